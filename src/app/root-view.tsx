@@ -1,0 +1,93 @@
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  browserHistory,
+  type CrashReporter,
+  type FontCatalogue,
+  type PreferenceStore,
+  type SessionHistory,
+} from '../platform';
+import { useContainerState } from '../state';
+import type { AppConfig } from './config/records';
+import { checkAgreement, type LaunchPrompts } from './launch-prompts';
+import { buildRouteTable } from './route-table';
+import { RouteProvider, ShellProvider, type ShellValues } from './shell/context';
+import { CurrentRouteHolder } from './shell/current-route';
+import { ModalHost, ModalLayer } from './shell/modal-host';
+import { toMuiTheme } from './shell/mui-theme';
+import { Navigator } from './shell/navigator';
+import { NavigationBreadcrumbs, RouteTracker } from './shell/route-tracker';
+
+/** The services the root view needs from the platform. */
+export interface RootViewServices {
+  readonly fonts: FontCatalogue;
+  readonly crashReporter: CrashReporter;
+  readonly preferences: () => Promise<PreferenceStore>;
+  /** The session history the navigator follows; the window's when absent. */
+  readonly history?: SessionHistory | null;
+}
+
+export interface RootViewProps {
+  readonly config: AppConfig;
+  readonly services: RootViewServices;
+  /** The launch prompts; none in generated apps. */
+  readonly prompts?: LaunchPrompts;
+}
+
+/**
+ * The app's root: provides the configuration, the current route and the navigator to every screen,
+ * and draws every route of the stack, the lower ones kept mounted but hidden.
+ */
+export function RootView({ config, services, prompts = {} }: RootViewProps) {
+  const [shell] = useState<ShellValues>(() => {
+    const currentRoute = new CurrentRouteHolder();
+    const history = services.history === undefined ? browserHistory() : services.history;
+    const navigator = new Navigator(config.initialRoute, history, [
+      new RouteTracker(currentRoute),
+      new NavigationBreadcrumbs(services.crashReporter),
+    ]);
+    return { config, currentRoute, navigator, modals: new ModalHost() };
+  });
+  const routes = useMemo(() => buildRouteTable(config), [config]);
+  const theme = useMemo(() => toMuiTheme(config.theme, services.fonts), [config, services.fonts]);
+  const stack = useContainerState(shell.navigator.stack);
+
+  useEffect(() => {
+    document.title = config.appName;
+  }, [config.appName]);
+
+  useLayoutEffect(() => {
+    const afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());
+    void checkAgreement(prompts, {
+      preferences: services.preferences,
+      modals: shell.modals,
+      afterFrame,
+    });
+    // The checks run once, when the root view is first inserted, before its first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <ShellProvider value={shell}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {stack.map((route, index) => {
+          const onTop = index === stack.length - 1;
+          return (
+            <div
+              key={route.id}
+              className="route"
+              hidden={!onTop}
+              inert={!onTop}
+              data-route={route.name}
+            >
+              <RouteProvider route={route}>{routes.get(route.name)?.()}</RouteProvider>
+            </div>
+          );
+        })}
+        <ModalLayer host={shell.modals} />
+      </ThemeProvider>
+    </ShellProvider>
+  );
+}

@@ -1,0 +1,60 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppConfig } from '../config/records';
+import type { CurrentRouteHolder } from './current-route';
+import type { Navigator, RouteEntry } from './navigator';
+import type { ModalHost } from './modal-host';
+
+/** What the root view provides to every screen below it. */
+export interface ShellValues {
+  readonly config: AppConfig;
+  readonly currentRoute: CurrentRouteHolder;
+  /** The navigator key: reaches the navigator (and its modal host) from anywhere. */
+  readonly navigator: Navigator;
+  readonly modals: ModalHost;
+}
+
+const ShellContext = createContext<ShellValues | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** Provides the shell's values to a subtree. */
+export function ShellProvider({ value, children }: { value: ShellValues; children: ReactNode }) {
+  return <ShellContext.Provider value={value}>{children}</ShellContext.Provider>;
+}
+
+/** Tells a screen which stack entry it is drawn for. */
+export function RouteProvider({ route, children }: { route: RouteEntry; children: ReactNode }) {
+  return <RouteContext.Provider value={route}>{children}</RouteContext.Provider>;
+}
+
+function useShell(): ShellValues {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('No initialized');
+  return shell;
+}
+
+/** The app's configuration. */
+export function useAppConfig(): AppConfig {
+  return useShell().config;
+}
+
+/** The current-route holder. */
+export function useCurrentRouteHolder(): CurrentRouteHolder {
+  return useShell().currentRoute;
+}
+
+/** The app's navigator. */
+export function useNavigator(): Navigator {
+  return useShell().navigator;
+}
+
+/** The host of modal dialogs. */
+export function useModals(): ModalHost {
+  return useShell().modals;
+}
+
+/** The stack entry the calling screen belongs to. */
+export function useRouteEntry(): RouteEntry {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRouteEntry is used outside a route');
+  return route;
+}

@@ -1,0 +1,58 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import document from '@app-config';
+import './platform/font-faces';
+import './app/global.css';
+import {
+  AdSdkStandIn,
+  AnalyticsStandIn,
+  CachedPreferenceStore,
+  ShippedFontCatalogue,
+  capacitorBackend,
+  capacitorDeviceInfo,
+  channelHost,
+  installErrorZone,
+  sentryCrashReporter,
+} from './platform';
+import { AdSdk } from './ads/ad-sdk';
+import { loadConfiguration } from './app/config/loader';
+import { RootView } from './app/root-view';
+import { startApp } from './app/start-up';
+import { activityNavigator } from './screens/activity-navigator';
+
+/** The app's entry: the web stand-ins answer the native channels, then start-up runs. */
+function main(): void {
+  new AdSdkStandIn().register(channelHost);
+  new AnalyticsStandIn().register(channelHost);
+  const fonts = new ShippedFontCatalogue();
+  const store = new CachedPreferenceStore(capacitorBackend);
+  const preferences = async () => store;
+  let container: HTMLElement | null = null;
+  startApp({
+    ensureUiReady: () => {
+      container = window.document.getElementById('root');
+      if (!container) throw new Error('The page has no #root element');
+    },
+    configuration: () =>
+      loadConfiguration(document, { fonts, adSdk: new AdSdk(channelHost.channel('mopub')) }),
+    crashReporter: sentryCrashReporter,
+    installErrorZone,
+    deviceInfo: capacitorDeviceInfo,
+    preferences,
+    fonts,
+    activityNavigator: activityNavigator(),
+    analyticsChannel: channelHost.channel('flurry'),
+    attachRootView: (config) => {
+      createRoot(container as HTMLElement).render(
+        <StrictMode>
+          <RootView
+            config={config}
+            services={{ fonts, crashReporter: sentryCrashReporter, preferences }}
+          />
+        </StrictMode>,
+      );
+    },
+  });
+}
+
+main();

@@ -1,0 +1,73 @@
+import * as Sentry from '@sentry/react';
+
+/** The part of an outgoing crash event the app reads and changes. */
+export interface CrashEvent {
+  tags?: Record<string, string | number | boolean | bigint | symbol | null | undefined>;
+  [field: string]: unknown;
+}
+
+/** What the app sets when it initialises crash reporting; everything else keeps the client's defaults. */
+export interface CrashReportOptions {
+  readonly dsn: string;
+  readonly release: string;
+  /**
+   * Sees every outgoing event with the hint its capture was given (a text, when the capture named
+   * one) and returns the event to send.
+   */
+  readonly beforeSend: (event: CrashEvent, hint: unknown) => CrashEvent | null;
+}
+
+/** The scope every later report carries. */
+export interface CrashScope {
+  setUser(id: string): void;
+  setTag(key: string, value: string): void;
+}
+
+/** A navigation step, recorded as a breadcrumb of later reports. */
+export interface NavigationStep {
+  readonly from?: string;
+  readonly to: string;
+}
+
+/** Sends crashes to the crash-reporting service. */
+export interface CrashReporter {
+  /** Initialises the client, then runs `appRunner`; resolves when the client is ready. */
+  init(options: CrashReportOptions, appRunner: () => void): Promise<void>;
+  configureScope(configure: (scope: CrashScope) => void): void;
+  /** Reports an error (its stack travels with it); `hint` reaches `beforeSend`. */
+  captureException(error: unknown, hint?: string): Promise<void>;
+  recordNavigation(step: NavigationStep): void;
+}
+
+/** Crash reporting through the Sentry browser client. */
+export const sentryCrashReporter: CrashReporter = {
+  async init(options, appRunner) {
+    Sentry.init({
+      dsn: options.dsn,
+      release: options.release,
+      // The app's own error zone captures escaping errors; the client's global handlers would send
+      // each of them a second time.
+      integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
+      beforeSend: (event, hint) => {
+        const textHint = typeof hint.data === 'string' ? hint.data : hint;
+        const result = options.beforeSend(event as unknown as CrashEvent, textHint);
+        return result as unknown as Sentry.ErrorEvent | null;
+      },
+    });
+    appRunner();
+  },
+  configureScope(configure) {
+    const scope = Sentry.getCurrentScope();
+    configure({
+      setUser: (id) => scope.setUser({ id }),
+      setTag: (key, value) => scope.setTag(key, value),
+    });
+  },
+  async captureException(error, hint) {
+    Sentry.captureException(error, hint === undefined ? undefined : { data: hint });
+    await Sentry.flush(2000);
+  },
+  recordNavigation({ from, to }) {
+    Sentry.addBreadcrumb({ category: 'navigation', data: { from, to } });
+  },
+};

@@ -1,0 +1,50 @@
+export {
+  ChannelHost,
+  channelHost,
+  MissingPluginError,
+  PlatformError,
+  type ChannelValue,
+  type MethodCall,
+  type MethodCallHandler,
+  type MethodChannel,
+} from './method-channel';
+export {
+  CachedPreferenceStore,
+  MemoryBackend,
+  PreferenceTypeError,
+  capacitorBackend,
+  type KeyValueBackend,
+  type PreferenceStore,
+} from './preferences';
+export {
+  CachedDeviceInfo,
+  capacitorDeviceInfo,
+  type DeviceDescription,
+  type DeviceInfo,
+} from './device-info';
+export { capacitorLifecycle, type AppLifecycle, type LifecycleState } from './app-lifecycle';
+export {
+  sentryCrashReporter,
+  type CrashEvent,
+  type CrashReportOptions,
+  type CrashReporter,
+  type CrashScope,
+  type NavigationStep,
+} from './crash-reporter';
+export {
+  ShippedFontCatalogue,
+  UnknownFontFamilyError,
+  glyphFontFamilies,
+  textFontFamilies,
+  type FontCatalogue,
+  type FontLoader,
+  type Glyph,
+  type GlyphFontFace,
+  type TextFontFace,
+} from './fonts';
+export { FetchAssetLoader, appBaseUrl, type AssetLoader } from './asset-loader';
+export { AnalyticsStandIn } from './stand-ins/analytics';
+export { AdSdkStandIn } from './stand-ins/ad-sdk';
+export { debugLog } from './log';
+export { browserHistory, type SessionHistory } from './session-history';
+export { installErrorZone } from './error-zone';

@@ -1,0 +1,2 @@
+export { StateContainer, valueEquals, type Equality } from './state-container';
+export { useSelected, useContainerState } from './use-selected';

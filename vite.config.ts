@@ -1,0 +1,48 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appAssets, loadAppManifest } from './scripts/vite-app-assets';
+
+/** The app folder to build; every difference between generated apps lives there. */
+const appDir = process.env.APP_DIR ?? 'apps/quillmere';
+
+export default defineConfig(({ command }) => {
+  const manifest = loadAppManifest(appDir);
+  return {
+    base: './',
+    resolve: { alias: { '@app-config': `${process.cwd()}/${appDir}/app.json` } },
+    build: {
+      // "assets/" belongs to the packaged shared assets; the bundler's own output goes elsewhere.
+      assetsDir: 'bundle',
+      target: 'es2022',
+    },
+    plugins: [
+      react(),
+      appAssets(appDir),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: command === 'build' ? 'script-defer' : false,
+        manifest: {
+          name: manifest.appName,
+          short_name: manifest.appName,
+          id: manifest.applicationId,
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: manifest.backgroundColor,
+          theme_color: manifest.themeColor,
+          icons: [
+            { src: 'assets/samples/music-icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,woff,woff2,ttf,json,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallbackDenylist: [/\.html$/],
+        },
+      }),
+    ],
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  };
+});
