@@ -72,7 +72,7 @@ export class ConfigurationRecords {
   /** Every activity with its tiles, in the document's order. */
   get activities(): readonly ActivityEntry[] {
     return this.once('activities', () => {
-      const activities = this.doc.activities.map((a) => this.activity(a.route, a));
+      const activities = this.doc.activities.map((a, i) => this.activity(i, a));
       return this.doc.activities.map((a, i) => {
         const tiles = new Map<string, DashboardItem>();
         for (const [key, t] of Object.entries(a.tiles)) tiles.set(key, this.tile(t));
@@ -149,10 +149,10 @@ export class ConfigurationRecords {
     });
   }
 
-  private once<T>(name: RecordName, build: () => T): T {
-    if (this.cache.has(name)) return this.cache.get(name) as T;
+  private once<T>(name: RecordName, build: () => T, key: string = name): T {
+    if (this.cache.has(key)) return this.cache.get(key) as T;
     const record = deepFreeze(build());
-    this.cache.set(name, record);
+    this.cache.set(key, record);
     this.options.onBuild?.(name);
     return record;
   }
@@ -165,27 +165,26 @@ export class ConfigurationRecords {
 
   /** The first activity of the document with this route. */
   private activityByRoute(route: string): ActivityConfig {
-    const doc = this.doc.activities.find((a) => a.route === route);
+    const index = this.doc.activities.findIndex((a) => a.route === route);
+    const doc = this.doc.activities[index];
     if (!doc) throw new Error(`No activity has the route ${route}`);
-    return this.activity(route, doc);
+    return this.activity(index, doc);
   }
 
-  private activity(route: string, doc: ActivityDocument): ActivityConfig {
-    // Keyed by route: a later duplicate resolves to the first record, as every lookup does.
-    const first = this.doc.activities.find((a) => a.route === route) ?? doc;
-    return this.once(`activity ${route}`, () => this.buildActivity(first));
+  private activity(index: number, doc: ActivityDocument): ActivityConfig {
+    return this.once(`activity ${doc.route}`, () => this.buildActivity(doc, index), `activity #${index}`);
   }
 
-  private buildActivity(doc: ActivityDocument): ActivityConfig {
+  private buildActivity(doc: ActivityDocument, index: number): ActivityConfig {
     const { tiles: _tiles, theme: themeDoc, ...fields } = doc;
-    const theme = themeDoc ? this.activityTheme(doc.route, themeDoc) : undefined;
+    const theme = themeDoc ? this.activityTheme(doc.route, themeDoc, `theme #${index}`) : undefined;
     this.options.fonts.glyph(doc.icon.codePoint, doc.icon.fontFamily);
     const common = theme ? { ...fields, theme } : fields;
     if (common.kind !== 'audioPlayer') return common;
     return { ...common, tracks: common.tracks.map((t) => buildTrack(t)) };
   }
 
-  private activityTheme(route: string, doc: ActivityThemeDocument): ThemeSpec {
+  private activityTheme(route: string, doc: ActivityThemeDocument, key: string): ThemeSpec {
     return this.once(`theme ${route}`, () => {
       const app = this.doc.theme;
       // The app theme is built first: an activity's theme is the app theme with its own changes.
@@ -198,7 +197,7 @@ export class ConfigurationRecords {
         tileShape: doc.tileShape,
         appBar: doc.appBar,
       });
-    });
+    }, key);
   }
 
   private buildTheme(doc: ThemeDocument): ThemeSpec {

@@ -6,13 +6,12 @@ import { z } from 'zod';
  */
 
 const hexNumber = (pattern: RegExp, what: string) =>
-  z.union([
-    z.number().int().nonnegative(),
-    z
-      .string()
-      .regex(pattern, `must be ${what}`)
-      .transform((text) => Number.parseInt(text.slice(2), 16)),
-  ]);
+  z.unknown().transform((value, ctx): number => {
+    if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
+    if (typeof value === 'string' && pattern.test(value)) return Number.parseInt(value.slice(2), 16);
+    ctx.addIssue({ code: 'custom', message: `must be ${what}` });
+    return z.NEVER;
+  });
 
 const argb = hexNumber(/^0x[0-9A-Fa-f]{8}$/, 'an ARGB colour of the form 0xAARRGGBB');
 const codePoint = hexNumber(/^0x[0-9A-Fa-f]{1,6}$/, 'a code point of the form 0xF001');
