@@ -30,7 +30,15 @@ const layerZones = [
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'apps/*/downloaded_assets', 'public', 'test-results', 'playwright-report', 'dev-dist'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'apps/*/downloaded_assets',
+      'public',
+      'test-results',
+      'playwright-report',
+      'dev-dist',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,
@@ -42,8 +50,16 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
+  },
+  {
+    // Tests wire layers together as start-up does.
+    files: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
 );

@@ -33,7 +33,12 @@ export default defineConfig(({ command }) => {
           background_color: manifest.backgroundColor,
           theme_color: manifest.themeColor,
           icons: [
-            { src: 'assets/samples/music-icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'assets/samples/music-icon.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'any',
+            },
           ],
         },
         workbox: {

@@ -35,7 +35,9 @@ export function loadAppManifest(appDir: string): AppManifest {
   }).appConfig;
   const missing = packagedPaths(config).filter((p) => !existsSync(resolve(appDir, p)));
   if (missing.length > 0) {
-    throw new Error(`${file} names packaged files that ${appDir} lacks:\n  ${missing.join('\n  ')}`);
+    throw new Error(
+      `${file} names packaged files that ${appDir} lacks:\n  ${missing.join('\n  ')}`,
+    );
   }
   return {
     appName: config.appName,

@@ -24,7 +24,9 @@ describe('AnalyticsComponent', () => {
   });
 
   it('never takes a navigation over', () => {
-    const analytics = new AnalyticsComponent(async () => new CachedPreferenceStore(new MemoryBackend()));
+    const analytics = new AnalyticsComponent(
+      async () => new CachedPreferenceStore(new MemoryBackend()),
+    );
     let proceeded = false;
     expect(analytics.willOpen({} as never, () => (proceeded = true))).toBe(false);
     expect(proceeded).toBe(false);
@@ -36,7 +38,13 @@ describe('CachedPreferenceStore', () => {
     const backend = new MemoryBackend();
     backend.values.set('a', 'true');
     let reads = 0;
-    const counting = { ...backend, keys: backend.keys.bind(backend), get: async (k: string) => (reads++, backend.get(k)), set: backend.set.bind(backend), remove: backend.remove.bind(backend) };
+    const counting = {
+      ...backend,
+      keys: backend.keys.bind(backend),
+      get: async (k: string) => (reads++, backend.get(k)),
+      set: backend.set.bind(backend),
+      remove: backend.remove.bind(backend),
+    };
     const store = new CachedPreferenceStore(counting);
     expect(await store.getBool('a')).toBe(true);
     expect(await store.getBool('a')).toBe(true);

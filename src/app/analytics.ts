@@ -18,11 +18,11 @@ export class AnalyticsComponent implements NavigationInterceptor {
     this.ready = preferences()
       .then((store) => store.getBool(analyticsEnabledKey))
       .then(
-      (stored) => {
-        this.enabled = stored ?? true;
-      },
-      () => undefined,
-    );
+        (stored) => {
+          this.enabled = stored ?? true;
+        },
+        () => undefined,
+      );
   }
 
   willOpen(_activity: ActivityConfig, _proceed: () => void): boolean {

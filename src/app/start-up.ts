@@ -56,10 +56,12 @@ export function startApp(services: StartUpServices): StartedApp {
   const ready = new Promise<void>((resolve) => {
     appRunner = () => void runApp(config, services).catch(capture).finally(resolve);
   });
-  void services.crashReporter.init(crashReportOptions(config), appRunner).then(
-    () => services.crashReporter.configureScope((scope) => configureCrashScope(config, scope)),
-    capture,
-  );
+  void services.crashReporter
+    .init(crashReportOptions(config), appRunner)
+    .then(
+      () => services.crashReporter.configureScope((scope) => configureCrashScope(config, scope)),
+      capture,
+    );
   return { config, ready };
 }
 

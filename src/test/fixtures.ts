@@ -19,7 +19,7 @@ export function changedDocument(
     let node: Json = doc;
     for (const key of path.slice(0, -1)) node = (node as Record<string, Json>)[key] as Json;
     const last = path[path.length - 1] as string | number;
-    if (value === undefined) delete (node as Record<string, Json>)[last];
+    if (value === undefined) Reflect.deleteProperty(node as object, last);
     else (node as Record<string, Json>)[last] = value;
   }
   return doc;

@@ -3,7 +3,13 @@ import { AdSdk } from '../../ads/ad-sdk';
 import { AdSdkStandIn, ChannelHost } from '../../platform';
 import { ShippedFontCatalogue } from '../../platform/fonts';
 import { changedDocument, sampleDocument, sampleRecords } from '../../test/fixtures';
-import { ConfigurationRecords, findEntry, recordEquals, resolveTheme, resolveTiles } from './construction';
+import {
+  ConfigurationRecords,
+  findEntry,
+  recordEquals,
+  resolveTheme,
+  resolveTiles,
+} from './construction';
 import { parseAppDocument } from './schema';
 
 const cover = '/dashboard_1631105933_804c0e8418';
@@ -114,7 +120,10 @@ describe('configuration records', () => {
     // A dark scheme draws primary surfaces in the surface colour.
     expect(config.theme.primarySurface).toBe(0xff161f1d);
     expect(config.theme.primaryTextTheme.h1).toMatchObject({ fontSize: 96, color: 0xffffffff });
-    expect(config.theme.accentTextTheme.overline).toMatchObject({ fontSize: 10, color: 0xff000000 });
+    expect(config.theme.accentTextTheme.overline).toMatchObject({
+      fontSize: 10,
+      color: 0xff000000,
+    });
   });
 
   it('resolve a route two activities share to the first of them', () => {

@@ -103,7 +103,11 @@ export class ConfigurationRecords {
       rows: this.doc.drawer.rows.map((row) =>
         row.kind === 'divider'
           ? row
-          : { kind: 'entry' as const, activity: this.activityByRoute(row.route), reserved: row.reserved },
+          : {
+              kind: 'entry' as const,
+              activity: this.activityByRoute(row.route),
+              reserved: row.reserved,
+            },
       ),
     }));
   }
@@ -172,7 +176,11 @@ export class ConfigurationRecords {
   }
 
   private activity(index: number, doc: ActivityDocument): ActivityConfig {
-    return this.once(`activity ${doc.route}`, () => this.buildActivity(doc, index), `activity #${index}`);
+    return this.once(
+      `activity ${doc.route}`,
+      () => this.buildActivity(doc, index),
+      `activity #${index}`,
+    );
   }
 
   private buildActivity(doc: ActivityDocument, index: number): ActivityConfig {
@@ -185,19 +193,23 @@ export class ConfigurationRecords {
   }
 
   private activityTheme(route: string, doc: ActivityThemeDocument, key: string): ThemeSpec {
-    return this.once(`theme ${route}`, () => {
-      const app = this.doc.theme;
-      // The app theme is built first: an activity's theme is the app theme with its own changes.
-      this.appTheme;
-      return this.buildTheme({
-        colorScheme: doc.colorScheme ?? app.colorScheme,
-        typography: doc.typography ?? app.typography,
-        iconSize: doc.iconSize ?? app.iconSize,
-        iconOpacity: doc.iconOpacity ?? app.iconOpacity,
-        tileShape: doc.tileShape,
-        appBar: doc.appBar,
-      });
-    }, key);
+    return this.once(
+      `theme ${route}`,
+      () => {
+        const app = this.doc.theme;
+        // The app theme is built first: an activity's theme is the app theme with its own changes.
+        void this.appTheme;
+        return this.buildTheme({
+          colorScheme: doc.colorScheme ?? app.colorScheme,
+          typography: doc.typography ?? app.typography,
+          iconSize: doc.iconSize ?? app.iconSize,
+          iconOpacity: doc.iconOpacity ?? app.iconOpacity,
+          tileShape: doc.tileShape,
+          appBar: doc.appBar,
+        });
+      },
+      key,
+    );
   }
 
   private buildTheme(doc: ThemeDocument): ThemeSpec {

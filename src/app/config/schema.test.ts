@@ -49,9 +49,7 @@ describe('configuration document validation', () => {
     },
     {
       broken: 'a tile key that is not an identifier, with a wrong fill',
-      changes: [
-        [['activities', 0, 'tiles', '/dashboard_1631103770_52a32dba48', 'fill'], '#fff'],
-      ],
+      changes: [[['activities', 0, 'tiles', '/dashboard_1631103770_52a32dba48', 'fill'], '#fff']],
       expected: ['activities[0].tiles["/dashboard_1631103770_52a32dba48"].fill: must be an ARGB'],
     },
     {

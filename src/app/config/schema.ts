@@ -8,7 +8,8 @@ import { z } from 'zod';
 const hexNumber = (pattern: RegExp, what: string) =>
   z.unknown().transform((value, ctx): number => {
     if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
-    if (typeof value === 'string' && pattern.test(value)) return Number.parseInt(value.slice(2), 16);
+    if (typeof value === 'string' && pattern.test(value))
+      return Number.parseInt(value.slice(2), 16);
     ctx.addIssue({ code: 'custom', message: `must be ${what}` });
     return z.NEVER;
   });
@@ -26,9 +27,7 @@ const assetPath = z
 
 const route = z.string().regex(/^\/[^\s]*$/, 'must be a route starting with "/"');
 const nonEmpty = z.string().min(1, 'must not be empty');
-const httpsUrl = z
-  .string()
-  .regex(/^https:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// URL');
+const httpsUrl = z.string().regex(/^https:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// URL');
 const unitId = z.string().regex(/^[0-9a-f]{32}$/, 'must be 32 lower-case hexadecimal digits');
 
 const textStyle = z.strictObject({

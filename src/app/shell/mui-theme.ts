@@ -29,7 +29,11 @@ export function toMuiTheme(spec: ThemeSpec, fonts: FontCatalogue): Theme {
   return createTheme({
     palette: {
       mode: c.brightness,
-      primary: { main: css(c.primary), dark: css(c.primaryVariant), contrastText: css(c.onPrimary) },
+      primary: {
+        main: css(c.primary),
+        dark: css(c.primaryVariant),
+        contrastText: css(c.onPrimary),
+      },
       secondary: {
         main: css(c.secondary),
         dark: css(c.secondaryVariant),
