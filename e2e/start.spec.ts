@@ -1,0 +1,62 @@
+import { expect, routeView, test } from './fixtures';
+
+const coverRoute = '/dashboard_1631105933_804c0e8418';
+
+test.describe('start-up', () => {
+  test('opens at the cover route with the app title and no errors', async ({ app }) => {
+    const { page, errors } = app;
+    await page.goto('./');
+    await expect(page).toHaveTitle('Quillmere Sounds HD');
+    const cover = routeView(page, coverRoute);
+    await expect(cover).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(1);
+    await expect(cover.getByRole('heading')).toHaveText('Spalsh Cover');
+    expect(errors).toEqual([]);
+  });
+
+  test('loads the configured text and icon fonts', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    await expect(routeView(page, coverRoute)).toBeVisible();
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const families = new Set<string>();
+      document.fonts.forEach((face) => {
+        if (face.status === 'loaded') families.add(face.family.replace(/"/g, ''));
+      });
+      return [...families];
+    });
+    expect(loaded).toEqual(
+      expect.arrayContaining(['Roboto', 'Lato', 'Open Sans', 'Font Awesome 5 Free']),
+    );
+    const drawsRoboto = await page.evaluate(() => document.fonts.check('300 16px Roboto'));
+    expect(drawsRoboto).toBe(true);
+  });
+
+  test('the back key on the first route leaves the app, and coming back shows it whole', async ({
+    app,
+  }) => {
+    const { page, errors } = app;
+    await page.goto('about:blank');
+    await page.goto('./');
+    await expect(routeView(page, coverRoute)).toBeVisible();
+
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+
+    await page.goForward();
+    await expect(routeView(page, coverRoute)).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a reload starts again at the initial route alone', async ({ app }) => {
+    const { page, errors } = app;
+    await page.goto('./');
+    await expect(routeView(page, coverRoute)).toBeVisible();
+    await page.reload();
+    await expect(routeView(page, coverRoute)).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+});
