@@ -10,7 +10,7 @@ test.describe('start-up', () => {
     const cover = routeView(page, coverRoute);
     await expect(cover).toBeVisible();
     await expect(page.locator('div.route')).toHaveCount(1);
-    await expect(cover.getByRole('heading')).toHaveText('Spalsh Cover');
+    await expect(cover.getByRole('button', { name: 'cover' })).toBeVisible();
     expect(errors).toEqual([]);
   });
 

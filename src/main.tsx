@@ -6,6 +6,9 @@ import './app/global.css';
 import {
   AdSdkStandIn,
   AnalyticsStandIn,
+  BrowserUrlLauncher,
+  FetchAssetLoader,
+  appBaseUrl,
   CachedPreferenceStore,
   ShippedFontCatalogue,
   capacitorBackend,
@@ -19,6 +22,7 @@ import { loadConfiguration } from './app/config/loader';
 import { RootView } from './app/root-view';
 import { startApp } from './app/start-up';
 import { activityNavigator } from './screens/activity-navigator';
+import { noBanners, type ScreenServices } from './screens/screen-services';
 
 /** The app's entry: the web stand-ins answer the native channels, then start-up runs. */
 function main(): void {
@@ -27,6 +31,15 @@ function main(): void {
   const fonts = new ShippedFontCatalogue();
   const store = new CachedPreferenceStore(capacitorBackend);
   const preferences = async () => store;
+  const screens: ScreenServices = {
+    urlLauncher: new BrowserUrlLauncher(),
+    activityNavigator: activityNavigator(),
+    assets: new FetchAssetLoader(appBaseUrl()),
+    fonts,
+    banners: noBanners,
+    // The search field and its matching arrive with the app-wide search.
+    activitySearch: () => [],
+  };
   let container: HTMLElement | null = null;
   startApp({
     ensureUiReady: () => {
@@ -47,7 +60,7 @@ function main(): void {
         <StrictMode>
           <RootView
             config={config}
-            services={{ fonts, crashReporter: sentryCrashReporter, preferences }}
+            services={{ screens, fonts, crashReporter: sentryCrashReporter, preferences }}
           />
         </StrictMode>,
       );

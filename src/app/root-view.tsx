@@ -9,6 +9,7 @@ import {
   type SessionHistory,
 } from '../platform';
 import { useContainerState } from '../state';
+import { ScreenServicesProvider, type ScreenServices } from '../screens/screen-services';
 import type { AppConfig } from './config/records';
 import { checkAgreement, type LaunchPrompts } from './launch-prompts';
 import { buildRouteTable } from './route-table';
@@ -19,8 +20,9 @@ import { toMuiTheme } from './shell/mui-theme';
 import { Navigator } from './shell/navigator';
 import { NavigationBreadcrumbs, RouteTracker } from './shell/route-tracker';
 
-/** The services the root view needs from the platform. */
+/** The services the root view needs from the platform, and those it hands to every screen. */
 export interface RootViewServices {
+  readonly screens: ScreenServices;
   readonly fonts: FontCatalogue;
   readonly crashReporter: CrashReporter;
   readonly preferences: () => Promise<PreferenceStore>;
@@ -70,24 +72,26 @@ export function RootView({ config, services, prompts = {} }: RootViewProps) {
 
   return (
     <ShellProvider value={shell}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        {stack.map((route, index) => {
-          const onTop = index === stack.length - 1;
-          return (
-            <div
-              key={route.id}
-              className="route"
-              hidden={!onTop}
-              inert={!onTop}
-              data-route={route.name}
-            >
-              <RouteProvider route={route}>{routes.get(route.name)?.()}</RouteProvider>
-            </div>
-          );
-        })}
-        <ModalLayer host={shell.modals} />
-      </ThemeProvider>
+      <ScreenServicesProvider value={services.screens}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          {stack.map((route, index) => {
+            const onTop = index === stack.length - 1;
+            return (
+              <div
+                key={route.id}
+                className="route"
+                hidden={!onTop}
+                inert={!onTop}
+                data-route={route.name}
+              >
+                <RouteProvider route={route}>{routes.get(route.name)?.()}</RouteProvider>
+              </div>
+            );
+          })}
+          <ModalLayer host={shell.modals} />
+        </ThemeProvider>
+      </ScreenServicesProvider>
     </ShellProvider>
   );
 }

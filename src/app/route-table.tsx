@@ -1,10 +1,23 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { screenEntry } from './config/construction';
-import type { ActivityEntry, AppConfig } from './config/records';
-import { ActivityPlaceholder } from './activity-placeholder';
+import type { ActivityConfig, ActivityEntry, AppConfig } from './config/records';
 
 /** Builds the view of one route. */
 export type ScreenBuilder = () => ReactNode;
+
+// Each kind of screen loads with its first use, so the cover needs only the dashboard's code.
+const DashboardScreen = lazy(() =>
+  import('../screens/dashboard/dashboard-screen').then((m) => ({ default: m.DashboardScreen })),
+);
+const AboutScreen = lazy(() =>
+  import('../screens/about/about-screen').then((m) => ({ default: m.AboutScreen })),
+);
+const CustomPageScreen = lazy(() =>
+  import('./activity-placeholder').then((m) => ({ default: m.ActivityPlaceholder })),
+);
+const AudioPlayerScreen = lazy(() =>
+  import('./activity-placeholder').then((m) => ({ default: m.ActivityPlaceholder })),
+);
 
 /**
  * Maps every activity route to its screen. Entries are added in list order, so a route that two
@@ -19,5 +32,18 @@ export function buildRouteTable(config: AppConfig): ReadonlyMap<string, ScreenBu
 }
 
 function buildScreen(entry: ActivityEntry): ReactNode {
-  return <ActivityPlaceholder activity={entry.activity} />;
+  return <Suspense fallback={null}>{screenFor(entry.activity)}</Suspense>;
+}
+
+function screenFor(activity: ActivityConfig): ReactNode {
+  switch (activity.kind) {
+    case 'dashboard':
+      return <DashboardScreen activity={activity} />;
+    case 'about':
+      return <AboutScreen activity={activity} />;
+    case 'customPage':
+      return <CustomPageScreen activity={activity} />;
+    case 'audioPlayer':
+      return <AudioPlayerScreen activity={activity} />;
+  }
 }

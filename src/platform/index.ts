@@ -48,3 +48,4 @@ export { AdSdkStandIn } from './stand-ins/ad-sdk';
 export { debugLog } from './log';
 export { browserHistory, type SessionHistory } from './session-history';
 export { installErrorZone } from './error-zone';
+export { BrowserUrlLauncher, type UrlLauncher } from './url-launcher';

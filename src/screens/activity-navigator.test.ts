@@ -22,7 +22,7 @@ describe('ActivityNavigator', () => {
     const navigator = new ActivityNavigator();
     navigator.addInterceptor(recorder(log, 'a', false));
     navigator.addInterceptor(recorder(log, 'b', false));
-    navigator.open({ push: (r) => log.push(`push ${r}`), pop: () => undefined }, target);
+    navigator.open({ push: (r) => log.push(`push ${r}`) }, target);
     expect(log).toEqual(['a.willOpen', 'b.willOpen', 'a.didOpen', 'b.didOpen', 'push /about']);
   });
 
@@ -32,7 +32,7 @@ describe('ActivityNavigator', () => {
     const navigator = new ActivityNavigator();
     navigator.addInterceptor(recorder(log, 'ad', true, (p) => (proceed = p)));
     navigator.addInterceptor(recorder(log, 'analytics', false));
-    navigator.open({ push: (r) => log.push(`push ${r}`), pop: () => undefined }, target);
+    navigator.open({ push: (r) => log.push(`push ${r}`) }, target);
     expect(log).toEqual(['ad.willOpen', 'analytics.willOpen']);
     proceed?.();
     proceed?.();
@@ -43,10 +43,9 @@ describe('ActivityNavigator', () => {
     const log: string[] = [];
     const navigator = new ActivityNavigator();
     navigator.addInterceptor(recorder(log, 'ad', false));
-    navigator.openFromDrawer(
-      { push: (r) => log.push(`push ${r}`), pop: () => log.push('pop') },
-      target,
+    navigator.openFromDrawer({ push: (r) => log.push(`push ${r}`) }, target, () =>
+      log.push('close drawer'),
     );
-    expect(log).toEqual(['pop', 'ad.willOpen', 'ad.didOpen', 'push /about']);
+    expect(log).toEqual(['close drawer', 'ad.willOpen', 'ad.didOpen', 'push /about']);
   });
 });

@@ -14,7 +14,6 @@ export interface NavigationInterceptor {
 /** Where a navigation ends: the navigator of the screen that started it. */
 export interface RoutePusher {
   push(route: string): void;
-  pop(): void;
 }
 
 /** The one path by which the user's choice of a target activity opens it. */
@@ -51,9 +50,9 @@ export class ActivityNavigator {
     if (!taken) proceed();
   }
 
-  /** Closes the open drawer (the top route), then opens `activity`. */
-  openFromDrawer(navigator: RoutePusher, activity: ActivityConfig): void {
-    navigator.pop();
+  /** Closes the open drawer first, so that it is gone before an ad may show, then opens `activity`. */
+  openFromDrawer(navigator: RoutePusher, activity: ActivityConfig, closeDrawer: () => void): void {
+    closeDrawer();
     this.open(navigator, activity);
   }
 }

@@ -95,21 +95,26 @@ export class ConfigurationRecords {
     return this.once('interstitialAdUnits', () => this.adUnits(this.doc.interstitialAdUnits));
   }
 
-  get drawer(): NavigationDrawer {
-    return this.once('drawer', () => ({
-      headerTitle: this.doc.drawer.headerTitle,
-      headerSubtitle: this.doc.drawer.headerSubtitle,
-      showHeader: this.doc.drawer.showHeader,
-      rows: this.doc.drawer.rows.map((row) =>
-        row.kind === 'divider'
-          ? row
-          : {
-              kind: 'entry' as const,
-              activity: this.activityByRoute(row.route),
-              reserved: row.reserved,
-            },
-      ),
-    }));
+  /** The navigation drawer; absent when the document defines none. */
+  get drawer(): NavigationDrawer | undefined {
+    return this.once('drawer', () => {
+      const drawer = this.doc.drawer;
+      if (!drawer) return undefined;
+      return {
+        headerTitle: drawer.headerTitle,
+        headerSubtitle: drawer.headerSubtitle,
+        showHeader: drawer.showHeader,
+        rows: drawer.rows.map((row) =>
+          row.kind === 'divider'
+            ? row
+            : {
+                kind: 'entry' as const,
+                activity: this.activityByRoute(row.route),
+                reserved: row.reserved,
+              },
+        ),
+      };
+    });
   }
 
   get additionalAdUnits(): readonly AdditionalAdUnit[] {
@@ -139,7 +144,7 @@ export class ConfigurationRecords {
         builderVersion: d.builderVersion,
         activities,
         theme,
-        drawer,
+        ...(drawer ? { drawer } : {}),
         interstitialAdUnits,
         bannerAdUnits,
         additionalAdUnits,

@@ -317,7 +317,8 @@ export interface AppConfig {
   readonly builderVersion: string;
   readonly activities: readonly ActivityEntry[];
   readonly theme: ThemeSpec;
-  readonly drawer: NavigationDrawer;
+  /** The navigation drawer screens with the "drawer" navigation type attach. */
+  readonly drawer?: NavigationDrawer;
   readonly interstitialAdUnits: readonly InterstitialPlacement[];
   readonly bannerAdUnits: readonly BannerPlacement[];
   readonly additionalAdUnits: readonly AdditionalAdUnit[];

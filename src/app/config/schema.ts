@@ -248,12 +248,14 @@ export const appDocumentSchema = z
     analyticsUserId: z.string().optional(),
     theme: appTheme,
     activities: z.array(activity).min(1, 'must hold at least one activity'),
-    drawer: z.strictObject({
-      headerTitle: z.string(),
-      headerSubtitle: z.string(),
-      showHeader: z.boolean(),
-      rows: z.array(drawerRow),
-    }),
+    drawer: z
+      .strictObject({
+        headerTitle: z.string(),
+        headerSubtitle: z.string(),
+        showHeader: z.boolean(),
+        rows: z.array(drawerRow),
+      })
+      .optional(),
     interstitialAdUnits: z.array(adUnit),
     bannerAdUnits: z.array(adUnit),
     additionalAdUnits: z.array(adUnit),
@@ -314,7 +316,7 @@ export const appDocumentSchema = z
         }
       });
     });
-    doc.drawer.rows.forEach((row, i) => {
+    doc.drawer?.rows.forEach((row, i) => {
       if (row.kind === 'entry' && !routes.has(row.route)) {
         missingRoute(['drawer', 'rows', i, 'route'], row.route);
       }

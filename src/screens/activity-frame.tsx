@@ -1,0 +1,172 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { argbToCss } from '../app/config/colors';
+import type { ActivityConfig, ThemeSpec } from '../app/config/records';
+import { useAppConfig, useNavigator, useRouteEntry } from '../app/shell/context';
+import { useContainerState } from '../state';
+import { SearchResultsContainer } from '../player_ui/search/search-containers';
+import { SearchResultsView } from '../player_ui/search/search-results-view';
+import { aboutAction, type AppBarAction, type ScreenContext } from './app-bar-actions';
+import { AppDrawer } from './app-drawer';
+import { BannerSlot } from './banner-slot';
+import { FrameAppBar } from './frame-app-bar';
+import { useFrameTheme } from './frame-theme';
+import { attachesDrawer, leadingButton, type LeadingButton } from './leading-button';
+import { useScreenServices } from './screen-services';
+
+export interface ActivityFrameProps {
+  readonly activity: ActivityConfig;
+  /** Actions the screen puts before the configured ones. */
+  readonly screenActions?: readonly AppBarAction[];
+  /** The screen's body. */
+  readonly children: ReactNode;
+}
+
+/**
+ * The frame every screen but the dashboard is drawn in: the activity's theme and background, the
+ * app bar, the drawer when the activity asks for it, the search results in place of the content
+ * while a search is present, and the banner slot.
+ */
+export function ActivityFrame({ activity, screenActions = [], children }: ActivityFrameProps) {
+  const { spec, theme } = useFrameTheme(activity);
+  const chrome = useFrameChrome(activity, screenActions);
+  const results = useSearchResults();
+  return (
+    <ThemeProvider theme={theme}>
+      <FrameBackground activity={activity} spec={spec}>
+        <FrameAppBar
+          activity={activity}
+          spec={spec}
+          leading={chrome.leading}
+          actions={chrome.actions}
+          context={chrome.context}
+          onOpenDrawer={chrome.openDrawer}
+        />
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <SearchCrossFade results={results}>{children}</SearchCrossFade>
+        </Box>
+        {activity.showBanner && <BannerSlot activity={activity} />}
+      </FrameBackground>
+      {chrome.drawer}
+    </ThemeProvider>
+  );
+}
+
+/** The box behind a whole screen: the theme's background colour and the activity's picture. */
+export function FrameBackground({
+  activity,
+  spec,
+  children,
+}: {
+  activity: ActivityConfig;
+  spec: ThemeSpec;
+  children: ReactNode;
+}) {
+  const { assets } = useScreenServices();
+  const image = activity.backgroundImage;
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: argbToCss(spec.colorScheme.background),
+        color: argbToCss(spec.colorScheme.onBackground),
+        backgroundImage: image ? `url("${assets.url(image)}")` : undefined,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** What the frame and the dashboard share around their bars: leading control, actions, drawer. */
+export function useFrameChrome(
+  activity: ActivityConfig,
+  screenActions: readonly AppBarAction[] = [],
+): {
+  leading: LeadingButton;
+  actions: readonly AppBarAction[];
+  context: ScreenContext;
+  openDrawer: () => void;
+  drawer: ReactNode;
+} {
+  const config = useAppConfig();
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const stack = useContainerState(navigator.stack);
+  const { spec } = useFrameTheme(activity);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const appDrawer = config.drawer;
+  const withDrawer = attachesDrawer(activity.navigationType, appDrawer !== undefined);
+  const canPop = stack.findIndex((route) => route.id === entry.id) > 0;
+  const context = useMemo(() => ({ navigator }), [navigator]);
+  const actions = useMemo(
+    () => [...screenActions, ...activity.menuActions.map(aboutAction)],
+    [screenActions, activity.menuActions],
+  );
+  return {
+    leading: leadingButton(activity.navigationType, withDrawer, canPop),
+    actions,
+    context,
+    openDrawer: () => setDrawerOpen(true),
+    drawer:
+      withDrawer && appDrawer ? (
+        <AppDrawer
+          drawer={appDrawer}
+          spec={spec}
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          context={context}
+        />
+      ) : null,
+  };
+}
+
+/** A fresh results container for the lifetime of one screen. */
+export function useSearchResults(): SearchResultsContainer {
+  const { activitySearch } = useScreenServices();
+  const [results] = useState(() => new SearchResultsContainer(activitySearch));
+  return results;
+}
+
+/** Cross-fades between the screen's content and the search results over 200 ms. */
+export function SearchCrossFade({
+  results,
+  rowHeight,
+  children,
+}: {
+  results: SearchResultsContainer;
+  rowHeight?: number;
+  children: ReactNode;
+}) {
+  const state = useContainerState(results);
+  const searching = state.kind === 'SearchResults';
+  const layer = (shown: boolean) =>
+    ({
+      gridArea: '1 / 1',
+      minHeight: 0,
+      opacity: shown ? 1 : 0,
+      transition: 'opacity 200ms linear',
+      zIndex: shown ? 1 : 0,
+      pointerEvents: shown ? 'auto' : 'none',
+    }) as const;
+  return (
+    <Box sx={{ display: 'grid', height: '100%', alignItems: 'start' }}>
+      <Box sx={{ ...layer(!searching), height: '100%' }} inert={searching}>
+        {children}
+      </Box>
+      {searching && (
+        <Box sx={{ ...layer(true), height: '100%' }}>
+          <SearchResultsView activities={state.activities} rowHeight={rowHeight} />
+        </Box>
+      )}
+    </Box>
+  );
+}

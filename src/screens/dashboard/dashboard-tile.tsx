@@ -1,0 +1,60 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { argbToCss } from '../../app/config/colors';
+import type { DashboardItem } from '../../app/config/records';
+import { useNavigator } from '../../app/shell/context';
+import { textStyleCss } from '../../app/shell/mui-theme';
+import { openExternalUrl } from '../external-url';
+import { useScreenServices } from '../screen-services';
+
+/** One card of a dashboard: its picture and fill, border, texts, and what a tap does. */
+export function DashboardTile({ item }: { item: DashboardItem }) {
+  const { activityNavigator, urlLauncher, assets, fonts } = useScreenServices();
+  const navigator = useNavigator();
+  const onTap = () => {
+    if (item.kind === 'button') activityNavigator.open(navigator, item.targetActivity);
+    // Not caught here: a link nothing can open is reported as an uncaught error.
+    else void openExternalUrl(urlLauncher, item.linkUrl);
+  };
+  const { margin, border } = item;
+  const name = [item.title, item.subtitle].filter((text) => text !== '').join(', ');
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
+        bgcolor: argbToCss(item.fill),
+        border: `${border.width}px solid ${argbToCss(border.color)}`,
+        borderRadius: `${border.radius}px`,
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        onClick={onTap}
+        aria-label={name || undefined}
+        data-tile-kind={item.kind}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'stretch',
+          textAlign: 'left',
+          backgroundImage: item.image ? `url("${assets.url(item.image)}")` : undefined,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          '&.Mui-focusVisible': { outline: '3px solid currentColor', outlineOffset: '-3px' },
+        }}
+      >
+        <Box sx={{ minHeight: 67, p: '8px 15px 15px 15px', width: '100%' }}>
+          <Box sx={{ ...textStyleCss(item.titleStyle, fonts), lineHeight: 1.2 }}>{item.title}</Box>
+          <Box sx={{ height: '2.5px' }} />
+          <Box sx={{ ...textStyleCss(item.subtitleStyle, fonts), lineHeight: 1.2 }}>
+            {item.subtitle}
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
