@@ -1,0 +1,170 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { ActivityConfig, DashboardConfig } from '../../app/config/records';
+import { changedDocument, sampleRecords } from '../../test/fixtures';
+import { FakeUrlLauncher, renderInShell } from '../../test/shell';
+import { CouldNotLaunchError, openExternalUrl } from '../external-url';
+import { DashboardScreen, scrollingBarLook } from './dashboard-screen';
+import { placeTiles } from './staggered-grid';
+
+const mainRoute = '/dashboard_1631103770_52a32dba48';
+const coverRoute = '/dashboard_1631105933_804c0e8418';
+
+function dashboard(route: string, doc?: unknown): { activity: DashboardConfig; config: never } {
+  const config = sampleRecords(doc).records.appConfig;
+  const activity = config.activities.find((e) => e.activity.route === route)?.activity;
+  if (activity?.kind !== 'dashboard') throw new Error(route);
+  return { activity, config: config as never };
+}
+
+describe('staggered grid', () => {
+  it.each([
+    [
+      'full-width cards stack in order',
+      [
+        [2, 1],
+        [2, 1],
+      ],
+      2,
+      [
+        { column: 0, top: 0, width: 2, height: 1 },
+        { column: 0, top: 1, width: 2, height: 1 },
+      ],
+      2,
+    ],
+    [
+      'a card wider than the grid is as wide as the grid',
+      [[5, 5]],
+      2,
+      [{ column: 0, top: 0, width: 2, height: 5 }],
+      5,
+    ],
+    [
+      'narrow cards fill the lowest column first, leftmost on ties',
+      [
+        [1, 2],
+        [1, 1],
+        [1, 1],
+        [2, 0.5],
+      ],
+      2,
+      [
+        { column: 0, top: 0, width: 1, height: 2 },
+        { column: 1, top: 0, width: 1, height: 1 },
+        { column: 1, top: 1, width: 1, height: 1 },
+        { column: 0, top: 2, width: 2, height: 0.5 },
+      ],
+      2.5,
+    ],
+  ])('%s', (_name, spans, columns, placements, height) => {
+    const tiles = spans.map(([crossAxisCells = 1, mainAxisCells = 1]) => ({
+      crossAxisCells,
+      mainAxisCells,
+    }));
+    expect(placeTiles(tiles, columns)).toEqual({ placements, height });
+  });
+});
+
+describe('scrolling app bar', () => {
+  it.each([
+    [0, true, 1, 0],
+    [14, true, 0.75, 4],
+    [56, true, 0, 4],
+    [300, true, 0, 4],
+    [28, false, 0.5, 0],
+  ])(
+    'at offset %d (opaque %s) fades to %d with elevation %d',
+    (top, opaque, opacity, elevation) => {
+      expect(scrollingBarLook(top, opaque)).toEqual({ opacity, elevation });
+    },
+  );
+});
+
+describe('DashboardScreen', () => {
+  it('shows the main dashboard cards in configuration order', () => {
+    const { activity, config } = dashboard(mainRoute);
+    renderInShell(<DashboardScreen activity={activity} />, { config, route: mainRoute });
+    const cards = screen.getAllByRole('button').filter((b) => b.dataset.tileKind !== undefined);
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
+      'Quillmere Sounds, Play Now',
+      'Tidewhistle Sounds, Free in the Google Play Store',
+      'Emberfall Ringtones, Free in the Google Play Store',
+      'Lullaby Lanterns, Free in the Google Play Store',
+      'More Apps, View Our Other Apps',
+      'Privacy Policy, View Our Privacy',
+    ]);
+    expect(screen.getByRole('heading')).toHaveTextContent('Quillmere Sounds HD');
+  });
+
+  it('opens a button card through the activity navigator, so interceptors see it', () => {
+    const { activity, config } = dashboard(mainRoute);
+    const seen: ActivityConfig[] = [];
+    const shell = renderInShell(<DashboardScreen activity={activity} />, {
+      config,
+      route: mainRoute,
+    });
+    shell.activityNavigator.addInterceptor({
+      willOpen: () => false,
+      didOpen: (target) => seen.push(target),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Privacy Policy, View Our Privacy' }));
+    expect(seen.map((a) => a.route)).toEqual(['/custompage_1631105538_29142f9fee']);
+    expect(shell.navigator.top.name).toBe('/custompage_1631105538_29142f9fee');
+  });
+
+  it('opens a link card outside the app', async () => {
+    const { activity, config } = dashboard(mainRoute);
+    const shell = renderInShell(<DashboardScreen activity={activity} />, {
+      config,
+      route: mainRoute,
+    });
+    fireEvent.click(screen.getByRole('button', { name: /^More Apps/ }));
+    await expect
+      .poll(() => shell.urlLauncher.launched)
+      .toEqual(['https://play.google.com/store/apps/dev?id=7305118264409155121']);
+    expect(shell.navigator.stack.state).toHaveLength(1);
+  });
+
+  it('shows the bare grid on the cover, whose one card opens the main dashboard', () => {
+    const { activity, config } = dashboard(coverRoute);
+    const shell = renderInShell(<DashboardScreen activity={activity} />, { config });
+    expect(screen.queryByRole('banner')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'cover' }));
+    expect(shell.navigator.top.name).toBe(mainRoute);
+  });
+
+  it('keeps the drawer rule without an app bar: no bar, but the drawer can be swiped open', async () => {
+    const doc = changedDocument([[['activities', 2, 'navigationType'], 'drawer']]);
+    const { activity, config } = dashboard(coverRoute, doc);
+    renderInShell(<DashboardScreen activity={activity} />, { config });
+    expect(screen.queryByRole('banner')).toBeNull();
+    const edge = await waitFor(() => {
+      const area = document.querySelector('.PrivateSwipeArea-root');
+      expect(area).not.toBeNull();
+      return area as Element;
+    });
+    const at = (clientX: number) => ({
+      touches: [{ clientX, clientY: 300 }],
+      changedTouches: [{ clientX, clientY: 300 }],
+    });
+    fireEvent.touchStart(edge, at(2));
+    fireEvent.touchMove(document.body, at(60));
+    fireEvent.touchMove(document.body, at(200));
+    fireEvent.touchEnd(document.body, at(200));
+    expect(await screen.findByText('Header Title')).toBeVisible();
+  });
+});
+
+describe('external URL opener', () => {
+  it('opens what the launcher can open and refuses the rest with the URL', async () => {
+    const launcher = new FakeUrlLauncher(['https:']);
+    await openExternalUrl(launcher, 'https://example.test/a');
+    await expect(openExternalUrl(launcher, 'market://details?id=x')).rejects.toThrow(
+      new CouldNotLaunchError('market://details?id=x'),
+    );
+    await expect(openExternalUrl(launcher, 'market://details?id=x')).rejects.toThrow(
+      'Could not launch market://details?id=x',
+    );
+    expect(launcher.launched).toEqual(['https://example.test/a']);
+  });
+});
