@@ -37,8 +37,6 @@ function main(): void {
     assets: new FetchAssetLoader(appBaseUrl()),
     fonts,
     banners: noBanners,
-    // The search field and its matching arrive with the app-wide search.
-    activitySearch: () => [],
   };
   let container: HTMLElement | null = null;
   startApp({

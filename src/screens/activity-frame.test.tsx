@@ -89,7 +89,7 @@ describe('ActivityFrame', () => {
       within(bar)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Back', 'One', 'Two', 'More options']);
+    ).toEqual(['Back', 'Search', 'One', 'Two', 'More options']);
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
     const items = screen.getAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual(['Three', 'About']);

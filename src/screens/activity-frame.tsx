@@ -7,6 +7,7 @@ import { useAppConfig, useNavigator, useRouteEntry } from '../app/shell/context'
 import { useContainerState } from '../state';
 import { SearchResultsContainer } from '../player_ui/search/search-containers';
 import { SearchResultsView } from '../player_ui/search/search-results-view';
+import { searchActivities } from '../player_ui/search/search-activities';
 import { aboutAction, type AppBarAction, type ScreenContext } from './app-bar-actions';
 import { AppDrawer } from './app-drawer';
 import { BannerSlot } from './banner-slot';
@@ -42,6 +43,7 @@ export function ActivityFrame({ activity, screenActions = [], children }: Activi
           actions={chrome.actions}
           context={chrome.context}
           onOpenDrawer={chrome.openDrawer}
+          onQuery={results.setQuery}
         />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <SearchCrossFade results={results}>{children}</SearchCrossFade>
@@ -131,8 +133,10 @@ export function useFrameChrome(
 
 /** A fresh results container for the lifetime of one screen. */
 export function useSearchResults(): SearchResultsContainer {
-  const { activitySearch } = useScreenServices();
-  const [results] = useState(() => new SearchResultsContainer(activitySearch));
+  const config = useAppConfig();
+  const [results] = useState(
+    () => new SearchResultsContainer((query) => searchActivities(config, query)),
+  );
   return results;
 }
 

@@ -1,9 +1,12 @@
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ActivityConfig, ThemeSpec } from '../app/config/records';
+import { SearchModeContainer } from '../player_ui/search/search-containers';
+import { SearchOverlay } from '../player_ui/search/search-field';
 import { AppBarActions, type AppBarAction, type ScreenContext } from './app-bar-actions';
 import { appBarElevation, appBarLook } from './frame-theme';
 import { GlyphIcon, materialGlyphs } from './glyph-icon';
@@ -26,6 +29,8 @@ export interface FrameAppBarProps {
   readonly elevation?: number;
   /** Opacity of the toolbar's contents, 0…1. */
   readonly toolbarOpacity?: number;
+  /** Receives every edit of the search text; the bar offers no search without it. */
+  readonly onQuery?: (text: string) => void;
 }
 
 /** The app bar of a screen: leading control, title and actions, drawn in the screen's theme. */
@@ -38,8 +43,10 @@ export function FrameAppBar({
   onOpenDrawer,
   elevation,
   toolbarOpacity = 1,
+  onQuery,
 }: FrameAppBarProps) {
   const { fonts } = useScreenServices();
+  const [searchMode] = useState(() => new SearchModeContainer());
   const look = appBarLook(spec, fonts);
   return (
     <AppBar
@@ -78,8 +85,14 @@ export function FrameAppBar({
         ) : (
           <Box sx={{ flex: 1 }} />
         )}
+        {onQuery && (
+          <IconButton aria-label="Search" onClick={() => searchMode.openSearch()} sx={iconSx(look)}>
+            <GlyphIcon codePoint={materialGlyphs.search} fontFamily="MaterialIcons" />
+          </IconButton>
+        )}
         <AppBarActions actions={actions} context={context} iconColor={look.iconColor} />
       </Toolbar>
+      {onQuery && <SearchOverlay mode={searchMode} onQuery={onQuery} />}
     </AppBar>
   );
 }

@@ -43,4 +43,5 @@ export const materialGlyphs = {
   menu: 0xe5d2,
   arrowBack: 0xe5c4,
   moreVert: 0xe5d4,
+  search: 0xe8b6,
 } as const;

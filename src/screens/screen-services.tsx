@@ -1,7 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ActivityConfig } from '../app/config/records';
 import type { AssetLoader, FontCatalogue, UrlLauncher } from '../platform';
-import type { ActivitySearch } from '../player_ui/search/search-containers';
 import type { ActivityNavigator } from './activity-navigator';
 
 /** Picks the banner a screen shows at its bottom; null when it shows none. */
@@ -16,8 +15,6 @@ export interface ScreenServices {
   readonly assets: AssetLoader;
   readonly fonts: FontCatalogue;
   readonly banners: BannerSource;
-  /** Finds the activities matching a search text. */
-  readonly activitySearch: ActivitySearch;
 }
 
 /** A banner source with no banner registered: every slot stays empty. */

@@ -50,7 +50,6 @@ export function renderInShell(ui: ReactNode, options: ShellOptions = {}) {
     assets: { url: (path) => `http://app.test/${path}`, load: () => Promise.reject(new Error()) },
     fonts: new ShippedFontCatalogue(async () => undefined),
     banners: noBanners,
-    activitySearch: () => [],
     ...options.services,
   };
   const shell = {

@@ -4,13 +4,26 @@ import { StateContainer, valueEquals } from '../../state';
 /** Whether the search field over the app bar is shown. */
 export type SearchModeState = { readonly kind: 'SearchOpen' } | { readonly kind: 'SearchClosed' };
 
+/** Moves the input focus to the search field and away from it. */
+export interface FocusHandle {
+  focus(): void;
+  blur(): void;
+}
+
 /** The search of one app bar: opened and closed by events, starting closed. */
 export class SearchModeContainer extends StateContainer<SearchModeState> {
-  /** Focuses and blurs the search field; set by the field while it is mounted. */
-  focusHandle: { focus(): void; blur(): void } | null = null;
+  private focusHandle: FocusHandle | null = null;
 
   constructor() {
     super({ kind: 'SearchClosed' });
+  }
+
+  /** Lets the mounted search field take and give up the input focus; returns the detach function. */
+  attachFocus(handle: FocusHandle): () => void {
+    this.focusHandle = handle;
+    return () => {
+      if (this.focusHandle === handle) this.focusHandle = null;
+    };
   }
 
   openSearch(): void {
@@ -39,11 +52,11 @@ export class SearchResultsContainer extends StateContainer<SearchResultsState> {
   }
 
   /** Any non-empty text (white space too) is a query; the empty text clears the results. */
-  setQuery(text: string): void {
+  readonly setQuery = (text: string): void => {
     this.emit(
       text === ''
         ? { kind: 'NoQuery', activities: [] }
         : { kind: 'SearchResults', activities: this.search(text) },
     );
-  }
+  };
 }

@@ -72,6 +72,7 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
               onOpenDrawer={chrome.openDrawer}
               elevation={bar.elevation}
               toolbarOpacity={bar.opacity}
+              onQuery={results.setQuery}
             />
             <SearchCrossFade results={results} rowHeight={48}>
               {grid}
