@@ -12,10 +12,18 @@ describe('BrowserUrlLauncher', () => {
     ['javascript:alert(1)', false],
     ['not a url', false],
   ])('%s can be opened: %s', async (url, expected) => {
-    const open = vi.fn();
+    const opened = { opener: 'the app' };
+    const open = vi.fn(() => opened);
     const launcher = new BrowserUrlLauncher({ open } as unknown as Window);
     expect(await launcher.launch(url)).toBe(expected);
-    if (expected) expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
-    else expect(open).not.toHaveBeenCalled();
+    if (expected) {
+      expect(open).toHaveBeenCalledWith(url, '_blank');
+      expect(opened.opener).toBeNull();
+    } else expect(open).not.toHaveBeenCalled();
+  });
+
+  it('reports a window the browser blocked as not opened', async () => {
+    const launcher = new BrowserUrlLauncher({ open: () => null } as unknown as Window);
+    expect(await launcher.launch('https://example.test/')).toBe(false);
   });
 });

@@ -32,8 +32,11 @@ export class BrowserUrlLauncher implements UrlLauncher {
 
   async launch(url: string): Promise<boolean> {
     if (!(await this.canLaunch(url))) return false;
-    // A page opened with noopener gets no handle back, so the return value says nothing.
-    this.win.open(url, '_blank', 'noopener,noreferrer');
+    // Opened without "noopener" so that a blocked window shows as null; the link back to the app
+    // is cut at once instead.
+    const opened = this.win.open(url, '_blank');
+    if (!opened) return false;
+    opened.opener = null;
     return true;
   }
 }

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, routeView, test } from './fixtures';
+
+const coverRoute = '/dashboard_1631105933_804c0e8418';
+const mainRoute = '/dashboard_1631103770_52a32dba48';
+
+async function openMainDashboard(page: Page) {
+  await page.goto('./');
+  await routeView(page, coverRoute).getByRole('button', { name: 'cover' }).click();
+  const main = routeView(page, mainRoute);
+  await expect(main).toBeVisible();
+  return main;
+}
+
+test.describe('dashboard and cover', () => {
+  test('a tap on the cover opens the main dashboard with its six cards in order', async ({
+    app,
+  }) => {
+    const { page, errors } = app;
+    const main = await openMainDashboard(page);
+    await expect(main.getByRole('heading', { name: 'Quillmere Sounds HD' })).toBeVisible();
+    const names = await main
+      .locator('[data-tile-kind]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+    expect(names).toEqual([
+      'Quillmere Sounds, Play Now',
+      'Tidewhistle Sounds, Free in the Google Play Store',
+      'Emberfall Ringtones, Free in the Google Play Store',
+      'Lullaby Lanterns, Free in the Google Play Store',
+      'More Apps, View Our Other Apps',
+      'Privacy Policy, View Our Privacy',
+    ]);
+    // The cover stays mounted underneath, hidden.
+    await expect(routeView(page, coverRoute)).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test('back returns to the cover, and back again leaves the app', async ({ app }) => {
+    const { page } = app;
+    await page.goto('about:blank');
+    await openMainDashboard(page);
+    await page.goBack();
+    await expect(routeView(page, coverRoute)).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(1);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('the cover card fills the screen over the cover picture', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    const card = routeView(page, coverRoute).getByRole('button', { name: 'cover' });
+    const box = await card.boundingBox();
+    const viewport = page.viewportSize();
+    expect(box && viewport).toBeTruthy();
+    if (!box || !viewport) return;
+    expect(box.width).toBeGreaterThanOrEqual(viewport.width - 1);
+    expect(box.height).toBeGreaterThanOrEqual(viewport.height);
+    const picture = await routeView(page, coverRoute)
+      .locator('div')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(picture).toContain('downloaded_assets/file_1635496127186.png');
+  });
+
+  test('a link card opens its store page in a new browsing context', async ({ app, context }) => {
+    const { page } = app;
+    await context.route(/play\.google\.com/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title>' }),
+    );
+    const main = await openMainDashboard(page);
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      main.getByRole('button', { name: /^Tidewhistle Sounds/ }).click(),
+    ]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(
+      'https://play.google.com/store/apps/details?id=com.wendlecraft.tidewhistle',
+    );
+    await expect(main).toBeVisible();
+  });
+
+  test('a link card whose address cannot be opened leaves the screen and reports the error', async ({
+    app,
+  }) => {
+    const { page, crashReports } = app;
+    // The browser refuses every new window, as a popup blocker does.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    const main = await openMainDashboard(page);
+    await main.getByRole('button', { name: /^More Apps/ }).click();
+    await expect
+      .poll(() => crashReports.join('\n'))
+      .toContain('Could not launch https://play.google.com/store/apps/dev?id=7305118264409155121');
+    await expect(main).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(2);
+  });
+});
+
+test.describe('About', () => {
+  test('the About action shows the version line, and back returns', async ({ app }) => {
+    const { page, errors } = app;
+    const main = await openMainDashboard(page);
+    await main.getByRole('button', { name: 'About' }).click();
+    const about = routeView(page, '/about');
+    await expect(about.getByText('VERSION 2.0.10 / 3.5')).toBeVisible();
+    await expect(about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeVisible();
+    await about.getByRole('button', { name: 'Back' }).click();
+    await expect(main).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
