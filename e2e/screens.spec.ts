@@ -49,12 +49,14 @@ test.describe('dashboard and cover', () => {
   test('the cover card fills the screen over the cover picture', async ({ app }) => {
     const { page } = app;
     await page.goto('./');
-    const card = routeView(page, coverRoute).getByRole('button', { name: 'cover' });
-    const box = await card.boundingBox();
+    const cell = routeView(page, coverRoute).locator('li', {
+      has: page.getByRole('button', { name: 'cover' }),
+    });
+    const box = await cell.boundingBox();
     const viewport = page.viewportSize();
     expect(box && viewport).toBeTruthy();
     if (!box || !viewport) return;
-    expect(box.width).toBeGreaterThanOrEqual(viewport.width - 1);
+    expect(box.width).toBe(viewport.width);
     expect(box.height).toBeGreaterThanOrEqual(viewport.height);
     const picture = await routeView(page, coverRoute)
       .locator('div')

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { sampleRecords } from '../../test/fixtures';
 import { renderInShell } from '../../test/shell';
@@ -14,7 +14,7 @@ function mainDashboard() {
 }
 
 describe('search over the app bar', () => {
-  it('lists matching activities in place of the content, and a row opens its activity', () => {
+  it('lists matching activities in place of the content, and a row opens its activity', async () => {
     const { config, activity } = mainDashboard();
     const shell = renderInShell(<DashboardScreen activity={activity} />, {
       config,
@@ -25,16 +25,18 @@ describe('search over the app bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(search).not.toHaveAttribute('aria-hidden', 'true');
     const field = within(search).getByRole('textbox', { name: 'Search' });
-    expect(field).toHaveFocus();
+    await waitFor(() => expect(field).toHaveFocus());
 
     fireEvent.change(field, { target: { value: 'zzzz' } });
     expect(screen.getByText('No matches found')).toBeInTheDocument();
 
     fireEvent.change(field, { target: { value: 'Morning Chimes' } });
     const results = screen.getByRole('list', { name: 'Search results' });
-    expect(within(results).getAllByRole('button').map((row) => row.textContent)).toEqual([
-      'Quillmere Sounds',
-    ]);
+    expect(
+      within(results)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(['Quillmere Sounds']);
     fireEvent.click(within(results).getByRole('button', { name: 'Quillmere Sounds' }));
     expect(shell.navigator.top.name).toBe('/audioplayer_1631104006_a16f3a879f');
   });

@@ -34,7 +34,8 @@ export function SearchOverlay({
   useEffect(
     () =>
       mode.attachFocus({
-        focus: () => input.current?.focus(),
+        // The field is inert until the open state has been drawn, so focus it on the next frame.
+        focus: () => requestAnimationFrame(() => input.current?.focus()),
         blur: () => input.current?.blur(),
       }),
     [mode],

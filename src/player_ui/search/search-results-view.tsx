@@ -25,9 +25,9 @@ export function SearchResultsView({
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }} onClick={closeKeyboard}>
       {activities.length === 0 ? (
-        <Typography variant="subtitle2" sx={{ textAlign: 'center', p: 2 }}>
-          No matches found
-        </Typography>
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
+          <Typography variant="subtitle2">No matches found</Typography>
+        </Box>
       ) : (
         <List aria-label="Search results" sx={{ py: rowHeight === undefined ? 1 : 0 }}>
           {activities.map((activity, index) => (
