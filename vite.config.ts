@@ -10,7 +10,6 @@ export default defineConfig(({ command }) => {
   const manifest = loadAppManifest(appDir);
   return {
     base: './',
-    resolve: { alias: { '@app-config': `${process.cwd()}/${appDir}/app.json` } },
     build: {
       // "assets/" belongs to the packaged shared assets; the bundler's own output goes elsewhere.
       assetsDir: 'bundle',

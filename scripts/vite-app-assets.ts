@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { ConfigurationRecords } from '../src/app/config/construction';
-import { parseAppDocument } from '../src/app/config/schema';
+import { parseAppDocument, type AppDocument } from '../src/app/config/schema';
 import { ShippedFontCatalogue } from '../src/platform/fonts';
 
 /** What the build needs to know of an app before bundling it. */
@@ -27,6 +27,15 @@ const contentTypes: Record<string, string> = {
  * returns what the web manifest needs. A broken document stops the build with every bad field.
  */
 export function loadAppManifest(appDir: string): AppManifest {
+  return checkedApp(appDir).manifest;
+}
+
+/** The validated document of `appDir`, the form the app reads at run time. */
+export function loadAppDocument(appDir: string): AppDocument {
+  return checkedApp(appDir).doc;
+}
+
+function checkedApp(appDir: string): { doc: AppDocument; manifest: AppManifest } {
   const file = resolve(appDir, 'app.json');
   const doc = parseAppDocument(JSON.parse(readFileSync(file, 'utf8')) as unknown);
   const config = new ConfigurationRecords(doc, {
@@ -40,12 +49,19 @@ export function loadAppManifest(appDir: string): AppManifest {
     );
   }
   return {
-    appName: config.appName,
-    applicationId: config.applicationId,
-    backgroundColor: cssHex(config.theme.colorScheme.background),
-    themeColor: cssHex(config.theme.primarySurface),
+    doc,
+    manifest: {
+      appName: config.appName,
+      applicationId: config.applicationId,
+      backgroundColor: cssHex(config.theme.colorScheme.background),
+      themeColor: cssHex(config.theme.primarySurface),
+    },
   };
 }
+
+/** The module id under which the app's validated configuration document is imported. */
+export const appConfigModule = '@app-config';
+const resolvedAppConfig = '\0app-config';
 
 function packagedPaths(config: ConfigurationRecords['appConfig']): string[] {
   const paths: string[] = [];
@@ -81,6 +97,15 @@ export function appAssets(appDir: string): Plugin {
   const assetsDir = join(root, 'downloaded_assets');
   return {
     name: 'app-assets',
+    resolveId(id) {
+      return id === appConfigModule ? resolvedAppConfig : null;
+    },
+    load(id) {
+      if (id !== resolvedAppConfig) return null;
+      // Validated here, so a broken document stops the build and the app ships no validator.
+      this.addWatchFile(resolve(appDir, 'app.json'));
+      return `export default ${JSON.stringify(loadAppDocument(appDir))};`;
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');

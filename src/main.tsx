@@ -18,7 +18,7 @@ import {
   sentryCrashReporter,
 } from './platform';
 import { AdSdk } from './ads/ad-sdk';
-import { loadConfiguration } from './app/config/loader';
+import { ConfigurationRecords } from './app/config/construction';
 import { RootView } from './app/root-view';
 import { startApp } from './app/start-up';
 import { activityNavigator } from './screens/activity-navigator';
@@ -45,7 +45,7 @@ function main(): void {
       if (!container) throw new Error('The page has no #root element');
     },
     configuration: () =>
-      loadConfiguration(document, { fonts, adSdk: new AdSdk(channelHost.channel('mopub')) }),
+      new ConfigurationRecords(document, { fonts, adSdk: new AdSdk(channelHost.channel('mopub')) }),
     crashReporter: sentryCrashReporter,
     installErrorZone,
     deviceInfo: capacitorDeviceInfo,

@@ -1,4 +1,5 @@
-import * as Sentry from '@sentry/react';
+import type * as SentryClient from '@sentry/react';
+import type { ErrorEvent } from '@sentry/react';
 
 /** The part of an outgoing crash event the app reads and changes. */
 export interface CrashEvent {
@@ -39,35 +40,59 @@ export interface CrashReporter {
   recordNavigation(step: NavigationStep): void;
 }
 
-/** Crash reporting through the Sentry browser client. */
-export const sentryCrashReporter: CrashReporter = {
-  async init(options, appRunner) {
-    Sentry.init({
-      dsn: options.dsn,
-      release: options.release,
-      // The app's own error zone captures escaping errors; the client's global handlers would send
-      // each of them a second time.
-      integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
-      beforeSend: (event, hint) => {
-        const textHint = typeof hint.data === 'string' ? hint.data : hint;
-        const result = options.beforeSend(event as unknown as CrashEvent, textHint);
-        return result as unknown as Sentry.ErrorEvent | null;
-      },
-    });
-    appRunner();
-  },
-  configureScope(configure) {
-    const scope = Sentry.getCurrentScope();
-    configure({
-      setUser: (id) => scope.setUser({ id }),
-      setTag: (key, value) => scope.setTag(key, value),
-    });
-  },
-  async captureException(error, hint) {
-    Sentry.captureException(error, hint === undefined ? undefined : { data: hint });
-    await Sentry.flush(2000);
-  },
-  recordNavigation({ from, to }) {
-    Sentry.addBreadcrumb({ category: 'navigation', data: { from, to } });
-  },
-};
+type CrashClient = typeof SentryClient;
+
+/**
+ * Crash reporting through the Sentry browser client. The client's code loads beside the first
+ * screen rather than before it: the app runs at once, and what it reports meanwhile is sent, in
+ * order, when the client is ready.
+ */
+export function deferredCrashReporter(
+  loadClient: () => Promise<CrashClient> = () => import('@sentry/react'),
+): CrashReporter {
+  let resolveClient!: (client: CrashClient) => void;
+  const client = new Promise<CrashClient>((resolve) => {
+    resolveClient = resolve;
+  });
+  const whenReady = (use: (client: CrashClient) => void) => void client.then(use);
+  return {
+    async init(options, appRunner) {
+      const loading = loadClient();
+      appRunner();
+      const Sentry = await loading;
+      Sentry.init({
+        dsn: options.dsn,
+        release: options.release,
+        // The app's own error zone captures escaping errors; the client's global handlers would
+        // send each of them a second time.
+        integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
+        beforeSend: (event, hint) => {
+          const textHint = typeof hint.data === 'string' ? hint.data : hint;
+          const result = options.beforeSend(event as unknown as CrashEvent, textHint);
+          return result as unknown as ErrorEvent | null;
+        },
+      });
+      resolveClient(Sentry);
+    },
+    configureScope(configure) {
+      whenReady((Sentry) => {
+        const scope = Sentry.getCurrentScope();
+        configure({
+          setUser: (id) => scope.setUser({ id }),
+          setTag: (key, value) => scope.setTag(key, value),
+        });
+      });
+    },
+    async captureException(error, hint) {
+      const Sentry = await client;
+      Sentry.captureException(error, hint === undefined ? undefined : { data: hint });
+      await Sentry.flush(2000);
+    },
+    recordNavigation({ from, to }) {
+      whenReady((Sentry) => Sentry.addBreadcrumb({ category: 'navigation', data: { from, to } }));
+    },
+  };
+}
+
+/** The app's crash reporter. */
+export const sentryCrashReporter: CrashReporter = deferredCrashReporter();
