@@ -9,6 +9,8 @@ export interface AppPage {
   readonly errors: string[];
   /** Crash-report envelopes the app sent. */
   readonly crashReports: string[];
+  /** URLs of the usage-service requests the app sent; each is answered with no settings. */
+  readonly usageRequests: string[];
 }
 
 /** A page with the crash-report endpoint intercepted and every page error recorded. */
@@ -16,6 +18,7 @@ export const test = base.extend<{ app: AppPage }>({
   app: async ({ page }, use) => {
     const errors: string[] = [];
     const crashReports: string[] = [];
+    const usageRequests: string[] = [];
     page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(`console: ${message.text()}`);
@@ -24,7 +27,17 @@ export const test = base.extend<{ app: AppPage }>({
       crashReports.push(route.request().postData() ?? '');
       await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
     });
-    await use({ page, errors, crashReports });
+    // A test that wants other answers registers its own route later; the latest route wins.
+    await page.route(usageServiceHost, async (route) => {
+      usageRequests.push(route.request().url());
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: '{}',
+      });
+    });
+    await use({ page, errors, crashReports, usageRequests });
   },
 });
 
@@ -33,3 +46,53 @@ export { expect };
 /** The element that holds the route `name` of the navigator's stack. */
 export const routeView = (page: Page, name: string) =>
   page.locator(`div.route[data-route="${name}"]`);
+
+/** The app builder's usage service. */
+const usageServiceHost = /usage\.wendlecraft-builder\.example/;
+
+/**
+ * Answers every usage-service request of `page` locally with the JSON `answer` gives for it (an
+ * empty object by default). Returns the requests' URLs, in the order the app sent them.
+ */
+export async function answerUsageService(
+  page: Page,
+  answer: (url: URL) => unknown = () => ({}),
+): Promise<URL[]> {
+  const requests: URL[] = [];
+  await page.route(usageServiceHost, async (route) => {
+    const url = new URL(route.request().url());
+    requests.push(url);
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify(answer(url)),
+    });
+  });
+  return requests;
+}
+
+/** How the web build's test ads answer (any subset; see the ad SDK stand-in). */
+export interface TestAdSettings {
+  readonly loadDelayMs?: number;
+  readonly interstitial?: 'fill' | 'no-fill' | 'show-fails';
+  readonly banner?: 'fill' | 'no-fill';
+}
+
+/** Makes the test ads of `page` answer as `settings` say, from its next page load on. */
+export async function setTestAds(page: Page, settings: TestAdSettings): Promise<void> {
+  await page.addInitScript((stored) => {
+    try {
+      window.localStorage.setItem('adStandIn', stored);
+    } catch {
+      // Documents without storage (about:blank) have no ads either.
+    }
+  }, JSON.stringify(settings));
+}
+
+/** Resolves with the first console line of `page` from now on that starts with `start`. */
+export function consoleLine(page: Page, start: string): Promise<string> {
+  return page
+    .waitForEvent('console', { predicate: (message) => message.text().startsWith(start) })
+    .then((message) => message.text());
+}

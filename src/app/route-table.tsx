@@ -13,7 +13,7 @@ const AboutScreen = lazy(() =>
   import('../screens/about/about-screen').then((m) => ({ default: m.AboutScreen })),
 );
 const CustomPageScreen = lazy(() =>
-  import('./activity-placeholder').then((m) => ({ default: m.ActivityPlaceholder })),
+  import('../screens/custom-page-screen').then((m) => ({ default: m.CustomPageScreen })),
 );
 const AudioPlayerScreen = lazy(() =>
   import('./activity-placeholder').then((m) => ({ default: m.ActivityPlaceholder })),

@@ -49,3 +49,4 @@ export { debugLog } from './log';
 export { browserHistory, type SessionHistory } from './session-history';
 export { installErrorZone } from './error-zone';
 export { BrowserUrlLauncher, type UrlLauncher } from './url-launcher';
+export { WebView, type NavigationDecision, type WebViewController } from './web-view';

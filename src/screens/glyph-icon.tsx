@@ -37,9 +37,9 @@ export function GlyphIcon({ codePoint, fontFamily, size = 24, color, opacity }: 
   );
 }
 
-/** Material Icons code points the app's own controls use. */
+/** Code points, in the shipped Material Icons font, of the glyphs the app's own controls use. */
 export const materialGlyphs = {
-  infoOutline: 0xe33d,
+  infoOutline: 0xe88f,
   menu: 0xe5d2,
   arrowBack: 0xe5c4,
   moreVert: 0xe5d4,

@@ -3,13 +3,12 @@ import { filter, skip } from 'rxjs';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, getContrastRatio, useTheme } from '@mui/material/styles';
 import { useNavigator, useRouteEntry } from '../../app/shell/context';
 import { useContainerState } from '../../state';
-import { GlyphIcon } from '../../screens/glyph-icon';
+import { GlyphIcon, materialGlyphs } from '../../screens/glyph-icon';
 import type { SearchModeContainer } from './search-containers';
 
-const glyphs = { close: 0xe093, submit: 0xe567 } as const;
 const reveal = '400ms cubic-bezier(0.25, 0.1, 0.25, 1)';
 
 /**
@@ -65,7 +64,11 @@ export function SearchOverlay({
   );
 
   const onBackground = theme.palette.text.primary;
-  const iconColor = theme.palette.primary.main;
+  // The buttons sit on the white overlay; a primary colour too light to read there gives way to
+  // the field's own colour.
+  const primary = theme.palette.primary.main;
+  const iconColor =
+    getContrastRatio(primary, '#fff') >= 3 ? primary : theme.palette.background.default;
   return (
     <Box
       role="search"
@@ -102,7 +105,7 @@ export function SearchOverlay({
             mode.closeSearch();
           }}
         >
-          <GlyphIcon codePoint={glyphs.close} fontFamily="MaterialIcons" />
+          <GlyphIcon codePoint={materialGlyphs.arrowBack} fontFamily="MaterialIcons" />
         </IconButton>
         <InputBase
           inputRef={input}
@@ -131,7 +134,7 @@ export function SearchOverlay({
             mode.closeSearch();
           }}
         >
-          <GlyphIcon codePoint={glyphs.submit} fontFamily="MaterialIcons" />
+          <GlyphIcon codePoint={materialGlyphs.search} fontFamily="MaterialIcons" />
         </IconButton>
       </Box>
     </Box>

@@ -92,8 +92,10 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
 function TileGrid({ items, columns }: { items: readonly DashboardItem[]; columns: number }) {
   const { placements, height } = placeTiles(items, columns);
   const cell = (n: number) => `calc(${n} * 100cqw / ${Math.max(1, columns)})`;
+  // On wide screens the cards keep a phone-like size, except a card meant to span the whole grid.
+  const spansAll = items.some((item) => item.crossAxisCells > columns);
   return (
-    <Box sx={{ containerType: 'inline-size' }}>
+    <Box sx={{ containerType: 'inline-size', maxWidth: spansAll ? 'none' : 720, mx: 'auto' }}>
       <Box component="ul" sx={{ position: 'relative', height: cell(height), m: 0, p: 0 }}>
         {items.map((item, index) => {
           const place = placements[index];

@@ -1,0 +1,155 @@
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { expect, routeView, test } from './fixtures';
+
+const coverRoute = '/dashboard_1631105933_804c0e8418';
+const mainRoute = '/dashboard_1631103770_52a32dba48';
+const customRoute = '/custompage_1631105538_29142f9fee';
+const playerRoute = '/audioplayer_1631104006_a16f3a879f';
+const pagePath = 'downloaded_assets/custompage_1631105538_29142f9fee/index.html';
+const errorPageName = 'flutter_sys_kestrow_error_page';
+
+/** The publisher's web site the page links to; answered here so nothing leaves the machine. */
+const publisherSite = /wendlecraft\.example/;
+
+interface CustomPage {
+  readonly screen: Locator;
+  readonly iframe: Locator;
+  readonly frame: FrameLocator;
+}
+
+/** Waits for `target` to show; an interstitial ad that holds the navigation back is closed. */
+async function reach(page: Page, target: Locator): Promise<void> {
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  await expect(target.or(closeAd).first()).toBeVisible();
+  if (await closeAd.isVisible()) await closeAd.click();
+  await expect(target).toBeVisible();
+}
+
+/** Cover → main dashboard → the privacy page, with its packaged page shown. */
+async function openCustomPage(page: Page): Promise<CustomPage> {
+  await page.goto('./');
+  await routeView(page, coverRoute).getByRole('button', { name: 'cover' }).click();
+  const main = routeView(page, mainRoute);
+  await reach(page, main);
+  await main.getByRole('button', { name: /^Privacy Policy/ }).click();
+  const screen = routeView(page, customRoute);
+  await reach(page, screen);
+  const iframe = screen.locator('iframe[title="Privacy Policy"]');
+  await expect(iframe).toHaveAttribute('src', new RegExp(`${pagePath}$`));
+  const frame = iframe.contentFrame();
+  await expect(frame.locator('body')).toContainText(/privacy/i);
+  return { screen, iframe, frame };
+}
+
+/** Marks the frame's current document, to tell later whether it is still the same one. */
+async function markDocument(frame: FrameLocator): Promise<void> {
+  await frame.locator('body').evaluate((body) => body.setAttribute('data-e2e-mark', 'kept'));
+}
+
+test.describe('custom page', () => {
+  test('shows its packaged page across the screen', async ({ app }) => {
+    const { page, errors } = app;
+    const { iframe } = await openCustomPage(page);
+    const box = await iframe.boundingBox();
+    const viewport = page.viewportSize();
+    expect(box && viewport).toBeTruthy();
+    if (!box || !viewport) return;
+    expect(box.width).toBeGreaterThanOrEqual(viewport.width - 1);
+    expect(box.height).toBeGreaterThan(viewport.height / 2);
+    expect(errors).toEqual([]);
+  });
+
+  test('its activity link opens the audio player over it, and back shows the page as it was', async ({
+    app,
+  }) => {
+    const { page, errors } = app;
+    const { screen, frame } = await openCustomPage(page);
+    await markDocument(frame);
+
+    await frame.locator('a[href^="kestrow" i]').first().click();
+    await reach(page, routeView(page, playerRoute));
+    await expect(page.locator('div.route')).toHaveCount(4);
+    await expect(screen).toBeHidden();
+
+    await page.goBack();
+    await expect(screen).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(3);
+    await expect(frame.locator('body')).toHaveAttribute('data-e2e-mark', 'kept');
+    expect(errors).toEqual([]);
+  });
+
+  test('its web link opens in a new browsing context while the page stays', async ({
+    app,
+    context,
+  }) => {
+    const { page, errors } = app;
+    await context.route(publisherSite, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Publisher</title>' }),
+    );
+    const { screen, frame } = await openCustomPage(page);
+    await markDocument(frame);
+
+    const link = frame.locator('a[href^="https://wendlecraft.example"]').first();
+    const href = await link.evaluate((a) => (a as HTMLAnchorElement).href);
+    const [popup] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(href);
+
+    await expect(screen).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(3);
+    await expect(frame.locator('body')).toHaveAttribute('data-e2e-mark', 'kept');
+    expect(errors).toEqual([]);
+  });
+
+  test('its store link, which a browser cannot open, is reported and the page stays', async ({
+    app,
+  }) => {
+    const { page, crashReports } = app;
+    const { screen, frame } = await openCustomPage(page);
+    const link = frame.locator('a[href^="market://"]').first();
+    const href = await link.evaluate((a) => (a as HTMLAnchorElement).href);
+    await link.click();
+    await expect.poll(() => crashReports.join('\n')).toContain(`Could not launch ${href}`);
+    await expect(screen).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(3);
+  });
+
+  test('a linked file that cannot be read shows the error page, and one back press skips both', async ({
+    app,
+  }) => {
+    const { page, errors } = app;
+    await page.route(/\/missing-page\.html$/, (route) =>
+      route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }),
+    );
+    const { screen, iframe, frame } = await openCustomPage(page);
+    await frame.locator('body').evaluate((body) => {
+      const link = body.ownerDocument.createElement('a');
+      link.href = 'missing-page.html';
+      link.textContent = 'A page that is gone';
+      body.prepend(link);
+    });
+
+    await frame.getByRole('link', { name: 'A page that is gone' }).click();
+    await expect(iframe).toHaveAttribute('src', new RegExp(`assets/${errorPageName}\\.html$`));
+    await expect(frame.locator('body')).not.toBeEmpty();
+
+    await page.goBack();
+    await expect(screen).toBeVisible();
+    await expect(iframe).toHaveAttribute('src', new RegExp(`${pagePath}$`));
+    await expect(frame.locator('body')).toContainText(/privacy/i);
+    await expect(page.locator('div.route')).toHaveCount(3);
+    // The only error is the browser's note of the failed read.
+    expect(errors).toEqual([
+      'console: Failed to load resource: the server responded with a status of 404 (Not Found)',
+    ]);
+  });
+
+  test('back on the first page closes the screen', async ({ app }) => {
+    const { page, errors } = app;
+    await openCustomPage(page);
+    await page.goBack();
+    await expect(routeView(page, mainRoute)).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(2);
+    expect(errors).toEqual([]);
+  });
+});
