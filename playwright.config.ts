@@ -9,7 +9,8 @@ function chromiumPath(): string {
   return found;
 }
 
-const port = 4173;
+// Another port lets a second checkout run its browser tests beside this one.
+const port = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',
