@@ -27,6 +27,8 @@ export const test = base.extend<{ app: AppPage }>({
       crashReports.push(route.request().postData() ?? '');
       await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
     });
+    // Interstitials would hold navigations back at random moments; tests of ads turn them on.
+    await setTestAds(page, { interstitial: 'no-fill' });
     // A test that wants other answers registers its own route later; the latest route wins.
     await page.route(usageServiceHost, async (route) => {
       usageRequests.push(route.request().url());

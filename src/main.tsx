@@ -8,35 +8,41 @@ import {
   AnalyticsStandIn,
   BrowserUrlLauncher,
   FetchAssetLoader,
+  FetchHttpClient,
   appBaseUrl,
   CachedPreferenceStore,
   ShippedFontCatalogue,
   capacitorBackend,
   capacitorDeviceInfo,
+  capacitorLifecycle,
   channelHost,
   installErrorZone,
+  platformViews,
   sentryCrashReporter,
+  storedAdStandInSettings,
 } from './platform';
 import { AdSdk } from './ads/ad-sdk';
+import { BannerRegistry } from './ads/banner-registry';
 import { ConfigurationRecords } from './app/config/construction';
 import { RootView } from './app/root-view';
 import { startApp } from './app/start-up';
 import { activityNavigator } from './screens/activity-navigator';
-import { noBanners, type ScreenServices } from './screens/screen-services';
+import type { ScreenServices } from './screens/screen-services';
 
 /** The app's entry: the web stand-ins answer the native channels, then start-up runs. */
 function main(): void {
-  new AdSdkStandIn().register(channelHost);
+  new AdSdkStandIn(storedAdStandInSettings()).register(channelHost, platformViews);
   new AnalyticsStandIn().register(channelHost);
   const fonts = new ShippedFontCatalogue();
   const store = new CachedPreferenceStore(capacitorBackend);
   const preferences = async () => store;
+  const bannerRegistry = new BannerRegistry({ channels: channelHost, views: platformViews });
   const screens: ScreenServices = {
     urlLauncher: new BrowserUrlLauncher(),
     activityNavigator: activityNavigator(),
     assets: new FetchAssetLoader(appBaseUrl()),
     fonts,
-    banners: noBanners,
+    banners: bannerRegistry,
   };
   let container: HTMLElement | null = null;
   startApp({
@@ -53,6 +59,10 @@ function main(): void {
     fonts,
     activityNavigator: activityNavigator(),
     analyticsChannel: channelHost.channel('flurry'),
+    http: new FetchHttpClient(),
+    lifecycle: capacitorLifecycle,
+    adChannels: channelHost,
+    bannerRegistry,
     attachRootView: (config) => {
       createRoot(container as HTMLElement).render(
         <StrictMode>

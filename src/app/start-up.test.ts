@@ -1,23 +1,34 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import {
   ChannelHost,
   CachedPreferenceStore,
   MemoryBackend,
+  PlatformViewRegistry,
   type CrashReporter,
   type DeviceDescription,
+  type HttpClient,
+  type LifecycleState,
 } from '../platform';
 import { ShippedFontCatalogue } from '../platform/fonts';
-import { sampleDocument } from '../test/fixtures';
+import { changedDocument, sampleDocument } from '../test/fixtures';
+import { BannerRegistry } from '../ads/banner-registry';
+import { InterstitialManager } from '../ads/interstitial-manager';
+import { usageServiceClient } from '../service/usage-service-client';
 import { AnalyticsComponent } from './analytics';
 import { loadConfiguration } from './config/loader';
-import { startApp, type StartUpServices } from './start-up';
+import { initialiseApp, startApp, type StartUpServices } from './start-up';
 import { ActivityNavigator } from '../screens/activity-navigator';
+
+const bannerUnit = 'b82e5d0c9a1f47e3b6c4d8a2f0e19c57';
+const interstitialUnit = '4f7c2a9e1b6d4c08a35e9f12d7b0c6e1';
 
 function fakeStartUp(
   options: {
     device?: DeviceDescription;
     doc?: Record<string, unknown>;
     attach?: () => void;
+    random?: () => number;
   } = {},
 ) {
   const log: string[] = [];
@@ -25,6 +36,10 @@ function fakeStartUp(
   const host = new ChannelHost();
   host.registerNative('flurry', ({ method, args }) => {
     log.push(`flurry ${method} ${JSON.stringify(args)}`);
+    return null;
+  });
+  host.registerNative('mopub/interstitialAd', ({ method, args }) => {
+    log.push(`ads ${method} ${JSON.stringify(args)}`);
     return null;
   });
   const crashReporter: CrashReporter = {
@@ -37,7 +52,20 @@ function fakeStartUp(
     captureException: async (error) => void captured.push(error),
     recordNavigation: () => undefined,
   };
+  const requests: URL[] = [];
+  let eventSent: () => void = () => undefined;
+  const event = new Promise<void>((resolve) => (eventSent = resolve));
+  const http: HttpClient = {
+    get: async (url) => {
+      const sent = new URL(url);
+      requests.push(sent);
+      if (sent.pathname === '/v3/event/') eventSent();
+      log.push(`usage ${sent.pathname} l=${sent.searchParams.get('l')}`);
+      return { status: 200, contentType: 'application/json', body: new TextEncoder().encode('{}') };
+    },
+  };
   const navigator = new ActivityNavigator();
+  const bannerRegistry = new BannerRegistry({ channels: host, views: new PlatformViewRegistry() });
   const services: StartUpServices = {
     ensureUiReady: () => log.push('ui ready'),
     configuration: () =>
@@ -58,41 +86,110 @@ function fakeStartUp(
     activityNavigator: navigator,
     analyticsChannel: host.channel('flurry'),
     attachRootView: options.attach ?? (() => log.push('root view')),
+    http,
+    lifecycle: { states$: new Subject<LifecycleState>() },
+    adChannels: host,
+    bannerRegistry,
+    random: options.random,
   };
-  return { log, captured, navigator, services };
+  return { log, captured, navigator, services, host, requests, event, bannerRegistry };
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('start-up', () => {
   it('runs its visible steps in order', async () => {
-    const { log, navigator, services } = fakeStartUp();
+    const { log, navigator, services, bannerRegistry } = fakeStartUp();
     await startApp(services).ready;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(log).toEqual([
+    await settle();
+    expect(log.filter((line) => !line.startsWith('scope'))).toEqual([
       'ui ready',
       // The banner list is built first; the ad SDK keeps only the first request.
-      'ad sdk b82e5d0c9a1f47e3b6c4d8a2f0e19c57',
-      'ad sdk 4f7c2a9e1b6d4c08a35e9f12d7b0c6e1',
+      `ad sdk ${bannerUnit}`,
+      `ad sdk ${interstitialUnit}`,
       'error zone',
       'crash init com.wendlecraft.quillmere+3.5+1121@2.0.10',
+      'usage /v3/ping/ l=1',
       'device info',
-      'scope user 204816',
+      `ads loadInterstitialAd {"adUnitId":"${interstitialUnit}"}`,
       'root view',
       'flurry userId {"userId":"48213"}',
     ]);
-    expect(navigator.interceptors.at(-1)).toBeInstanceOf(AnalyticsComponent);
+    expect(log).toContain('scope user 204816');
+    const interceptors = navigator.interceptors;
+    expect(interceptors).toHaveLength(3);
+    expect(interceptors[0]).toBeInstanceOf(InterstitialManager);
+    expect(interceptors[1]).toBe(bannerRegistry);
+    expect(interceptors[2]).toBeInstanceOf(AnalyticsComponent);
+    expect(bannerRegistry.placements).toEqual([{ unitId: bannerUnit }]);
   });
 
-  it('still attaches the root view on an old Android device, and makes no analytics call without a user id', async () => {
+  it('sets the interstitial manager up from the configuration', async () => {
+    const { services } = fakeStartUp();
+    const config = services.configuration().appConfig;
+    const { interstitials } = await initialiseApp(config, services);
+    expect(interstitials.minimumIntervalMs).toBe(120000);
+    expect(interstitials.openCountGate).toBe(false);
+    expect(interstitials.placements.map((p) => [p.unitId, p.manager, p.loading])).toEqual([
+      [interstitialUnit, interstitials, true],
+    ]);
+  });
+
+  it.each([
+    { random: 0, threshold: 2 },
+    { random: 0.5, threshold: 4 },
+    { random: 0.9999, threshold: 5 },
+  ])('draws the open-count threshold $threshold from 2 to 5', async ({ random, threshold }) => {
+    const { services } = fakeStartUp({ random: () => random });
+    const config = services.configuration().appConfig;
+    const { interstitials } = await initialiseApp(config, services);
+    expect(interstitials.openCountThreshold).toBe(threshold);
+  });
+
+  it('makes the usage service the process-wide one, so a displayed interstitial is reported', async () => {
+    const { services, host, requests, event } = fakeStartUp();
+    const config = services.configuration().appConfig;
+    const { usageService } = await initialiseApp(config, services);
+    expect(usageServiceClient()).toBe(usageService);
+    await host.invokeOnApp(`mopub/interstitialAd_${interstitialUnit}`, 'displayed');
+    await event;
+    expect(requests.map((url) => url.pathname)).toEqual(['/v3/ping/', '/v3/event/']);
+  });
+
+  it('on Android below SDK level 20 pings but sets up no ad manager, and still attaches the root view', async () => {
     const doc = sampleDocument();
     delete doc.analyticsUserId;
-    const { log, services } = fakeStartUp({
+    const { log, navigator, services, bannerRegistry } = fakeStartUp({
       device: { platform: 'android', androidSdkLevel: 19 },
       doc,
     });
     await startApp(services).ready;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    expect(log).toContain('usage /v3/ping/ l=1');
+    expect(log.some((line) => line.startsWith('ads'))).toBe(false);
+    expect(navigator.interceptors).toHaveLength(1);
+    expect(navigator.interceptors[0]).toBeInstanceOf(AnalyticsComponent);
+    expect(bannerRegistry.placements).toEqual([]);
     expect(log).toContain('root view');
     expect(log.some((line) => line.startsWith('flurry'))).toBe(false);
+  });
+
+  it.each([
+    { device: { platform: 'android', androidSdkLevel: 20 } as const },
+    { device: { platform: 'web' } as const },
+  ])('sets the ad managers up on $device', async ({ device }) => {
+    const { navigator, services } = fakeStartUp({ device });
+    await initialiseApp(services.configuration().appConfig, services);
+    expect(navigator.interceptors).toHaveLength(2);
+  });
+
+  it('hands configured units of the third kind to their manager', async () => {
+    const unit = 'aaaabbbbccccddddeeeeffff00001111';
+    const { services } = fakeStartUp({
+      doc: changedDocument([[['additionalAdUnits'], [{ unitId: unit }]]]),
+    });
+    const { additionalAds } = await initialiseApp(services.configuration().appConfig, services);
+    expect(additionalAds?.units).toEqual([{ unitId: unit }]);
   });
 
   it('reports a failing initialisation to the crash reporter and attaches nothing', async () => {

@@ -1,10 +1,21 @@
 import type {
+  AppLifecycle,
   CrashReporter,
   DeviceInfo,
   FontCatalogue,
+  HttpClient,
   MethodChannel,
   PreferenceStore,
 } from '../platform';
+import type { ChannelOpener } from '../ads/ad-channels';
+import { AdditionalAdManager } from '../ads/additional-ad-manager';
+import type { BannerRegistry } from '../ads/banner-registry';
+import { InterstitialManager, InterstitialPlacement } from '../ads/interstitial-manager';
+import {
+  UsageServiceClient,
+  setUsageServiceClient,
+  usageServiceClient,
+} from '../service/usage-service-client';
 import { AnalyticsComponent } from './analytics';
 import type { ConfigurationRecords } from './config/construction';
 import type { AppConfig } from './config/records';
@@ -31,7 +42,37 @@ export interface StartUpServices {
   readonly analyticsChannel: MethodChannel;
   /** Attaches the root view for `config` and draws its first frame. */
   readonly attachRootView: (config: AppConfig) => void;
+  /** Carries the usage service's requests. */
+  readonly http: HttpClient;
+  /** Tells the usage service when the app goes to the background and comes back. */
+  readonly lifecycle: AppLifecycle;
+  /** Opens the ad SDK's channels. */
+  readonly adChannels: ChannelOpener;
+  /** The process's banner registry, which the screens' banner slots ask. */
+  readonly bannerRegistry: BannerRegistry;
+  /** A number in [0, 1); `Math.random` when absent. */
+  readonly random?: () => number;
 }
+
+/** What the app's initialisation made. */
+export interface InitialisedApp {
+  readonly usageService: UsageServiceClient;
+  readonly interstitials: InterstitialManager;
+  /** Absent when the device is too old for ads or the configuration has no such units. */
+  readonly additionalAds: AdditionalAdManager | null;
+}
+
+/** The services the app's initialisation uses. */
+export type InitialisationServices = Pick<
+  StartUpServices,
+  | 'deviceInfo'
+  | 'activityNavigator'
+  | 'http'
+  | 'lifecycle'
+  | 'adChannels'
+  | 'bannerRegistry'
+  | 'random'
+>;
 
 /** What start-up made, for callers that look at it afterwards. */
 export interface StartedApp {
@@ -67,7 +108,7 @@ export function startApp(services: StartUpServices): StartedApp {
 
 /** The crash client's app runner: initialises the app, then attaches the root view. */
 async function runApp(config: AppConfig, services: StartUpServices): Promise<void> {
-  await initialiseApp(services);
+  await initialiseApp(config, services);
   services.activityNavigator.addInterceptor(new AnalyticsComponent(services.preferences));
   // The configured faces start loading with the first frame rather than after it.
   void services.fonts.loadResolved().catch(() => undefined);
@@ -81,14 +122,60 @@ async function runApp(config: AppConfig, services: StartUpServices): Promise<voi
 }
 
 /**
- * The app's asynchronous initialisation. The usage-service client and its first ping, and then
- * the ad managers, are set up here; on Android below SDK level 20 the app runs without ads.
+ * The app's asynchronous initialisation: makes the interstitial manager and the process's
+ * usage-service client, which sends the first ping, then sets up the ad managers, interstitials
+ * before banners. On Android below SDK level 20 the app runs without ads.
  */
-export async function initialiseApp(services: Pick<StartUpServices, 'deviceInfo'>): Promise<void> {
-  // The usage-service client is created and sends its first ping before the device check.
+export async function initialiseApp(
+  config: AppConfig,
+  services: InitialisationServices,
+): Promise<InitialisedApp> {
+  const random = services.random ?? Math.random;
+  const interstitials = new InterstitialManager(usageServiceClient);
+  const usageService = new UsageServiceClient(config.builderService, {
+    http: services.http,
+    lifecycle: services.lifecycle,
+    interstitials,
+  });
+  setUsageServiceClient(usageService);
+  void usageService.ping();
+  const made = { usageService, interstitials, additionalAds: null };
+
   const device = await services.deviceInfo.describe();
-  if (device.platform === 'android' && (device.androidSdkLevel ?? 0) < minimumAdSdkLevel) return;
-  // The ad managers are set up after it: interstitials first, then banners.
+  if (device.platform === 'android' && (device.androidSdkLevel ?? 0) < minimumAdSdkLevel) {
+    return made;
+  }
+
+  let additionalAds: AdditionalAdManager | null = null;
+  if (config.additionalAdUnits.length > 0) {
+    additionalAds = new AdditionalAdManager();
+    for (const unit of config.additionalAdUnits) additionalAds.add(unit);
+  }
+
+  if (config.interstitialAdUnits.length > 0) {
+    const placements = config.interstitialAdUnits.map(
+      (unit) =>
+        new InterstitialPlacement(unit.unitId, {
+          channels: services.adChannels,
+          usage: usageServiceClient,
+        }),
+    );
+    for (const placement of placements) interstitials.add(placement);
+    services.activityNavigator.addInterceptor(interstitials);
+    interstitials.setMinimumInterval(config.interstitialIntervalMs);
+    interstitials.openCountGate = false;
+    for (const placement of placements) {
+      placement.manager = interstitials;
+      placement.load();
+    }
+    interstitials.openCountThreshold = 2 + Math.floor(random() * 4);
+  }
+
+  if (config.bannerAdUnits.length > 0) {
+    for (const unit of config.bannerAdUnits) services.bannerRegistry.add(unit);
+    services.activityNavigator.addInterceptor(services.bannerRegistry);
+  }
+  return { ...made, additionalAds };
 }
 
 /** Tells the analytics channel the configured user id, when there is one. */

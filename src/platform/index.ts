@@ -50,3 +50,17 @@ export { browserHistory, type SessionHistory } from './session-history';
 export { installErrorZone } from './error-zone';
 export { BrowserUrlLauncher, type UrlLauncher } from './url-launcher';
 export { WebView, type NavigationDecision, type WebViewController } from './web-view';
+export { FetchHttpClient, type HttpClient, type HttpResponse } from './http-client';
+export {
+  PlatformView,
+  PlatformViewRegistry,
+  platformViews,
+  type EmbeddedView,
+  type PlatformViewFactory,
+} from './platform-view';
+export {
+  adStandInSettingsKey,
+  defaultAdStandInSettings,
+  storedAdStandInSettings,
+  type AdStandInSettings,
+} from './stand-ins/ad-sdk';

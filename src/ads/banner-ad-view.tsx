@@ -1,0 +1,72 @@
+import { useCallback, useState } from 'react';
+import Box from '@mui/material/Box';
+import { PlatformView, type ChannelValue, type PlatformViewRegistry } from '../platform';
+import { StateContainer, useContainerState } from '../state';
+import { bannerEventsChannelName, bannerViewType, type ChannelOpener } from './ad-channels';
+
+/** What the SDK reports about a banner. */
+export type BannerAdResult = 'ERROR' | 'LOADED' | 'CLICKED';
+
+/** Receives the events of one banner view with the arguments the SDK sent along. */
+export type BannerAdListener = (event: BannerAdResult, args: ChannelValue) => void;
+
+/** Where banner views come from: the SDK's channels and the platform's embedded views. */
+export interface BannerViewServices {
+  readonly channels: ChannelOpener;
+  readonly views: PlatformViewRegistry;
+}
+
+/** The banner's size; only its height is passed to the SDK. */
+export const bannerSize = { width: 320, height: 50 } as const;
+
+/** The banner's height before it has loaded: a hairline, so an empty slot takes almost no space. */
+export const unloadedBannerHeight = 0.5;
+
+export interface BannerAdViewProps {
+  readonly unitId: string;
+  readonly services: BannerViewServices;
+  readonly listener: BannerAdListener;
+}
+
+/**
+ * A banner ad: the SDK's native banner view in a transparent box that is a hairline high until the
+ * banner has loaded and then as high as the banner. Errors leave the hairline; nothing is retried.
+ */
+export function BannerAdView({ unitId, services, listener }: BannerAdViewProps) {
+  const [height] = useState(() => new StateContainer(unloadedBannerHeight));
+  const currentHeight = useContainerState(height);
+  const onCreated = useCallback(
+    (viewId: number) => {
+      const channel = services.channels.channel(bannerEventsChannelName(viewId));
+      channel.setMethodCallHandler(({ method, args }) => {
+        if (method === 'loaded') {
+          height.emit(bannerSize.height);
+          listener('LOADED', args);
+        } else if (method === 'error') listener('ERROR', args);
+        else if (method === 'clicked') listener('CLICKED', args);
+        return null;
+      });
+      return () => channel.setMethodCallHandler(null);
+    },
+    [services.channels, height, listener],
+  );
+  return (
+    <Box
+      data-ad-unit={unitId}
+      sx={{
+        width: bannerSize.width,
+        maxWidth: '100%',
+        height: `${currentHeight}px`,
+        overflow: 'hidden',
+        background: 'transparent',
+      }}
+    >
+      <PlatformView
+        registry={services.views}
+        viewType={bannerViewType}
+        creationParams={{ adUnitId: unitId, autoRefresh: false, height: bannerSize.height }}
+        onCreated={onCreated}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,172 @@
+import type { ActivityConfig } from '../app/config/records';
+import type { NavigationInterceptor } from '../screens/activity-navigator';
+import {
+  adNetworkName,
+  type MinimumIntervalTarget,
+  type UsageServiceClient,
+} from '../service/usage-service-client';
+import { interstitialChannelName, type ChannelOpener } from './ad-channels';
+import { InterstitialAd, type InterstitialAdResult } from './interstitial-ad';
+
+/** The name an activity lists in its interstitial placements to allow an interstitial before it. */
+export const interstitialPlacementName = 'mopubInterstitial';
+
+/** What the interstitials ask of the usage service. */
+export type InterstitialUsage = Pick<
+  UsageServiceClient,
+  'allowsInterstitials' | 'reportInterstitialShown'
+>;
+
+/** What interstitial placements reach: the SDK's channels and the process's usage service. */
+export interface InterstitialServices {
+  readonly channels: ChannelOpener;
+  /** The usage service; fails with "No initialized" when there is none yet. */
+  readonly usage: () => InterstitialUsage;
+}
+
+/**
+ * One interstitial ad unit: loads an ad, knows whether one is ready, and shows it. Its events keep
+ * its state: a load ends in "loaded" or "error", a shown ad is reported when "displayed" and
+ * replaced by a fresh load when "dismissed", after which the held-back navigation runs.
+ */
+export class InterstitialPlacement {
+  /** The current native ad; replaced on every load. */
+  ad: InterstitialAd | null = null;
+  loaded = false;
+  loading = false;
+  /** Set when the placement is registered. */
+  manager: InterstitialManager | null = null;
+
+  constructor(
+    readonly unitId: string,
+    private readonly services: InterstitialServices,
+  ) {}
+
+  /** Requests a new ad. A platform error leaves the placement loading until an event arrives. */
+  load(): void {
+    this.loading = true;
+    this.loaded = false;
+    this.ad = new InterstitialAd(
+      this.unitId,
+      (event) => this.onEvent(event),
+      this.services.channels,
+    );
+    this.services.channels
+      .channel(interstitialChannelName)
+      .invokeMethod('loadInterstitialAd', { adUnitId: this.unitId })
+      .catch(() => undefined);
+  }
+
+  /** Shows the ready ad; without one, does nothing. */
+  show(): void {
+    if (!this.loaded) return;
+    this.loaded = false;
+    // Not caught: a failing show request is an error of the app and reaches the crash reporter.
+    void this.services.channels
+      .channel(interstitialChannelName)
+      .invokeMethod('showInterstitialAd', { adUnitId: this.unitId });
+  }
+
+  private onEvent(event: InterstitialAdResult): void {
+    switch (event) {
+      case 'LOADED':
+        this.loading = false;
+        this.loaded = true;
+        break;
+      case 'DISPLAYED':
+        void this.services.usage().reportInterstitialShown();
+        break;
+      case 'ERROR':
+        this.loaded = false;
+        this.loading = false;
+        break;
+      case 'DISMISSED':
+        this.load();
+        this.manager?.continuePending();
+        break;
+      case 'CLICKED':
+        break;
+    }
+  }
+}
+
+/**
+ * Shows interstitials between screens. As a navigation interceptor it takes a navigation over when
+ * an ad is due, ready and allowed, shows it, and lets the navigation continue once the ad is
+ * dismissed. At most one ad is requested per minimum interval; a placement other than the last
+ * shown one is preferred.
+ */
+export class InterstitialManager implements NavigationInterceptor, MinimumIntervalTarget {
+  /** In registration order. */
+  readonly placements: InterstitialPlacement[] = [];
+  /** Least time between two shows, in milliseconds, counted from the previous show request. */
+  minimumIntervalMs = 0;
+  /** When true, navigations pass without an ad until `openCountThreshold` of them have happened. */
+  openCountGate = true;
+  openCountThreshold = 0;
+  /** Navigations that have happened (every did-open). */
+  navigationCount = 0;
+  private pending: (() => void) | null = null;
+  private lastShownAt = 0;
+  private lastShown: InterstitialPlacement | null = null;
+
+  constructor(
+    private readonly usage: () => InterstitialUsage,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Whether a navigation is held back until the shown ad is dismissed. */
+  get holdsNavigation(): boolean {
+    return this.pending !== null;
+  }
+
+  add(placement: InterstitialPlacement): void {
+    this.placements.push(placement);
+  }
+
+  setMinimumInterval(ms: number): void {
+    this.minimumIntervalMs = ms;
+  }
+
+  willOpen(activity: ActivityConfig, proceed: () => void): boolean {
+    if (this.openCountGate && this.navigationCount < this.openCountThreshold) return false;
+    if (this.placements.length === 0 || activity.interstitialPlacements.length === 0) return false;
+    const candidates = activity.interstitialPlacements.includes(interstitialPlacementName)
+      ? this.placements
+      : [];
+    if (candidates.length === 0) return false;
+    const now = this.now();
+    this.pending = null;
+    if (this.lastShownAt !== 0 && now - this.lastShownAt < this.minimumIntervalMs) return false;
+    let fallback: InterstitialPlacement | null = null;
+    for (const placement of candidates) {
+      if (!placement.loaded && !placement.loading) placement.load();
+      if (!placement.loaded) continue;
+      if (!this.usage().allowsInterstitials(adNetworkName)) continue;
+      if (placement !== this.lastShown) {
+        this.pending = proceed;
+        this.lastShownAt = now;
+        this.lastShown = placement;
+        placement.show();
+        return true;
+      }
+      fallback = placement;
+    }
+    if (!fallback) return false;
+    this.pending = proceed;
+    this.lastShownAt = now;
+    fallback.show();
+    return true;
+  }
+
+  didOpen(_activity: ActivityConfig): void {
+    this.navigationCount += 1;
+  }
+
+  /** Runs the navigation held back for the ad just dismissed, if there is one. */
+  continuePending(): void {
+    const proceed = this.pending;
+    this.pending = null;
+    proceed?.();
+  }
+}
