@@ -10,6 +10,8 @@ export default defineConfig(({ command }) => {
   const manifest = loadAppManifest(appDir);
   return {
     base: './',
+    // Module workers share chunks with the app instead of inlining every dependency.
+    worker: { format: 'es' },
     build: {
       // "assets/" belongs to the packaged shared assets; the bundler's own output goes elsewhere.
       assetsDir: 'bundle',

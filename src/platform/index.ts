@@ -52,6 +52,58 @@ export { BrowserUrlLauncher, type UrlLauncher } from './url-launcher';
 export { WebView, type NavigationDecision, type WebViewController } from './web-view';
 export { FetchHttpClient, type HttpClient, type HttpResponse } from './http-client';
 export {
+  ConcatenatingAudioSource,
+  HtmlAudioPlayer,
+  PlayerException,
+  UriAudioSource,
+  assetUriResolver,
+  formatOfUri,
+  type AudioPlayer,
+  type HtmlAudioPlayerOptions,
+  type LoopMode,
+  type PlaybackEvent,
+  type ProcessingState,
+  type SequenceState,
+  type SourceChange,
+  type SourceFormat,
+} from './audio-player';
+export {
+  MediaControls,
+  MediaHandler,
+  MediaService,
+  browserMediaSession,
+  initialPlaybackState,
+  type AudioProcessingState,
+  type CustomActionExtras,
+  type MediaAction,
+  type MediaControl,
+  type MediaEntry,
+  type MediaServiceOptions,
+  type MediaServiceSettings,
+  type MediaSessionLike,
+  type PlaybackState,
+  type RepeatMode,
+  type ShuffleMode,
+} from './media-service';
+export {
+  FileSystemError,
+  MemoryTempDirectory,
+  fileUriOf,
+  type ObjectUrls,
+  type TempDirectory,
+} from './temp-directory';
+export {
+  InlineWorker,
+  WebWorkerRunner,
+  WorkerFailure,
+  artworkTagWorker,
+  serveInWorker,
+  type BackgroundWorker,
+  type WorkerScope,
+} from './background-worker';
+// The tag reader itself runs in the artwork worker; only its records are shared.
+export type { Id3Picture, Id3Tag } from './id3-tag-reader';
+export {
   PlatformView,
   PlatformViewRegistry,
   platformViews,

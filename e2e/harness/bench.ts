@@ -1,0 +1,157 @@
+import {
+  ConcatenatingAudioSource,
+  FetchAssetLoader,
+  HtmlAudioPlayer,
+  InlineWorker,
+  UriAudioSource,
+  appBaseUrl,
+  artworkTagWorker,
+  assetUriResolver,
+  type BackgroundWorker,
+  type Id3Tag,
+} from '../../src/platform';
+import { readId3v2Tags } from '../../src/platform/id3-tag-reader';
+
+/** One measured extraction. */
+export interface Measurement {
+  readonly file: string;
+  readonly bytes: number;
+  /** Milliseconds from handing the file over to having its pictures, per run. */
+  readonly runs: readonly number[];
+  readonly pictureBytes: number;
+  /** The longest the main thread went without running a 5 ms timer while the runs went on. */
+  readonly maxMainThreadGap: number;
+  /** Long tasks (over 50 ms) the browser saw on the main thread meanwhile, in milliseconds. */
+  readonly longTasks: readonly number[];
+}
+
+const assets = new FetchAssetLoader(appBaseUrl());
+const worker = artworkTagWorker();
+const inline = new InlineWorker(readId3v2Tags);
+
+/** A file of at least `size` bytes: `first` (tag and all) followed by the audio of `others`. */
+function padded(first: Uint8Array, others: readonly Uint8Array[], size: number): Uint8Array {
+  const audio = others.map((file) => file.subarray(id3Size(file)));
+  const parts = [first];
+  let length = first.length;
+  for (let i = 0; length < size && audio.length > 0; i++) {
+    const part = audio[i % audio.length] ?? new Uint8Array();
+    parts.push(part);
+    length += part.length;
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Length of the ID3v2 tag at the start of `file` (0 without one). */
+function id3Size(file: Uint8Array): number {
+  const [i, d, three, , , , a = 0, b = 0, c = 0, e = 0] = file;
+  if (i !== 0x49 || d !== 0x44 || three !== 0x33) return 0;
+  // The tag size is four 7-bit bytes ("syncsafe").
+  return 10 + (((a & 0x7f) << 21) | ((b & 0x7f) << 14) | ((c & 0x7f) << 7) | (e & 0x7f));
+}
+
+async function measure(
+  file: string,
+  bytes: Uint8Array,
+  runner: BackgroundWorker<Uint8Array, Id3Tag[]>,
+  repeat: number,
+): Promise<Measurement> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) =>
+    longTasks.push(...list.getEntries().map((entry) => entry.duration)),
+  );
+  observer.observe({ type: 'longtask', buffered: false });
+  let last = performance.now();
+  let maxGap = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    maxGap = Math.max(maxGap, now - last);
+    last = now;
+  }, 5);
+  const runs: number[] = [];
+  let pictureBytes = 0;
+  for (let i = 0; i < repeat; i++) {
+    const copy = bytes.slice();
+    const start = performance.now();
+    const tags = await runner.run(copy, [copy.buffer]);
+    runs.push(performance.now() - start);
+    pictureBytes = tags[0]?.pictures[0]?.data.length ?? 0;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  clearInterval(ticker);
+  observer.disconnect();
+  return { file, bytes: bytes.length, runs, pictureBytes, maxMainThreadGap: maxGap, longTasks };
+}
+
+async function run(paths: readonly string[], repeat: number) {
+  const files = await Promise.all(
+    paths.map(async (path) => ({
+      file: path.slice(path.lastIndexOf('/') + 1),
+      bytes: await assets.load(path),
+    })),
+  );
+  const [first] = files;
+  if (!first) throw new Error('No sample tracks to measure');
+  const big = {
+    file: '5 MB file',
+    bytes: padded(
+      first.bytes,
+      files.map((f) => f.bytes),
+      5 * 1024 * 1024,
+    ),
+  };
+  const named = [...files, big];
+  // The worker's first start is part of the first file's first run.
+  const inWorker: Measurement[] = [];
+  for (const { file, bytes } of named) inWorker.push(await measure(file, bytes, worker, repeat));
+  const onMainThread: Measurement[] = [];
+  for (const { file, bytes } of [first, big]) {
+    onMainThread.push(await measure(file, bytes, inline, repeat));
+  }
+  return { inWorker, onMainThread };
+}
+
+/**
+ * Milliseconds from asking the player for the next track to the element's "playing" event, for
+ * every step through the playlist.
+ */
+async function trackChanges(paths: readonly string[]): Promise<number[]> {
+  const element = new Audio();
+  const player = new HtmlAudioPlayer<string>({ element, resolveUri: assetUriResolver(assets) });
+  const playing = () =>
+    new Promise<void>((resolve) =>
+      element.addEventListener('playing', () => resolve(), { once: true }),
+    );
+  const source = new ConcatenatingAudioSource(
+    paths.map((path) => new UriAudioSource(`asset:///${path}`, path)),
+  );
+  await player.setAudioSource(source);
+  const started = playing();
+  await player.play();
+  await started;
+  const times: number[] = [];
+  for (let i = 1; i < paths.length; i++) {
+    const sounding = playing();
+    const start = performance.now();
+    await player.seekToNext();
+    await sounding;
+    times.push(performance.now() - start);
+  }
+  await player.dispose();
+  return times;
+}
+
+declare global {
+  interface Window {
+    coverBenchmark: typeof run;
+    trackChangeBenchmark: typeof trackChanges;
+  }
+}
+window.coverBenchmark = run;
+window.trackChangeBenchmark = trackChanges;

@@ -1,0 +1,57 @@
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The audio test page: the real audio engine over the sample tracks, built and served on its own
+ * so that browser tests can drive it without the app's screens.
+ */
+const root = resolve(import.meta.dirname);
+const project = resolve(root, '../..');
+
+/** URL folder → folder on disk of the files the page plays and shows. */
+const served: Record<string, string> = {
+  'downloaded_assets/': resolve(project, 'apps/quillmere/downloaded_assets'),
+  'assets/': resolve(project, 'public/assets'),
+  'fixtures/audio/': resolve(project, 'e2e/fixtures/audio'),
+};
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  });
+}
+
+function mediaFiles(): Plugin {
+  return {
+    name: 'audio-harness-media',
+    generateBundle() {
+      for (const [prefix, dir] of Object.entries(served)) {
+        for (const file of listFiles(dir)) {
+          const fileName = prefix + relative(dir, file).split(sep).join('/');
+          this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+        }
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: resolve(project, 'node_modules/.cache/audio-harness'),
+    emptyOutDir: true,
+    assetsDir: 'bundle',
+    target: 'es2022',
+    rollupOptions: {
+      input: { main: resolve(root, 'index.html'), bench: resolve(root, 'bench.html') },
+    },
+  },
+  worker: { format: 'es' },
+  plugins: [mediaFiles()],
+  preview: { host: '127.0.0.1', port: 4174, strictPort: true },
+});

@@ -1,0 +1,51 @@
+import type { MediaEntry, MediaService, MediaServiceSettings } from '../platform';
+import { PlaybackHandler, type PlaybackHandlerDeps } from './playback-handler';
+
+/** The service's settings; the notification channel is named by the application id. */
+export function playbackServiceSettings(applicationId: string): MediaServiceSettings {
+  return {
+    androidResumeOnClick: true,
+    androidNotificationChannelId: applicationId,
+    androidNotificationChannelName: 'Audio Service Demo',
+    androidNotificationIcon: 'mipmap/ic_launcher',
+    androidShowNotificationBadge: false,
+    androidNotificationClickStartsActivity: true,
+    androidNotificationOngoing: true,
+    androidStopForegroundOnPause: true,
+    fastForwardInterval: 10_000,
+    rewindInterval: 10_000,
+    preloadArtwork: false,
+  };
+}
+
+/** Starts the service with a new handler for `entries`, opening at `startIndex`. */
+export type StartService = (
+  startIndex: number,
+  entries: readonly MediaEntry[],
+) => Promise<PlaybackHandler>;
+
+/** `StartService` over the platform's media service. */
+export function serviceStarter(
+  service: Pick<MediaService, 'start'>,
+  applicationId: string,
+  deps: PlaybackHandlerDeps,
+): StartService {
+  return (startIndex, entries) =>
+    service.start(
+      playbackServiceSettings(applicationId),
+      () => new PlaybackHandler(startIndex, entries, deps),
+    );
+}
+
+/** The one way to reach the running handler. One per process; tests build their own. */
+export class PlaybackServiceHolder {
+  private static shared?: PlaybackServiceHolder;
+
+  /** The handler of the playlist that plays now, if any. */
+  handler: PlaybackHandler | undefined;
+
+  /** The process's holder, made on first use. */
+  static get instance(): PlaybackServiceHolder {
+    return (PlaybackServiceHolder.shared ??= new PlaybackServiceHolder());
+  }
+}

@@ -1,0 +1,352 @@
+import { combineLatest, debounceTime, distinctUntilChanged, map, type Subscription } from 'rxjs';
+import type { AudioPlayerConfig, Track } from '../app/config/records';
+import type { CurrentRouteHolder } from '../app/shell/current-route';
+import { debugLog, fileUriOf, type MediaEntry } from '../platform';
+import { StateContainer } from '../state';
+import { ArtworkReader } from './artwork-reader';
+import type { AudioEngine } from './audio-engine';
+import { sameEntry } from './media-entry';
+import type { PlaybackHandler } from './playback-handler';
+import type { PlaybackServiceHolder } from './playback-service';
+import {
+  ActivePlayerStatus,
+  initialPlayerState,
+  playerStatesEqual,
+  type PlayerState,
+} from './player-state';
+import {
+  AudioPlayerType,
+  TrackListLoader,
+  TracksStatus,
+  noTracksError,
+  trackLoadingError,
+} from './tracks';
+
+/** The packaged cover shown while a track's own cover is not known. */
+export const defaultArtworkAsset = 'assets/samples/music-icon.png';
+
+/** How long the current item must stay before its cover is read, in milliseconds. */
+export const artworkQuietTime = 1000;
+
+type Watch = 'ownership' | 'mirror' | 'playing' | 'duration' | 'errors' | 'artwork';
+
+/**
+ * The state of one audio-player activity's screen: loads its tracks, starts or joins the playback
+ * service, mirrors the service into `PlayerState`, loads covers and carries the user's commands.
+ * Only the controller whose route owns the service (`attached`) drives playback.
+ */
+export class PlayerController extends StateContainer<PlayerState> {
+  readonly playerType = AudioPlayerType.regular;
+  readonly route: string;
+  readonly artworkReader: ArtworkReader;
+  /** The process's holder, once this controller has attached or reattached. */
+  holder: PlaybackServiceHolder | undefined;
+  private readonly watches = new Map<Watch, Subscription>();
+
+  /**
+   * Reattaches at once when the activity already owns the service, and follows ownership from
+   * then on. The screen calls `loadTracks` next.
+   */
+  constructor(
+    activity: AudioPlayerConfig,
+    readonly routeState: CurrentRouteHolder,
+    private readonly engine: AudioEngine,
+  ) {
+    super(initialPlayerState, playerStatesEqual);
+    this.route = activity.route;
+    this.artworkReader = new ArtworkReader(engine.assets, engine.tempDirectory, engine.tagReader);
+    if (routeState.state.playerOwnerRoute === this.route) {
+      this.reattach().catch(logFailure('Reattach'));
+    }
+    this.watch(
+      'ownership',
+      routeState.states$.subscribe((route) =>
+        this.emit({ ...this.state, attached: route.playerOwnerRoute === this.route }),
+      ),
+    );
+  }
+
+  /** The running handler, when this controller has taken the holder. */
+  get handler(): PlaybackHandler | undefined {
+    return this.holder?.handler;
+  }
+
+  /** Turns the configured tracks into playable items and reports the outcome. */
+  async loadTracks(tracks: readonly Track[]): Promise<void> {
+    this.emit({ ...this.state, tracksStatus: TracksStatus.tracksLoading });
+    try {
+      const entries = await new TrackListLoader(tracks).loadMediaEntries();
+      if (entries.length > 0) {
+        this.emit({ ...this.state, tracksStatus: TracksStatus.tracksLoaded, tracks: entries });
+      } else {
+        this.emit({
+          ...this.state,
+          tracksStatus: TracksStatus.tracksEmpty,
+          error: noTracksError(),
+        });
+      }
+    } catch (failure) {
+      this.emit({
+        ...this.state,
+        tracksStatus: TracksStatus.tracksError,
+        error: trackLoadingError(failure),
+      });
+    }
+  }
+
+  /**
+   * The play button: starts `entries` when another activity (or none) owns the service; while
+   * attached, restarts the tracks when the service is idle and resumes otherwise.
+   */
+  async play(route: string, entries: readonly MediaEntry[]): Promise<void> {
+    const { attached, playbackInfo, tracks } = this.state;
+    if (!attached) {
+      await this.startPlaylist(route, entries);
+    } else if (playbackInfo?.processingState === 'idle') {
+      await this.startPlaylist(route, tracks);
+    } else if (playbackInfo) {
+      await this.resume();
+    }
+  }
+
+  /** Puts `entries` into a new service handler, opening at `startIndex` (default 0). */
+  async startPlaylist(
+    route: string,
+    entries: readonly MediaEntry[],
+    startIndex = 0,
+  ): Promise<void> {
+    this.unwatch('mirror');
+    const start = entries[startIndex];
+    const currentItem: MediaEntry | undefined = start && {
+      id: start.id,
+      title: start.title,
+      album: start.album,
+      artist: start.artist,
+      duration: 0,
+      playable: true,
+    };
+    this.emit({ ...this.state, speed: 1, queue: entries, position: 0, currentItem });
+    await this.attachService(route, startIndex, entries);
+  }
+
+  /** Makes this activity the service's owner with a new handler for `entries`, and follows it. */
+  async attachService(
+    route: string,
+    startIndex: number,
+    entries: readonly MediaEntry[],
+  ): Promise<void> {
+    this.routeState.setPlayerOwnerRoute(route);
+    const own = this.holder?.handler;
+    if (own) await own.customAction('dispose');
+    let handler: PlaybackHandler | undefined;
+    try {
+      handler = await this.engine.startService(startIndex, entries);
+    } catch (failure) {
+      debugLog(`Playback service not started: ${String(failure)}`);
+      this.emit({
+        ...this.state,
+        status: ActivePlayerStatus.error,
+        error: {
+          title: 'Error',
+          message: 'An error has occurred while initializing audio handler.',
+        },
+      });
+    }
+    const holder = (this.holder = this.engine.holder);
+    const previous = holder.handler;
+    if (previous && previous !== handler) previous.stop().catch(logFailure('Stop'));
+    holder.handler = handler;
+    if (!handler) {
+      debugLog('No playback handler after starting the playback service');
+      return;
+    }
+    if (this.isClosed) return;
+    this.startServiceMirror(handler);
+    this.startDurationWatch(handler);
+    this.startErrorWatch(handler);
+    await this.resume();
+    this.startPlayingWatch(handler);
+    this.unwatch('artwork');
+    await this.showDefaultArtwork().catch(logFailure('Default cover'));
+    await this.watchArtwork();
+  }
+
+  /** Follows a handler that already plays this activity's playlist. */
+  async reattach(): Promise<void> {
+    const holder = (this.holder = this.engine.holder);
+    const handler = holder.handler;
+    if (!handler || this.isClosed) return;
+    this.startServiceMirror(handler);
+    this.startPlayingWatch(handler);
+    this.unwatch('artwork');
+    this.showDefaultArtwork().catch(logFailure('Default cover'));
+    this.startDurationWatch(handler);
+    this.emit({ ...this.state, attached: true });
+    // A fresh playback event for the paused player, on its current item and where it stands.
+    if (!this.state.playing) await this.seekTo(handler.player.position);
+  }
+
+  /** Pauses the running handler's player. */
+  async pause(): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    await handler.player.pause();
+    this.emit({ ...this.state, playing: false });
+  }
+
+  /** Plays on; the state says so without waiting for the service. */
+  async resume(): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    handler.play().catch(logFailure('Play'));
+    this.emit({ ...this.state, playing: true });
+  }
+
+  /** Jumps to queue item `index`. */
+  async skipToIndex(index: number): Promise<void> {
+    await this.handler?.skipToQueueItem(index);
+  }
+
+  /** Jumps to `position` (milliseconds) of the current item. */
+  async seekTo(position: number | undefined): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    debugLog(
+      `Seek to ${position ?? 0} ms on the handler of ${handler.queue.getValue().length} items`,
+    );
+    await handler.player.seek(position);
+  }
+
+  /** Changes the playback speed. */
+  async setSpeed(speed: number): Promise<void> {
+    this.handler?.setSpeed(speed).catch(logFailure('Speed'));
+    this.emit({ ...this.state, speed });
+  }
+
+  /** Hands the packaged default cover to the service. */
+  async showDefaultArtwork(): Promise<void> {
+    const bytes = await this.engine.assets.load(defaultArtworkAsset);
+    const folder = await this.engine.tempDirectory.path();
+    const path = `${folder}/music.png`;
+    await this.engine.tempDirectory.writeFile(path, bytes);
+    await this.publishArtworkPath(fileUriOf(path));
+  }
+
+  /** Loads the current item's cover whenever the item has stayed for a quiet second. */
+  async watchArtwork(): Promise<void> {
+    await this.showDefaultArtwork().catch(logFailure('Default cover'));
+    const handler = this.handler;
+    if (!handler || this.isClosed) return;
+    this.watch(
+      'artwork',
+      handler.mediaItem
+        .pipe(distinctUntilChanged(sameEntry), debounceTime(artworkQuietTime))
+        .subscribe(() => {
+          this.loadArtwork().catch(logFailure('Cover'));
+        }),
+    );
+  }
+
+  /** Sets the cover of the service's current entry. */
+  async publishArtworkPath(uri: string): Promise<void> {
+    await this.handler?.customAction('loadBackgroundImage', { path: uri });
+  }
+
+  /** Ends every watch and the state stream; playback goes on. */
+  override close(): void {
+    for (const watch of this.watches.keys()) this.unwatch(watch);
+    super.close();
+  }
+
+  private async loadArtwork(): Promise<void> {
+    const item = this.state.currentItem;
+    if (!item) return;
+    if (item.id.startsWith('https://') || item.id.startsWith('http://')) {
+      this.emit({ ...this.state, status: ActivePlayerStatus.imageError, artwork: undefined });
+      return;
+    }
+    await this.showDefaultArtwork();
+    this.emit({ ...this.state, status: ActivePlayerStatus.imageLoading, artwork: undefined });
+    const bytes = await this.artworkReader.readArtwork(item.id);
+    if (!bytes) {
+      this.emit({ ...this.state, status: ActivePlayerStatus.imageError, artwork: undefined });
+      return;
+    }
+    await this.artworkReader.saveArtwork(this, bytes, this.state.currentItem?.title ?? '');
+    this.emit({ ...this.state, status: ActivePlayerStatus.imageChanged, artwork: bytes });
+  }
+
+  private startServiceMirror(handler: PlaybackHandler): void {
+    this.watch(
+      'mirror',
+      combineLatest([
+        handler.mediaItem,
+        this.engine.position$,
+        handler.queue,
+        handler.playbackState,
+      ]).subscribe(([item, position, queue, playbackInfo]) => {
+        if (!item || !queue || !playbackInfo?.processingState) return;
+        this.emit({
+          ...this.state,
+          playbackInfo,
+          queue,
+          currentIndex: queue.findIndex((entry) => entry.id === item.id),
+          position: position ?? 0,
+          currentItem: item,
+        });
+      }),
+    );
+  }
+
+  private startDurationWatch(handler: PlaybackHandler): void {
+    this.watch(
+      'duration',
+      handler.player.duration$.subscribe((duration) =>
+        this.emit({ ...this.state, duration: duration ?? 0 }),
+      ),
+    );
+  }
+
+  private startErrorWatch(handler: PlaybackHandler): void {
+    this.watch(
+      'errors',
+      handler.errors.subscribe((error) => {
+        // The failure itself, so that the handler can drop a broken track and play on.
+        handler
+          .customAction('handleError', { error: error.cause ?? error })
+          .catch(logFailure('Recovery'));
+        this.emit({ ...this.state, status: ActivePlayerStatus.error, error });
+      }),
+    );
+  }
+
+  private startPlayingWatch(handler: PlaybackHandler): void {
+    this.watch(
+      'playing',
+      handler.playbackState
+        .pipe(
+          map((state) => state.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => this.emit({ ...this.state, playing })),
+    );
+  }
+
+  private watch(name: Watch, subscription: Subscription): void {
+    this.unwatch(name);
+    if (this.isClosed) {
+      subscription.unsubscribe();
+      return;
+    }
+    this.watches.set(name, subscription);
+  }
+
+  private unwatch(name: Watch): void {
+    this.watches.get(name)?.unsubscribe();
+    this.watches.delete(name);
+  }
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => debugLog(`${what} failed: ${String(error)}`);
+}
