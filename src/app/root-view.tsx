@@ -10,6 +10,7 @@ import {
 } from '../platform';
 import { useContainerState } from '../state';
 import { ScreenServicesProvider, type ScreenServices } from '../screens/screen-services';
+import { SnackBarProvider } from '../screens/snack-bar';
 import type { AppConfig } from './config/records';
 import { checkAgreement, type LaunchPrompts } from './launch-prompts';
 import { buildRouteTable } from './route-table';
@@ -75,21 +76,23 @@ export function RootView({ config, services, prompts = {} }: RootViewProps) {
       <ScreenServicesProvider value={services.screens}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          {stack.map((route, index) => {
-            const onTop = index === stack.length - 1;
-            return (
-              <div
-                key={route.id}
-                className="route"
-                hidden={!onTop}
-                inert={!onTop}
-                data-route={route.name}
-              >
-                <RouteProvider route={route}>{routes.get(route.name)?.()}</RouteProvider>
-              </div>
-            );
-          })}
-          <ModalLayer host={shell.modals} />
+          <SnackBarProvider>
+            {stack.map((route, index) => {
+              const onTop = index === stack.length - 1;
+              return (
+                <div
+                  key={route.id}
+                  className="route"
+                  hidden={!onTop}
+                  inert={!onTop}
+                  data-route={route.name}
+                >
+                  <RouteProvider route={route}>{routes.get(route.name)?.()}</RouteProvider>
+                </div>
+              );
+            })}
+            <ModalLayer host={shell.modals} />
+          </SnackBarProvider>
         </ThemeProvider>
       </ScreenServicesProvider>
     </ShellProvider>

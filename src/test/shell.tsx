@@ -8,6 +8,7 @@ import { Navigator } from '../app/shell/navigator';
 import { ShippedFontCatalogue, type UrlLauncher } from '../platform';
 import { ActivityNavigator } from '../screens/activity-navigator';
 import { noBanners, ScreenServicesProvider, type ScreenServices } from '../screens/screen-services';
+import { SnackBarProvider } from '../screens/snack-bar';
 import { sampleRecords } from './fixtures';
 
 /** A launcher that opens the schemes it is given and records what it opened. */
@@ -61,7 +62,9 @@ export function renderInShell(ui: ReactNode, options: ShellOptions = {}) {
   const view = render(
     <ShellProvider value={shell}>
       <ScreenServicesProvider value={services}>
-        <RouteProvider route={navigator.top}>{ui}</RouteProvider>
+        <SnackBarProvider>
+          <RouteProvider route={navigator.top}>{ui}</RouteProvider>
+        </SnackBarProvider>
       </ScreenServicesProvider>
     </ShellProvider>,
   );
