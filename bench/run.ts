@@ -1,7 +1,9 @@
 import { artworkBenchmark } from './artwork';
+import { firstScreenBenchmark } from './first-screen';
 
 /** Every benchmark, in order. Speed budgets are measured here, never in tests. */
 const benchmarks: readonly { readonly name: string; readonly run: () => Promise<void> }[] = [
+  { name: 'First screen', run: firstScreenBenchmark },
   { name: 'Cover extraction', run: artworkBenchmark },
 ];
 

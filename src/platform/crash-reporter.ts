@@ -1,4 +1,4 @@
-import type * as SentryClient from '@sentry/react';
+import type * as SentryClient from './crash-client';
 import type { ErrorEvent } from '@sentry/react';
 
 /** The part of an outgoing crash event the app reads and changes. */
@@ -48,7 +48,7 @@ type CrashClient = typeof SentryClient;
  * order, when the client is ready.
  */
 export function deferredCrashReporter(
-  loadClient: () => Promise<CrashClient> = () => import('@sentry/react'),
+  loadClient: () => Promise<CrashClient> = () => import('./crash-client'),
 ): CrashReporter {
   let resolveClient!: (client: CrashClient) => void;
   const client = new Promise<CrashClient>((resolve) => {

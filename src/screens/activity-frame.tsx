@@ -1,8 +1,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { argbToCss } from '../app/config/colors';
-import type { ActivityConfig, ThemeSpec } from '../app/config/records';
+import type { ActivityConfig } from '../app/config/records';
 import { useAppConfig, useNavigator, useRouteEntry } from '../app/shell/context';
 import { useContainerState } from '../state';
 import { SearchResultsContainer } from '../player_ui/search/search-containers';
@@ -11,10 +10,10 @@ import { searchActivities } from '../player_ui/search/search-activities';
 import { aboutAction, type AppBarAction, type ScreenContext } from './app-bar-actions';
 import { AppDrawer } from './app-drawer';
 import { BannerSlot } from './banner-slot';
+import { FrameBackground } from './frame-background';
 import { FrameAppBar } from './frame-app-bar';
 import { useFrameTheme } from './frame-theme';
 import { attachesDrawer, leadingButton, type LeadingButton } from './leading-button';
-import { useScreenServices } from './screen-services';
 
 export interface ActivityFrameProps {
   readonly activity: ActivityConfig;
@@ -52,38 +51,6 @@ export function ActivityFrame({ activity, screenActions = [], children }: Activi
       </FrameBackground>
       {chrome.drawer}
     </ThemeProvider>
-  );
-}
-
-/** The box behind a whole screen: the theme's background colour and the activity's picture. */
-export function FrameBackground({
-  activity,
-  spec,
-  children,
-}: {
-  activity: ActivityConfig;
-  spec: ThemeSpec;
-  children: ReactNode;
-}) {
-  const { assets } = useScreenServices();
-  const image = activity.backgroundImage;
-  return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        bgcolor: argbToCss(spec.colorScheme.background),
-        color: argbToCss(spec.colorScheme.onBackground),
-        backgroundImage: image ? `url("${assets.url(image)}")` : undefined,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        backgroundRepeat: 'no-repeat',
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

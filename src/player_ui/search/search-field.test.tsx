@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { sampleRecords } from '../../test/fixtures';
 import { renderInShell } from '../../test/shell';
-import { DashboardScreen } from '../../screens/dashboard/dashboard-screen';
+import { FramedDashboard } from '../../screens/dashboard/framed-dashboard';
 import type { DashboardConfig } from '../../app/config/records';
 
 const mainRoute = '/dashboard_1631103770_52a32dba48';
@@ -16,7 +16,7 @@ function mainDashboard() {
 describe('search over the app bar', () => {
   it('lists matching activities in place of the content, and a row opens its activity', async () => {
     const { config, activity } = mainDashboard();
-    const shell = renderInShell(<DashboardScreen activity={activity} />, {
+    const shell = renderInShell(<FramedDashboard activity={activity} />, {
       config,
       route: mainRoute,
     });
@@ -43,7 +43,7 @@ describe('search over the app bar', () => {
 
   it('clears the text and the results however it is closed', () => {
     const { config, activity } = mainDashboard();
-    renderInShell(<DashboardScreen activity={activity} />, { config, route: mainRoute });
+    renderInShell(<FramedDashboard activity={activity} />, { config, route: mainRoute });
     for (const closer of ['Close search', 'Submit search']) {
       fireEvent.click(screen.getByRole('button', { name: 'Search' }));
       const field = screen.getByRole('textbox', { name: 'Search' });

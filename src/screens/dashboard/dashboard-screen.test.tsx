@@ -4,7 +4,8 @@ import type { ActivityConfig, DashboardConfig } from '../../app/config/records';
 import { changedDocument, sampleRecords } from '../../test/fixtures';
 import { FakeUrlLauncher, renderInShell } from '../../test/shell';
 import { CouldNotLaunchError, openExternalUrl } from '../external-url';
-import { DashboardScreen, scrollingBarLook } from './dashboard-screen';
+import { DashboardScreen } from './dashboard-screen';
+import { FramedDashboard, scrollingBarLook } from './framed-dashboard';
 import { placeTiles } from './staggered-grid';
 
 const mainRoute = '/dashboard_1631103770_52a32dba48';
@@ -81,9 +82,10 @@ describe('scrolling app bar', () => {
 });
 
 describe('DashboardScreen', () => {
-  it('shows the main dashboard cards in configuration order', () => {
+  it('shows the main dashboard, with its bar, and its cards in configuration order', async () => {
     const { activity, config } = dashboard(mainRoute);
     renderInShell(<DashboardScreen activity={activity} />, { config, route: mainRoute });
+    expect(await screen.findByRole('banner')).toBeInTheDocument();
     const cards = screen.getAllByRole('button').filter((b) => b.dataset.tileKind !== undefined);
     expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
       'Quillmere Sounds, Play Now',
@@ -99,7 +101,7 @@ describe('DashboardScreen', () => {
   it('opens a button card through the activity navigator, so interceptors see it', () => {
     const { activity, config } = dashboard(mainRoute);
     const seen: ActivityConfig[] = [];
-    const shell = renderInShell(<DashboardScreen activity={activity} />, {
+    const shell = renderInShell(<FramedDashboard activity={activity} />, {
       config,
       route: mainRoute,
     });
@@ -114,7 +116,7 @@ describe('DashboardScreen', () => {
 
   it('opens a link card outside the app', async () => {
     const { activity, config } = dashboard(mainRoute);
-    const shell = renderInShell(<DashboardScreen activity={activity} />, {
+    const shell = renderInShell(<FramedDashboard activity={activity} />, {
       config,
       route: mainRoute,
     });
@@ -137,6 +139,7 @@ describe('DashboardScreen', () => {
     const doc = changedDocument([[['activities', 2, 'navigationType'], 'drawer']]);
     const { activity, config } = dashboard(coverRoute, doc);
     renderInShell(<DashboardScreen activity={activity} />, { config });
+    await screen.findByRole('button', { name: 'cover' });
     expect(screen.queryByRole('banner')).toBeNull();
     const edge = await waitFor(() => {
       const area = document.querySelector('.PrivateSwipeArea-root');

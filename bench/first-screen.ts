@@ -1,0 +1,92 @@
+import { existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+
+// Apart from the browser tests' build, which may be served meanwhile.
+const outDir = 'node_modules/.cache/first-screen-bench';
+/** JavaScript the cover may need before it paints, gzipped. */
+const budgetBytes = 150 * 1024;
+
+function chromiumPath(): string {
+  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+    (path): path is string => !!path && existsSync(path),
+  );
+  if (!found) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  return found;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/**
+ * The JavaScript a fresh visit loads before the cover's button is on screen, gzipped as a server
+ * would send it, against the budget; then what the first tap adds for the main dashboard.
+ */
+export async function firstScreenBenchmark(): Promise<void> {
+  await build({ logLevel: 'warn', build: { outDir } });
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 4176, strictPort: false },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('The app is not served');
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.route(/wendlecraft-builder\.example/, (route) =>
+      route.fulfill({ status: 200, body: '{}', headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    // The crash client loads beside the first screen; holding it back shows the cover needs none
+    // of it, so it is counted apart.
+    let releaseHeld!: () => void;
+    const held = new Promise<void>((resolve) => {
+      releaseHeld = resolve;
+    });
+    await page.route(/\/bundle\/crash-client-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // No test interstitial between the cover and the dashboard.
+    await page.addInitScript(() =>
+      window.localStorage.setItem('adStandIn', JSON.stringify({ interstitial: 'no-fill' })),
+    );
+    const scripts = new Map<string, number>();
+    page.on('response', async (response) => {
+      const type = response.request().resourceType();
+      if (type !== 'script') return;
+      const body = await response.body().catch(() => null);
+      if (body) scripts.set(new URL(response.url()).pathname, gzipSync(body).length);
+    });
+    await page.goto(url);
+    await page.getByRole('button', { name: 'cover' }).waitFor();
+    const beforeCover = new Map(scripts);
+    releaseHeld();
+    await page.waitForLoadState('networkidle');
+    const beside = [...scripts].filter(([path]) => !beforeCover.has(path));
+    const besideTotal = beside.reduce((sum, [, n]) => sum + n, 0);
+    const total = [...beforeCover.values()].reduce((sum, n) => sum + n, 0);
+    console.log('\nScripts loaded before the cover is on screen (gzipped):');
+    for (const [path, bytes] of [...beforeCover].sort((a, b) => b[1] - a[1])) {
+      console.log(`  ${kb(bytes).padStart(10)}  ${path}`);
+    }
+    const verdict = total <= budgetBytes ? 'within' : 'OVER';
+    console.log(`  ${kb(total).padStart(10)}  in all: ${verdict} the budget of ${kb(budgetBytes)}`);
+    console.log(`Loaded beside the cover, not needed to draw it: ${kb(besideTotal)}`);
+    for (const [path, bytes] of beside) console.log(`  ${kb(bytes).padStart(10)}  ${path}`);
+    const shown = new Set(scripts.keys());
+
+    await page.getByRole('button', { name: 'cover' }).click();
+    await page.getByRole('heading', { name: 'Quillmere Sounds HD' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const added = [...scripts].filter(([path]) => !shown.has(path));
+    const addedTotal = added.reduce((sum, [, n]) => sum + n, 0);
+    console.log(`\nThe main dashboard adds ${kb(addedTotal)} in ${added.length} scripts.`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}

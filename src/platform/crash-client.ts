@@ -1,0 +1,2 @@
+// The parts of the crash client the app uses, named so the bundler leaves out the rest.
+export { addBreadcrumb, captureException, flush, getCurrentScope, init } from '@sentry/react';

@@ -1,0 +1,71 @@
+import { useState, type UIEvent } from 'react';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { alphaOf } from '../../app/config/colors';
+import type { DashboardConfig } from '../../app/config/records';
+import { useAppConfig } from '../../app/shell/context';
+import { SearchCrossFade, useFrameChrome, useSearchResults } from '../activity-frame';
+import { BannerSlot } from '../banner-slot';
+import { FrameAppBar, toolbarHeight } from '../frame-app-bar';
+import { FrameBackground } from '../frame-background';
+import { appBarColor, defaultAppBarElevation, useFrameTheme } from '../frame-theme';
+import { dashboardItems, TileGrid } from './tile-grid';
+
+/** The bar's look for a scroll offset: it fades while it scrolls away, and casts a shadow then. */
+export function scrollingBarLook(scrollTop: number, barOpaque: boolean) {
+  const visible = Math.min(Math.max(toolbarHeight - scrollTop, 0), toolbarHeight);
+  return {
+    opacity: Math.round((visible / toolbarHeight) * 100) / 100,
+    elevation: scrollTop > 0 && barOpaque ? defaultAppBarElevation : 0,
+  };
+}
+
+/** A dashboard with its app bar or drawer: the bar scrolls away with the cards. */
+export function FramedDashboard({ activity }: { activity: DashboardConfig }) {
+  const config = useAppConfig();
+  const { spec, theme } = useFrameTheme(activity);
+  const chrome = useFrameChrome(activity);
+  const results = useSearchResults();
+  const items = dashboardItems(config, activity);
+  const barOpaque = alphaOf(appBarColor(spec)) === 0xff;
+  const [bar, setBar] = useState(() => scrollingBarLook(0, barOpaque));
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const next = scrollingBarLook(event.currentTarget.scrollTop, barOpaque);
+    setBar((current) =>
+      current.opacity === next.opacity && current.elevation === next.elevation ? current : next,
+    );
+  };
+  const grid = <TileGrid items={items} columns={activity.columnCount} />;
+  return (
+    <ThemeProvider theme={theme}>
+      <FrameBackground activity={activity} spec={spec}>
+        {activity.showAppBar ? (
+          <Box
+            data-testid="dashboard-scroll"
+            onScroll={onScroll}
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+          >
+            <FrameAppBar
+              activity={activity}
+              spec={spec}
+              leading={chrome.leading}
+              actions={chrome.actions}
+              context={chrome.context}
+              onOpenDrawer={chrome.openDrawer}
+              elevation={bar.elevation}
+              toolbarOpacity={bar.opacity}
+              onQuery={results.setQuery}
+            />
+            <SearchCrossFade results={results} rowHeight={48}>
+              {grid}
+            </SearchCrossFade>
+          </Box>
+        ) : (
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{grid}</Box>
+        )}
+        {activity.showBanner && <BannerSlot activity={activity} />}
+      </FrameBackground>
+      {chrome.drawer}
+    </ThemeProvider>
+  );
+}
