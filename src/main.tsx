@@ -6,7 +6,10 @@ import './app/global.css';
 import {
   AdSdkStandIn,
   AnalyticsStandIn,
+  BrowserFileSharing,
   BrowserUrlLauncher,
+  RingtoneStandIn,
+  ringtoneFolder,
   FetchAssetLoader,
   FetchHttpClient,
   appBaseUrl,
@@ -33,6 +36,7 @@ import type { ScreenServices } from './screens/screen-services';
 function main(): void {
   new AdSdkStandIn(storedAdStandInSettings()).register(channelHost, platformViews);
   new AnalyticsStandIn().register(channelHost);
+  new RingtoneStandIn(ringtoneFolder, new BrowserFileSharing()).register(channelHost);
   const fonts = new ShippedFontCatalogue();
   const store = new CachedPreferenceStore(capacitorBackend);
   const preferences = async () => store;

@@ -16,7 +16,7 @@ const CustomPageScreen = lazy(() =>
   import('../screens/custom-page-screen').then((m) => ({ default: m.CustomPageScreen })),
 );
 const AudioPlayerScreen = lazy(() =>
-  import('./activity-placeholder').then((m) => ({ default: m.ActivityPlaceholder })),
+  import('../player_ui/player-route').then((m) => ({ default: m.PlayerRoute })),
 );
 
 /**

@@ -116,3 +116,24 @@ export {
   storedAdStandInSettings,
   type AdStandInSettings,
 } from './stand-ins/ad-sdk';
+export {
+  BrowserFileSharing,
+  type DownloadUrls,
+  type FileSharing,
+  type OfferOutcome,
+  type OfferedFile,
+  type ShareTarget,
+} from './file-sharing';
+export {
+  ChannelPermissionService,
+  ChannelRingtoneService,
+  PermissionStatus,
+  permissionChannelName,
+  ringtoneChannelName,
+  ringtoneFolder,
+  storagePermission,
+  type PermissionRequests,
+  type RingtoneMethod,
+  type RingtoneSetting,
+} from './ringtone-service';
+export { RingtoneStandIn } from './stand-ins/ringtone';

@@ -44,7 +44,7 @@ export function ActivityFrame({ activity, screenActions = [], children }: Activi
           onOpenDrawer={chrome.openDrawer}
           onQuery={results.setQuery}
         />
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <SearchCrossFade results={results}>{children}</SearchCrossFade>
         </Box>
         {activity.showBanner && <BannerSlot activity={activity} />}

@@ -37,7 +37,7 @@ function BareDashboard({ activity }: { activity: DashboardConfig }) {
   return (
     <ThemeProvider theme={theme}>
       <FrameBackground activity={activity} spec={spec}>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <TileGrid items={dashboardItems(config, activity)} columns={activity.columnCount} />
         </Box>
         {activity.showBanner && <BannerSlot activity={activity} />}

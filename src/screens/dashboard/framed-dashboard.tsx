@@ -56,9 +56,11 @@ export function FramedDashboard({ activity }: { activity: DashboardConfig }) {
               toolbarOpacity={bar.opacity}
               onQuery={results.setQuery}
             />
-            <SearchCrossFade results={results} rowHeight={48}>
-              {grid}
-            </SearchCrossFade>
+            <Box component="main">
+              <SearchCrossFade results={results} rowHeight={48}>
+                {grid}
+              </SearchCrossFade>
+            </Box>
           </Box>
         ) : (
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{grid}</Box>

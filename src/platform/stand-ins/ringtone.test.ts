@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserFileSharing, type OfferedFile, type ShareTarget } from '../file-sharing';
+import type { HttpClient } from '../http-client';
+import { ChannelHost, PlatformError } from '../method-channel';
+import {
+  ChannelPermissionService,
+  ChannelRingtoneService,
+  PermissionStatus,
+  permissionChannelName,
+  ringtoneChannelName,
+} from '../ringtone-service';
+import { MemoryTempDirectory } from '../temp-directory';
+import { RingtoneStandIn } from './ringtone';
+
+const bells = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3]);
+
+function setup() {
+  const host = new ChannelHost();
+  const files = new MemoryTempDirectory('/ringtones', { create: () => 'blob:x', revoke: () => {} });
+  const offered: OfferedFile[] = [];
+  const standIn = new RingtoneStandIn(files, {
+    offer: async (file) => {
+      offered.push(file);
+      return 'downloaded';
+    },
+  });
+  standIn.register(host);
+  const http: HttpClient = {
+    get: async (url) =>
+      url.endsWith('missing.mp3')
+        ? { status: 404, contentType: 'text/plain', body: new Uint8Array() }
+        : { status: 200, contentType: 'audio/mpeg', body: bells },
+  };
+  const service = new ChannelRingtoneService(host.channel(ringtoneChannelName), {
+    assets: {
+      url: (path) => `https://app.example/${path}`,
+      load: async (path) => {
+        if (path !== 'downloaded_assets/p/bells.mp3') throw new Error(`no asset ${path}`);
+        return bells;
+      },
+    },
+    http,
+    files,
+  });
+  return { host, files, offered, standIn, service };
+}
+
+describe('the web stand-in of the ringtone service', () => {
+  it.each(['setRingtone', 'setNotification', 'setAlarm'] as const)(
+    '%s answers false and offers the stored sound to the user',
+    async (method) => {
+      const { offered, service, standIn } = setup();
+      await expect(service.setFromAsset(method, 'downloaded_assets/p/bells.mp3')).resolves.toBe(
+        false,
+      );
+      expect(offered).toEqual([
+        { name: 'bells.mp3', type: 'audio/mpeg', bytes: bells, title: 'bells.mp3' },
+      ]);
+      expect(standIn.offers).toEqual([{ path: '/ringtones/bells.mp3', outcome: 'downloaded' }]);
+    },
+  );
+
+  it('downloads a network sound first, and reports a failed download without calling the native side', async () => {
+    const { offered, service } = setup();
+    await expect(service.setFromUrl('setRingtone', 'https://s.example/a/b%20c.mp3')).resolves.toBe(
+      false,
+    );
+    expect(offered.map((file) => file.name)).toEqual(['b_c.mp3']);
+    await expect(
+      service.setFromUrl('setRingtone', 'https://s.example/missing.mp3'),
+    ).rejects.toThrow('HTTP 404');
+    expect(offered).toHaveLength(1);
+  });
+
+  it('reports no Android level and grants no storage permission', async () => {
+    const { host, service } = setup();
+    await expect(service.platformSdk()).resolves.toBe(0);
+    const permissions = new ChannelPermissionService(host.channel(permissionChannelName));
+    await expect(permissions.request(15)).resolves.toBe(PermissionStatus.restricted);
+  });
+
+  it('answers a path with no file as a platform error', async () => {
+    const { host } = setup();
+    await expect(
+      host
+        .channel(ringtoneChannelName)
+        .invokeMethod('setRingtone', { path: '/ringtones/none.mp3' }),
+    ).rejects.toBeInstanceOf(PlatformError);
+  });
+
+  it('rejects an answer that is not a boolean instead of taking it for one', async () => {
+    const host = new ChannelHost();
+    host.registerNative(ringtoneChannelName, () => null);
+    const service = new ChannelRingtoneService(host.channel(ringtoneChannelName), {
+      assets: { url: (p) => p, load: async () => bells },
+      http: { get: async () => ({ status: 200, contentType: null, body: bells }) },
+      files: new MemoryTempDirectory('/ringtones'),
+    });
+    await expect(service.setFromAsset('setAlarm', 'a.mp3')).rejects.toThrow('no result');
+    await expect(service.platformSdk()).rejects.toThrow('no API level');
+  });
+});
+
+describe('BrowserFileSharing', () => {
+  const file: OfferedFile = { name: 'bells.mp3', type: 'audio/mpeg', bytes: bells };
+
+  function sharing(target: ShareTarget | undefined) {
+    const clicked: { href: string; download: string }[] = [];
+    const onClick = (event: Event) => {
+      const link = event.target;
+      if (!(link instanceof HTMLAnchorElement)) return;
+      event.preventDefault();
+      clicked.push({ href: link.href, download: link.download });
+    };
+    document.addEventListener('click', onClick);
+    const subject = new BrowserFileSharing(target, document, {
+      create: () => 'blob:https://app.example/1',
+      revoke: () => {},
+    });
+    return { subject, clicked, done: () => document.removeEventListener('click', onClick) };
+  }
+
+  it('hands the file to the share sheet where files can be shared', async () => {
+    const shared: ShareData[] = [];
+    const { subject, clicked, done } = sharing({
+      canShare: (data) => (data.files?.length ?? 0) > 0,
+      share: async (data) => {
+        shared.push(data);
+      },
+    });
+    await expect(subject.offer(file)).resolves.toBe('shared');
+    done();
+    expect(shared[0]?.files?.[0]?.name).toBe('bells.mp3');
+    expect(shared[0]?.files?.[0]?.type).toBe('audio/mpeg');
+    expect(clicked).toEqual([]);
+  });
+
+  it.each<[string, ShareTarget | undefined, string, number]>([
+    ['no share at all', undefined, 'downloaded', 1],
+    ['no file sharing', { canShare: () => false, share: async () => {} }, 'downloaded', 1],
+    [
+      'a refused share',
+      {
+        canShare: () => true,
+        share: async () => {
+          throw new DOMException('no activation', 'NotAllowedError');
+        },
+      },
+      'downloaded',
+      1,
+    ],
+    [
+      'a share the user dismissed',
+      {
+        canShare: () => true,
+        share: async () => {
+          throw new DOMException('cancelled', 'AbortError');
+        },
+      },
+      'dismissed',
+      0,
+    ],
+  ])('with %s ends %s', async (_, target, outcome, downloads) => {
+    const { subject, clicked, done } = sharing(target);
+    await expect(subject.offer(file)).resolves.toBe(outcome);
+    done();
+    expect(clicked).toEqual(
+      Array(downloads).fill({ href: 'blob:https://app.example/1', download: 'bells.mp3' }),
+    );
+  });
+});

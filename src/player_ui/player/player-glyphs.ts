@@ -1,0 +1,18 @@
+/** Code points, in the shipped Material Icons font, of the player's glyphs. */
+export const playerGlyphs = {
+  musicNote: 0xe405,
+  repeatOne: 0xe041,
+  skipPrevious: 0xe045,
+  skipNext: 0xe044,
+  playArrow: 0xe037,
+  pause: 0xe034,
+  queueMusic: 0xe03d,
+} as const;
+
+/** The icon font the glyphs come from. */
+export const playerGlyphFont = 'MaterialIcons';
+
+/** A focus ring that shows on any background, for the player's icon buttons. */
+export const focusRing = {
+  '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: '2px' },
+} as const;
