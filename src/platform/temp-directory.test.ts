@@ -28,15 +28,22 @@ describe('the temporary folder', () => {
     else await expect(write).rejects.toThrow(/folder does not exist/);
   });
 
-  it('replaces a file of the same name and frees the URL of the old content', async () => {
+  it('replaces a file of the same name and frees an old URL once it is two contents old', async () => {
     const { dir, revoked } = directory();
     await dir.writeFile('/tmp/imageBells.jpg', new Uint8Array([1]));
     const first = dir.urlOf(fileUriOf('/tmp/imageBells.jpg'));
     expect(dir.urlOf('file:///tmp/imageBells.jpg')).toBe(first);
     await dir.writeFile('/tmp/imageBells.jpg', new Uint8Array([2]));
-    expect(revoked).toEqual([first]);
+    // Still loadable by whoever was given it just before the replacement.
+    expect(revoked).toEqual([]);
     expect(await dir.readFile('/tmp/imageBells.jpg')).toEqual(new Uint8Array([2]));
-    expect(dir.urlOf('file:///tmp/imageBells.jpg')).toBe('blob:2');
+    const second = dir.urlOf('file:///tmp/imageBells.jpg');
+    expect(second).toBe('blob:2');
+    await dir.writeFile('/tmp/imageBells.jpg', new Uint8Array([3]));
+    expect(revoked).toEqual([first]);
+    dir.urlOf('file:///tmp/imageBells.jpg');
+    await dir.writeFile('/tmp/imageBells.jpg', new Uint8Array([4]));
+    expect(revoked).toEqual([first, second]);
   });
 
   it('has no URL for a file it does not hold or a URI of another scheme', async () => {

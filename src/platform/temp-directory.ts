@@ -34,11 +34,13 @@ const browserObjectUrls: ObjectUrls = {
 
 /**
  * A temporary folder kept in memory. Only the folder itself exists: a file is written directly
- * into it or not at all. A file's URL is made on first request and freed when the file is replaced.
+ * into it or not at all. A file's URL is made on first request and freed when the file is replaced a second time.
  */
 export class MemoryTempDirectory implements TempDirectory {
   private readonly files = new Map<string, Uint8Array>();
   private readonly urls = new Map<string, string>();
+  /** The URL of each file's previous content, still in use by whoever read it last. */
+  private readonly retired = new Map<string, string>();
 
   /**
    * @param root the folder's absolute path
@@ -62,7 +64,11 @@ export class MemoryTempDirectory implements TempDirectory {
     const url = this.urls.get(file);
     if (url !== undefined) {
       this.urls.delete(file);
-      this.objectUrls.revoke(url);
+      // The system's media controls fetch a cover some time after they were given its URL, so
+      // the URL of the replaced content lives on until the next replacement.
+      const older = this.retired.get(file);
+      if (older !== undefined) this.objectUrls.revoke(older);
+      this.retired.set(file, url);
     }
   }
 
