@@ -25,6 +25,7 @@ import {
   storedAdStandInSettings,
 } from './platform';
 import { AdSdk } from './ads/ad-sdk';
+import { adSdkChannelName } from './ads/ad-channels';
 import { BannerRegistry } from './ads/banner-registry';
 import { ConfigurationRecords } from './app/config/construction';
 import { RootView } from './app/root-view';
@@ -55,7 +56,10 @@ function main(): void {
       if (!container) throw new Error('The page has no #root element');
     },
     configuration: () =>
-      new ConfigurationRecords(document, { fonts, adSdk: new AdSdk(channelHost.channel('mopub')) }),
+      new ConfigurationRecords(document, {
+        fonts,
+        adSdk: new AdSdk(channelHost.channel(adSdkChannelName)),
+      }),
     crashReporter: sentryCrashReporter,
     installErrorZone,
     deviceInfo: capacitorDeviceInfo,

@@ -15,8 +15,6 @@ import { useScreenServices } from './screen-services';
 
 /** Height of the bar's toolbar, without the status-bar inset. */
 export const toolbarHeight = 56;
-/** The bar's full height: the toolbar and the top safe-area inset. */
-export const appBarHeightCss = `calc(${toolbarHeight}px + env(safe-area-inset-top, 0px))`;
 
 export interface FrameAppBarProps {
   readonly activity: ActivityConfig;
