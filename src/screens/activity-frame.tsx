@@ -119,25 +119,30 @@ export function SearchCrossFade({
 }) {
   const state = useContainerState(results);
   const searching = state.kind === 'SearchResults';
-  const layer = (shown: boolean) =>
+  // The last results stay drawn while they fade out.
+  const [shown, setShown] = useState(state.activities);
+  if (searching && state.activities !== shown) setShown(state.activities);
+  const layer = (visible: boolean) =>
     ({
       gridArea: '1 / 1',
       minHeight: 0,
-      opacity: shown ? 1 : 0,
-      transition: 'opacity 200ms linear',
-      zIndex: shown ? 1 : 0,
-      pointerEvents: shown ? 'auto' : 'none',
+      height: '100%',
+      opacity: visible ? 1 : 0,
+      visibility: visible ? 'visible' : 'hidden',
+      // Hidden only once faded out, so assistive technology and taps follow the visible layer.
+      transition: visible
+        ? 'opacity 200ms linear, visibility 0s'
+        : 'opacity 200ms linear, visibility 0s linear 200ms',
+      zIndex: visible ? 1 : 0,
     }) as const;
   return (
     <Box sx={{ display: 'grid', height: '100%', alignItems: 'start' }}>
-      <Box sx={{ ...layer(!searching), height: '100%' }} inert={searching}>
+      <Box sx={layer(!searching)} inert={searching}>
         {children}
       </Box>
-      {searching && (
-        <Box sx={{ ...layer(true), height: '100%' }}>
-          <SearchResultsView activities={state.activities} rowHeight={rowHeight} />
-        </Box>
-      )}
+      <Box sx={layer(searching)} inert={!searching} aria-hidden={!searching}>
+        <SearchResultsView activities={shown} rowHeight={rowHeight} />
+      </Box>
     </Box>
   );
 }
