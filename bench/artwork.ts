@@ -1,21 +1,13 @@
-import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import sample from '../apps/quillmere/app.json';
 import type { Measurement } from '../e2e/harness/bench';
+import { chromiumPath } from '../scripts/chromium';
 
 const harnessConfig = 'e2e/harness/vite.config.ts';
 // Apart from the browser tests' copy, which may be served meanwhile.
 const outDir = 'node_modules/.cache/audio-bench';
 const repeat = 5;
-
-function chromiumPath(): string {
-  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-    (path): path is string => !!path && existsSync(path),
-  );
-  if (!found) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  return found;
-}
 
 function samplePaths(): string[] {
   const player = sample.activities.find((a) => 'tracks' in a) as

@@ -1,20 +1,12 @@
-import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { chromiumPath } from '../scripts/chromium';
 
 // Apart from the browser tests' build, which may be served meanwhile.
 const outDir = 'node_modules/.cache/first-screen-bench';
 /** JavaScript the cover may need before it paints, gzipped. */
 const budgetBytes = 150 * 1024;
-
-function chromiumPath(): string {
-  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-    (path): path is string => !!path && existsSync(path),
-  );
-  if (!found) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  return found;
-}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 

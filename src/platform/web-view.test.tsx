@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchAssetLoader } from './asset-loader';
 import { WebView, type NavigationDecision, type WebViewController } from './web-view';
+import { loadFrameDocument, settle, shownFrame } from '../test/web-frame';
 
 const base = new URL('/app/', window.location.origin).href;
 const pageUrl = `${base}downloaded_assets/page/index.html`;
@@ -31,24 +32,8 @@ function stubFetch(statuses: Record<string, number | 'offline'> = {}) {
   return { requested, hold, held };
 }
 
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
-
-function frame(): HTMLIFrameElement {
-  return screen.getByTitle('Privacy') as HTMLIFrameElement;
-}
-
-/** Fills the shown frame with `html` as if its file had loaded, and returns its document. */
-function loadPage(html: string): Document {
-  const element = frame();
-  const doc = element.contentDocument as Document;
-  const root = doc.createElement('html');
-  root.innerHTML = `<head><base href="${element.src}"></head><body>${html}</body>`;
-  doc.replaceChildren(root);
-  fireEvent.load(element);
-  return doc;
-}
+const frame = () => shownFrame('Privacy');
+const loadPage = (html: string) => loadFrameDocument(frame(), html);
 
 async function mount(decide: (url: string) => NavigationDecision = () => 'allow') {
   let controller: WebViewController | null = null;

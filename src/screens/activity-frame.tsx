@@ -1,19 +1,19 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ActivityConfig } from '../app/config/records';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { ActivityConfig, ThemeSpec } from '../app/config/records';
 import { useAppConfig, useNavigator, useRouteEntry } from '../app/shell/context';
 import { useContainerState } from '../state';
 import { SearchResultsContainer } from '../player_ui/search/search-containers';
 import { SearchResultsView } from '../player_ui/search/search-results-view';
 import { searchActivities } from '../player_ui/search/search-activities';
-import { aboutAction, type AppBarAction, type ScreenContext } from './app-bar-actions';
+import { aboutAction, type AppBarAction } from './app-bar-actions';
 import { AppDrawer } from './app-drawer';
 import { BannerSlot } from './banner-slot';
 import { FrameBackground } from './frame-background';
-import { FrameAppBar } from './frame-app-bar';
+import { FrameAppBar, type FrameAppBarProps } from './frame-app-bar';
 import { useFrameTheme } from './frame-theme';
-import { attachesDrawer, leadingButton, type LeadingButton } from './leading-button';
+import { attachesDrawer, leadingButton } from './leading-button';
 
 export interface ActivityFrameProps {
   readonly activity: ActivityConfig;
@@ -29,21 +29,12 @@ export interface ActivityFrameProps {
  * while a search is present, and the banner slot.
  */
 export function ActivityFrame({ activity, screenActions = [], children }: ActivityFrameProps) {
-  const { spec, theme } = useFrameTheme(activity);
   const chrome = useFrameChrome(activity, screenActions);
   const results = useSearchResults();
   return (
-    <ThemeProvider theme={theme}>
-      <FrameBackground activity={activity} spec={spec}>
-        <FrameAppBar
-          activity={activity}
-          spec={spec}
-          leading={chrome.leading}
-          actions={chrome.actions}
-          context={chrome.context}
-          onOpenDrawer={chrome.openDrawer}
-          onQuery={results.setQuery}
-        />
+    <ThemeProvider theme={chrome.theme}>
+      <FrameBackground activity={activity} spec={chrome.spec}>
+        <FrameAppBar {...chrome.bar} onQuery={results.setQuery} />
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <SearchCrossFade results={results}>{children}</SearchCrossFade>
         </Box>
@@ -54,22 +45,30 @@ export function ActivityFrame({ activity, screenActions = [], children }: Activi
   );
 }
 
-/** What the frame and the dashboard share around their bars: leading control, actions, drawer. */
+/** What the frame and the dashboard share around their bars. */
+export interface FrameChrome {
+  /** The screen's configured theme and its toolkit form. */
+  readonly spec: ThemeSpec;
+  readonly theme: Theme;
+  /** The app bar's leading control, title, actions and drawer button. */
+  readonly bar: Pick<
+    FrameAppBarProps,
+    'activity' | 'spec' | 'leading' | 'actions' | 'context' | 'onOpenDrawer'
+  >;
+  /** The navigation drawer, when the screen attaches it. */
+  readonly drawer: ReactNode;
+}
+
+/** The theme, app-bar contents and drawer of a screen. */
 export function useFrameChrome(
   activity: ActivityConfig,
   screenActions: readonly AppBarAction[] = [],
-): {
-  leading: LeadingButton;
-  actions: readonly AppBarAction[];
-  context: ScreenContext;
-  openDrawer: () => void;
-  drawer: ReactNode;
-} {
+): FrameChrome {
   const config = useAppConfig();
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const stack = useContainerState(navigator.stack);
-  const { spec } = useFrameTheme(activity);
+  const { spec, theme } = useFrameTheme(activity);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const appDrawer = config.drawer;
   const withDrawer = attachesDrawer(activity.navigationType, appDrawer !== undefined);
@@ -80,10 +79,16 @@ export function useFrameChrome(
     [screenActions, activity.menuActions],
   );
   return {
-    leading: leadingButton(activity.navigationType, withDrawer, canPop),
-    actions,
-    context,
-    openDrawer: () => setDrawerOpen(true),
+    spec,
+    theme,
+    bar: {
+      activity,
+      spec,
+      leading: leadingButton(activity.navigationType, withDrawer, canPop),
+      actions,
+      context,
+      onOpenDrawer: () => setDrawerOpen(true),
+    },
     drawer:
       withDrawer && appDrawer ? (
         <AppDrawer

@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CustomPageConfig } from '../app/config/records';
 import { Navigator, type BackHandler } from '../app/shell/navigator';
@@ -6,6 +5,7 @@ import { FetchAssetLoader, type WebViewController } from '../platform';
 import { sampleRecords } from '../test/fixtures';
 import { renderInShell } from '../test/shell';
 import { CustomPageScreen, errorPageAsset, goBackInPage } from './custom-page-screen';
+import { loadFrameDocument, settle, shownFrame } from '../test/web-frame';
 
 const customRoute = '/custompage_1631105538_29142f9fee';
 const playerRoute = '/audioplayer_1631104006_a16f3a879f';
@@ -20,24 +20,8 @@ function customPage(): CustomPageConfig {
   return entry.activity;
 }
 
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
-
-function frame(): HTMLIFrameElement {
-  return screen.getByTitle('Privacy Policy') as HTMLIFrameElement;
-}
-
-/** Fills the shown frame with `html` as if its file had loaded, and returns its document. */
-function loadPage(html: string): Document {
-  const element = frame();
-  const doc = element.contentDocument as Document;
-  const root = doc.createElement('html');
-  root.innerHTML = `<head><base href="${element.src}"></head><body>${html}</body>`;
-  doc.replaceChildren(root);
-  fireEvent.load(element);
-  return doc;
-}
+const frame = () => shownFrame('Privacy Policy');
+const loadPage = (html: string) => loadFrameDocument(frame(), html);
 
 function clickLink(doc: Document, href: string) {
   const link = [...doc.querySelectorAll('a')].find((a) => a.getAttribute('href') === href);

@@ -8,7 +8,7 @@ import { SearchCrossFade, useFrameChrome, useSearchResults } from '../activity-f
 import { BannerSlot } from '../banner-slot';
 import { FrameAppBar, toolbarHeight } from '../frame-app-bar';
 import { FrameBackground } from '../frame-background';
-import { appBarColor, defaultAppBarElevation, useFrameTheme } from '../frame-theme';
+import { appBarColor, defaultAppBarElevation } from '../frame-theme';
 import { dashboardItems, TileGrid } from './tile-grid';
 
 /** The bar's look for a scroll offset: it fades while it scrolls away, and casts a shadow then. */
@@ -23,8 +23,8 @@ export function scrollingBarLook(scrollTop: number, barOpaque: boolean) {
 /** A dashboard with its app bar or drawer: the bar scrolls away with the cards. */
 export function FramedDashboard({ activity }: { activity: DashboardConfig }) {
   const config = useAppConfig();
-  const { spec, theme } = useFrameTheme(activity);
   const chrome = useFrameChrome(activity);
+  const { spec, theme } = chrome;
   const results = useSearchResults();
   const items = dashboardItems(config, activity);
   const barOpaque = alphaOf(appBarColor(spec)) === 0xff;
@@ -46,12 +46,7 @@ export function FramedDashboard({ activity }: { activity: DashboardConfig }) {
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
           >
             <FrameAppBar
-              activity={activity}
-              spec={spec}
-              leading={chrome.leading}
-              actions={chrome.actions}
-              context={chrome.context}
-              onOpenDrawer={chrome.openDrawer}
+              {...chrome.bar}
               elevation={bar.elevation}
               toolbarOpacity={bar.opacity}
               onQuery={results.setQuery}
