@@ -3,6 +3,7 @@ import { chromiumPath } from './scripts/chromium';
 
 // Another port lets a second checkout run its browser tests beside this one.
 const port = Number(process.env.E2E_PORT ?? 4173);
+const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4174);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,7 +43,7 @@ export default defineConfig({
       // The audio engine's test page (e2e/harness), built and served on its own.
       command:
         'npx vite build --config e2e/harness/vite.config.ts && npx vite preview --config e2e/harness/vite.config.ts',
-      url: 'http://127.0.0.1:4174/',
+      url: `http://127.0.0.1:${harnessPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 /** The audio engine's test page (e2e/harness) with the real player, Media Session and worker. */
-const harnessUrl = 'http://127.0.0.1:4174/';
+const harnessUrl = `http://127.0.0.1:${process.env.E2E_HARNESS_PORT ?? 4174}/`;
 const tracksDir = 'apps/quillmere/downloaded_assets/audioplayer_1631104006_a16f3a879f';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');

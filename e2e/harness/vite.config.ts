@@ -53,5 +53,9 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   plugins: [mediaFiles()],
-  preview: { host: '127.0.0.1', port: 4174, strictPort: true },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.E2E_HARNESS_PORT ?? 4174),
+    strictPort: true,
+  },
 });
