@@ -2,31 +2,43 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 /**
- * Layers: lower folders never import upper ones. Start-up and the route table (the files directly in
- * src/app) sit on top; subsystems see only the configuration and the shell below them.
+ * Layers, lowest first: each top-level folder of src/ may import only itself and the folders it names.
+ * The composition root (src/app and main.tsx) sits on top and may use everything; nothing imports it.
  */
-const layerZones = [
-  { target: './src/platform', from: './src', except: ['./platform'] },
-  { target: './src/state', from: './src', except: ['./state'] },
-  { target: './src/app/config', from: './src', except: ['./app/config', './platform', './state'] },
-  {
-    target: './src/app/shell',
-    from: './src',
-    except: ['./app/shell', './app/config', './platform', './state'],
-  },
-  {
-    target: './src/service',
-    from: './src',
-    except: ['./service', './app/config', './platform', './state'],
-  },
-  {
-    target: ['./src/screens', './src/audio', './src/player_ui', './src/ads'],
-    from: './src/app',
-    except: ['./config', './shell'],
-  },
-];
+const layers = {
+  platform: [],
+  state: [],
+  core: ['platform', 'state'],
+  service: ['core', 'platform', 'state'],
+  audio: ['core', 'platform', 'state'],
+  search: ['core', 'platform', 'state'],
+  ads: ['service', 'core', 'platform', 'state'],
+  ui: ['search', 'core', 'platform', 'state'],
+  screens: ['ui', 'search', 'core', 'platform', 'state'],
+  player: ['audio', 'ui', 'search', 'core', 'platform', 'state'],
+};
+
+// A new folder must take its place in the layers, or every import into it would go unchecked.
+const unplaced = readdirSync(fileURLToPath(new globalThis.URL('./src', import.meta.url)), {
+  withFileTypes: true,
+})
+  .filter(
+    (entry) => entry.isDirectory() && !['app', 'test', ...Object.keys(layers)].includes(entry.name),
+  )
+  .map((entry) => entry.name);
+if (unplaced.length > 0)
+  throw new Error(`src/${unplaced.join(', src/')}: not placed in the layers of eslint.config.js`);
+
+const layerZones = Object.entries(layers).map(([folder, below]) => ({
+  target: `./src/${folder}`,
+  from: './src',
+  except: [folder, ...below].map((name) => `./${name}`),
+  message: `${folder}/ may import only ${[...below].join(', ') || 'itself'}.`,
+}));
 
 export default tseslint.config(
   {

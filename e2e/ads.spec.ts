@@ -1,11 +1,12 @@
 import { createHmac } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { answerUsageService, consoleLine, expect, routeView, setTestAds, test } from './fixtures';
+import { sampleRoutes } from '../src/test/sample-routes';
 
-const coverRoute = '/dashboard_1631105933_804c0e8418';
-const mainRoute = '/dashboard_1631103770_52a32dba48';
-const playerRoute = '/audioplayer_1631104006_a16f3a879f';
-const customRoute = '/custompage_1631105538_29142f9fee';
+const coverRoute = sampleRoutes.cover;
+const mainRoute = sampleRoutes.mainDashboard;
+const playerRoute = sampleRoutes.player;
+const customRoute = sampleRoutes.customPage;
 const appUuid = '6d1f3c2a-8b7e-4f90-a2c5-3e9d7b1f0a64';
 const signingKey = '9c4e1a7b';
 

@@ -1,10 +1,10 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { expect, routeView, test } from './fixtures';
+import { expect, openMainDashboard, reach, routeView, test } from './fixtures';
+import { sampleRoutes } from '../src/test/sample-routes';
 
-const coverRoute = '/dashboard_1631105933_804c0e8418';
-const mainRoute = '/dashboard_1631103770_52a32dba48';
-const customRoute = '/custompage_1631105538_29142f9fee';
-const playerRoute = '/audioplayer_1631104006_a16f3a879f';
+const mainRoute = sampleRoutes.mainDashboard;
+const customRoute = sampleRoutes.customPage;
+const playerRoute = sampleRoutes.player;
 const pagePath = 'downloaded_assets/custompage_1631105538_29142f9fee/index.html';
 const errorPageName = 'flutter_sys_kestrow_error_page';
 
@@ -17,20 +17,9 @@ interface CustomPage {
   readonly frame: FrameLocator;
 }
 
-/** Waits for `target` to show; an interstitial ad that holds the navigation back is closed. */
-async function reach(page: Page, target: Locator): Promise<void> {
-  const closeAd = page.getByRole('button', { name: 'Close ad' });
-  await expect(target.or(closeAd).first()).toBeVisible();
-  if (await closeAd.isVisible()) await closeAd.click();
-  await expect(target).toBeVisible();
-}
-
 /** Cover → main dashboard → the privacy page, with its packaged page shown. */
 async function openCustomPage(page: Page): Promise<CustomPage> {
-  await page.goto('./');
-  await routeView(page, coverRoute).getByRole('button', { name: 'cover' }).click();
-  const main = routeView(page, mainRoute);
-  await reach(page, main);
+  const main = await openMainDashboard(page);
   await main.getByRole('button', { name: /^Privacy Policy/ }).click();
   const screen = routeView(page, customRoute);
   await reach(page, screen);

@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { sampleRoutes } from '../src/test/sample-routes';
 
 /** Hosts the app reports to; answered locally so a test never leaves the machine. */
 const crashReportHost = /crash\.wendlecraft-builder\.example/;
@@ -98,3 +99,62 @@ export function consoleLine(page: Page, start: string): Promise<string> {
     .waitForEvent('console', { predicate: (message) => message.text().startsWith(start) })
     .then((message) => message.text());
 }
+
+/** Waits for `target` to show; an interstitial ad that holds the navigation back is closed. */
+export async function reach(page: Page, target: Locator): Promise<void> {
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  await expect(target.or(closeAd).first()).toBeVisible();
+  if (await closeAd.isVisible()) await closeAd.click();
+  await expect(target).toBeVisible();
+}
+
+/** Opens the app at its first route, taps the cover and returns the main dashboard once shown. */
+export async function openMainDashboard(page: Page): Promise<Locator> {
+  await page.goto('./');
+  await routeView(page, sampleRoutes.cover).getByRole('button', { name: 'cover' }).click();
+  const main = routeView(page, sampleRoutes.mainDashboard);
+  await reach(page, main);
+  return main;
+}
+
+declare global {
+  interface Window {
+    /** Every media element that was asked to play, and the seeks each one made. */
+    playedMedia?: { element: HTMLMediaElement; seeks: number }[];
+  }
+}
+
+/**
+ * Records, from the next page load on, the media elements the page plays: the audio engine keeps its
+ * element out of the document, so this is how a test sees it.
+ */
+export async function watchMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const played = (window.playedMedia ??= []);
+      if (!played.some((entry) => entry.element === this)) {
+        const entry = { element: this, seeks: 0 };
+        this.addEventListener('seeking', () => (entry.seeks += 1));
+        played.push(entry);
+      }
+      return play.call(this);
+    };
+  });
+}
+
+/** What the media element last asked to play is doing, or undefined before any was. */
+export const media = (page: Page) =>
+  page.evaluate(() => {
+    const entry = window.playedMedia?.at(-1);
+    if (!entry) return undefined;
+    const { element, seeks } = entry;
+    return {
+      time: element.currentTime,
+      duration: element.duration,
+      paused: element.paused,
+      playbackRate: element.playbackRate,
+      src: element.currentSrc,
+      seeks,
+    };
+  });

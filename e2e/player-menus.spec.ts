@@ -1,36 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, routeView, test } from './fixtures';
+import { expect, media, openMainDashboard, routeView, test, watchMedia } from './fixtures';
+import { sampleRoutes } from '../src/test/sample-routes';
 
-const coverRoute = '/dashboard_1631105933_804c0e8418';
-const mainRoute = '/dashboard_1631103770_52a32dba48';
-const playerRoute = '/audioplayer_1631104006_a16f3a879f';
-
-/** The media element the page last started, as the player's own element is not in the DOM. */
-async function watchMediaElements(page: Page) {
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { lastMedia?: HTMLMediaElement }).lastMedia = this;
-      return play.call(this);
-    };
-  });
-}
-
-const media = (page: Page) =>
-  page.evaluate(() => {
-    const element = (window as unknown as { lastMedia?: HTMLMediaElement }).lastMedia;
-    return element
-      ? { paused: element.paused, playbackRate: element.playbackRate, time: element.currentTime }
-      : null;
-  });
+const playerRoute = sampleRoutes.player;
 
 async function openPlayingPlayer(page: Page) {
-  await watchMediaElements(page);
-  await page.goto('./');
-  await routeView(page, coverRoute).getByRole('button', { name: 'cover' }).click();
-  await routeView(page, mainRoute)
-    .getByRole('button', { name: 'Quillmere Sounds, Play Now' })
-    .click();
+  await watchMedia(page);
+  const main = await openMainDashboard(page);
+  await main.getByRole('button', { name: 'Quillmere Sounds, Play Now' }).click();
   const player = routeView(page, playerRoute);
   await expect(player).toBeVisible();
   await player.getByRole('button', { name: 'Play', exact: true }).click();

@@ -1,47 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, routeView, test } from './fixtures';
+import { expect, media, openMainDashboard, routeView, test, watchMedia } from './fixtures';
+import { sampleRoutes } from '../src/test/sample-routes';
 
-const coverRoute = '/dashboard_1631105933_804c0e8418';
-const mainRoute = '/dashboard_1631103770_52a32dba48';
-const playerRoute = '/audioplayer_1631104006_a16f3a879f';
-
-declare global {
-  interface Window {
-    /** Every media element that was asked to play, and the seeks each one made. */
-    playedMedia?: { element: HTMLMediaElement; seeks: number }[];
-  }
-}
-
-/** Records the media elements the page plays: the engine keeps its element out of the document. */
-async function watchMedia(page: Page) {
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const played = (window.playedMedia ??= []);
-      if (!played.some((entry) => entry.element === this)) {
-        const entry = { element: this, seeks: 0 };
-        this.addEventListener('seeking', () => (entry.seeks += 1));
-        played.push(entry);
-      }
-      return play.call(this);
-    };
-  });
-}
-
-/** The last media element asked to play: where it is, whether it sounds, what it plays. */
-const media = (page: Page) =>
-  page.evaluate(() => {
-    const entry = window.playedMedia?.at(-1);
-    if (!entry) return undefined;
-    const { element, seeks } = entry;
-    return {
-      time: element.currentTime,
-      duration: element.duration,
-      paused: element.paused,
-      src: element.currentSrc,
-      seeks,
-    };
-  });
+const mainRoute = sampleRoutes.mainDashboard;
+const playerRoute = sampleRoutes.player;
 
 async function soundingPast(page: Page, seconds: number) {
   await expect
@@ -64,8 +26,7 @@ test('the player plays, skips, seeks and jumps through its track list, and plays
 }) => {
   const { page } = app;
   await watchMedia(page);
-  await page.goto('./');
-  await routeView(page, coverRoute).getByRole('button', { name: 'cover' }).click();
+  await openMainDashboard(page);
   const player = await openPlayer(page);
   const button = (name: string) => player.getByRole('button', { name, exact: true });
   const title = player.getByRole('heading', { level: 2 });

@@ -1,16 +1,7 @@
-import type { Page } from '@playwright/test';
-import { expect, routeView, test } from './fixtures';
+import { expect, openMainDashboard, routeView, test } from './fixtures';
+import { sampleRoutes } from '../src/test/sample-routes';
 
-const coverRoute = '/dashboard_1631105933_804c0e8418';
-const mainRoute = '/dashboard_1631103770_52a32dba48';
-
-async function openMainDashboard(page: Page) {
-  await page.goto('./');
-  await routeView(page, coverRoute).getByRole('button', { name: 'cover' }).click();
-  const main = routeView(page, mainRoute);
-  await expect(main).toBeVisible();
-  return main;
-}
+const coverRoute = sampleRoutes.cover;
 
 test.describe('dashboard and cover', () => {
   test('a tap on the cover opens the main dashboard with its six cards in order', async ({

@@ -1,14 +1,12 @@
-import { expect, routeView, test } from './fixtures';
+import { expect, openMainDashboard, routeView, test } from './fixtures';
+import { sampleRoutes } from '../src/test/sample-routes';
 
-const mainRoute = '/dashboard_1631103770_52a32dba48';
-const playerRoute = '/audioplayer_1631104006_a16f3a879f';
+const playerRoute = sampleRoutes.player;
 
 test.describe('activity search', () => {
   test('finds the audio player by a track title and opens it', async ({ app }) => {
     const { page, errors } = app;
-    await page.goto('./');
-    await page.getByRole('button', { name: 'cover' }).click();
-    const main = routeView(page, mainRoute);
+    const main = await openMainDashboard(page);
     await main.getByRole('button', { name: 'Search' }).click();
     const field = main.getByRole('textbox', { name: 'Search' });
     await expect(field).toBeFocused();
@@ -28,9 +26,7 @@ test.describe('activity search', () => {
     app,
   }) => {
     const { page } = app;
-    await page.goto('./');
-    await page.getByRole('button', { name: 'cover' }).click();
-    const main = routeView(page, mainRoute);
+    const main = await openMainDashboard(page);
     await main.getByRole('button', { name: 'Search' }).click();
     await main.getByRole('textbox', { name: 'Search' }).fill('audio');
     await expect(main.getByRole('list', { name: 'Search results' })).toBeVisible();
@@ -41,7 +37,7 @@ test.describe('activity search', () => {
     await expect(main.getByRole('button', { name: /^Privacy Policy/ })).toBeVisible();
 
     await page.goBack();
-    await expect(routeView(page, '/dashboard_1631105933_804c0e8418')).toBeVisible();
+    await expect(routeView(page, sampleRoutes.cover)).toBeVisible();
     await expect(page.locator('div.route')).toHaveCount(1);
   });
 });

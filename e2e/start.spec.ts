@@ -1,6 +1,7 @@
 import { expect, routeView, test } from './fixtures';
+import { sampleRoutes } from '../src/test/sample-routes';
 
-const coverRoute = '/dashboard_1631105933_804c0e8418';
+const coverRoute = sampleRoutes.cover;
 
 test.describe('start-up', () => {
   test('opens at the cover route with the app title and no errors', async ({ app }) => {

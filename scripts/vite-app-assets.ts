@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { ConfigurationRecords } from '../src/app/config/construction';
-import { parseAppDocument, type AppDocument } from '../src/app/config/schema';
+import { ConfigurationRecords } from '../src/core/config/construction';
+import { parseAppDocument, type AppDocument } from '../src/core/config/schema';
 import { ShippedFontCatalogue } from '../src/platform/fonts';
 
 /** What the build needs to know of an app before bundling it. */

@@ -23,15 +23,16 @@ import {
   platformViews,
   sentryCrashReporter,
   storedAdStandInSettings,
+  adSdkChannelName,
+  analyticsChannelName,
 } from './platform';
 import { AdSdk } from './ads/ad-sdk';
-import { adSdkChannelName } from './ads/ad-channels';
 import { BannerRegistry } from './ads/banner-registry';
-import { ConfigurationRecords } from './app/config/construction';
+import { ConfigurationRecords } from './core/config/construction';
 import { RootView } from './app/root-view';
 import { startApp } from './app/start-up';
-import { activityNavigator } from './screens/activity-navigator';
-import type { ScreenServices } from './screens/screen-services';
+import { activityNavigator } from './core/activity-navigator';
+import type { ScreenServices } from './core/screen-services';
 
 /** The app's entry: the web stand-ins answer the native channels, then start-up runs. */
 function main(): void {
@@ -66,7 +67,7 @@ function main(): void {
     preferences,
     fonts,
     activityNavigator: activityNavigator(),
-    analyticsChannel: channelHost.channel('flurry'),
+    analyticsChannel: channelHost.channel(analyticsChannelName),
     http: new FetchHttpClient(),
     lifecycle: capacitorLifecycle,
     adChannels: channelHost,

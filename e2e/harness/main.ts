@@ -1,8 +1,8 @@
 import sample from '../../apps/quillmere/app.json';
-import { ConfigurationRecords } from '../../src/app/config/construction';
-import { AudioSourceType, type AudioPlayerConfig, type Track } from '../../src/app/config/records';
-import { parseAppDocument } from '../../src/app/config/schema';
-import { CurrentRouteHolder } from '../../src/app/shell/current-route';
+import { ConfigurationRecords } from '../../src/core/config/construction';
+import { AudioSourceType, type AudioPlayerConfig, type Track } from '../../src/core/config/records';
+import { parseAppDocument } from '../../src/core/config/schema';
+import { CurrentRouteHolder } from '../../src/core/shell/current-route';
 import { createWebAudioEngine } from '../../src/audio/audio-engine';
 import { PlayerController } from '../../src/audio/player-controller';
 import type { PlayerError } from '../../src/audio/tracks';

@@ -1,5 +1,5 @@
 import { debugLog, type MethodChannel } from '../platform';
-import type { AdSdkInitialization } from '../app/config/construction';
+import type { AdSdkInitialization } from '../core/config/construction';
 
 /**
  * The ad SDK's one-time initialisation: the first request of the process sends "initialize" on

@@ -2,7 +2,8 @@ import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import { PlatformView, type ChannelValue, type PlatformViewRegistry } from '../platform';
 import { StateContainer, useContainerState } from '../state';
-import { bannerEventsChannelName, bannerViewType, type ChannelOpener } from './ad-channels';
+import { bannerEventsChannelName, bannerViewType } from '../platform';
+import type { ChannelOpener } from './ad-channels';
 
 /** What the SDK reports about a banner. */
 export type BannerAdResult = 'ERROR' | 'LOADED' | 'CLICKED';

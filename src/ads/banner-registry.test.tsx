@@ -1,14 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChannelHost, PlatformViewRegistry, type ChannelValue } from '../platform';
-import { BannerSlot } from '../screens/banner-slot';
+import { BannerSlot } from '../ui/banner-slot';
 import { renderInShell } from '../test/shell';
 import { sampleRecords } from '../test/fixtures';
 import { BannerRegistry } from './banner-registry';
+import { sampleRoutes } from '../test/sample-routes';
 
 const config = sampleRecords().records.appConfig;
 const main = config.activities.find(
-  (entry) => entry.activity.route === '/dashboard_1631103770_52a32dba48',
+  (entry) => entry.activity.route === sampleRoutes.mainDashboard,
 )?.activity;
 if (!main) throw new Error('no main dashboard');
 

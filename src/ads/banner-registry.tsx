@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { ActivityConfig, BannerPlacement } from '../app/config/records';
-import type { NavigationInterceptor } from '../screens/activity-navigator';
-import type { BannerSource } from '../screens/screen-services';
+import type { ActivityConfig, BannerPlacement } from '../core/config/records';
+import type { NavigationInterceptor } from '../core/activity-navigator';
+import type { BannerSource } from '../core/screen-services';
 import { BannerAdView, type BannerAdListener, type BannerViewServices } from './banner-ad-view';
 
 /** The name an activity lists in its banner placements to show a banner. */

@@ -1,5 +1,6 @@
 import type { ChannelValue } from '../platform';
-import { interstitialEventsChannelName, type ChannelOpener } from './ad-channels';
+import { interstitialEventsChannelName } from '../platform';
+import type { ChannelOpener } from './ad-channels';
 
 /** What the SDK reports about an interstitial. */
 export type InterstitialAdResult = 'DISPLAYED' | 'DISMISSED' | 'ERROR' | 'LOADED' | 'CLICKED';

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../core/config/records';
 import { ChannelHost } from '../platform';
-import { ActivityNavigator } from '../screens/activity-navigator';
+import { ActivityNavigator } from '../core/activity-navigator';
 import { sampleRecords } from '../test/fixtures';
 import { InterstitialManager, InterstitialPlacement } from './interstitial-manager';
+import { sampleRoutes } from '../test/sample-routes';
 
-const mainRoute = '/dashboard_1631103770_52a32dba48';
+const mainRoute = sampleRoutes.mainDashboard;
 const config = sampleRecords().records.appConfig;
 const activity = (route: string) => {
   const found = config.activities.find((entry) => entry.activity.route === route)?.activity;
@@ -146,10 +147,10 @@ describe('interstitials between screens', () => {
     await sdk('A', 'error');
     expect(pushed).toEqual([]);
 
-    open(activity('/audioplayer_1631104006_a16f3a879f'));
+    open(activity(sampleRoutes.player));
     expect(manager.holdsNavigation).toBe(false);
     await sdk('A', 'dismissed');
-    expect(pushed).toEqual(['/audioplayer_1631104006_a16f3a879f']);
+    expect(pushed).toEqual([sampleRoutes.player]);
   });
 
   it('show none while the usage service does not allow them, though ads keep loading', async () => {

@@ -1,11 +1,12 @@
-import type { ActivityConfig } from '../app/config/records';
-import type { NavigationInterceptor } from '../screens/activity-navigator';
+import type { ActivityConfig } from '../core/config/records';
+import type { NavigationInterceptor } from '../core/activity-navigator';
 import {
   adNetworkName,
   type MinimumIntervalTarget,
   type UsageServiceClient,
 } from '../service/usage-service-client';
-import { interstitialChannelName, type ChannelOpener } from './ad-channels';
+import { interstitialChannelName } from '../platform';
+import type { ChannelOpener } from './ad-channels';
 import { InterstitialAd, type InterstitialAdResult } from './interstitial-ad';
 
 /** The name an activity lists in its interstitial placements to allow an interstitial before it. */

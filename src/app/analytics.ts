@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../platform';
-import type { ActivityConfig } from './config/records';
-import type { NavigationInterceptor } from '../screens/activity-navigator';
+import type { ActivityConfig } from '../core/config/records';
+import type { NavigationInterceptor } from '../core/activity-navigator';
 
 /** The preference that allows analytics; analytics are allowed when it is absent. */
 export const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED';

@@ -1,5 +1,5 @@
 import type { CrashEvent, CrashReportOptions, CrashScope } from '../platform';
-import type { AppConfig } from './config/records';
+import type { AppConfig } from '../core/config/records';
 
 /** The release a crash belongs to: "<application id>+<version name>+<version code>@<builder>". */
 export function releaseText(config: AppConfig): string {

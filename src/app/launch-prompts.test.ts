@@ -7,7 +7,7 @@ import {
   licenseAgreementAcceptedKey,
   type LaunchPrompts,
 } from './launch-prompts';
-import { ModalHost } from './shell/modal-host';
+import { ModalHost } from '../core/shell/modal-host';
 
 async function launch(prompts: LaunchPrompts, backend: MemoryBackend) {
   const modals = new ModalHost();

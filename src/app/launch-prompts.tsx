@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { PreferenceStore } from '../platform';
 import { logSwallowedError } from './error-log-hook';
-import type { ModalHost } from './shell/modal-host';
+import type { ModalHost } from '../core/shell/modal-host';
 
 export const launchNoticeShownKey = 'launchNoticeShown';
 export const licenseAgreementAcceptedKey = 'licenseAgreementAccepted';

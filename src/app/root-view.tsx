@@ -9,17 +9,17 @@ import {
   type SessionHistory,
 } from '../platform';
 import { useContainerState } from '../state';
-import { ScreenServicesProvider, type ScreenServices } from '../screens/screen-services';
-import { SnackBarProvider } from '../screens/snack-bar';
-import type { AppConfig } from './config/records';
+import { ScreenServicesProvider, type ScreenServices } from '../core/screen-services';
+import { SnackBarProvider } from '../ui/snack-bar';
+import type { AppConfig } from '../core/config/records';
 import { checkAgreement, type LaunchPrompts } from './launch-prompts';
 import { buildRouteTable } from './route-table';
-import { RouteProvider, ShellProvider, type ShellValues } from './shell/context';
-import { CurrentRouteHolder } from './shell/current-route';
-import { ModalHost, ModalLayer } from './shell/modal-host';
-import { toMuiTheme } from './shell/mui-theme';
-import { Navigator } from './shell/navigator';
-import { NavigationBreadcrumbs, RouteTracker } from './shell/route-tracker';
+import { RouteProvider, ShellProvider, type ShellValues } from '../core/shell/context';
+import { CurrentRouteHolder } from '../core/shell/current-route';
+import { ModalHost, ModalLayer } from '../core/shell/modal-host';
+import { toMuiTheme } from '../core/shell/mui-theme';
+import { Navigator } from '../core/shell/navigator';
+import { NavigationBreadcrumbs, RouteTracker } from '../core/shell/route-tracker';
 
 /** The services the root view needs from the platform, and those it hands to every screen. */
 export interface RootViewServices {

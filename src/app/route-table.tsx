@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { screenEntry } from './config/construction';
-import type { ActivityConfig, ActivityEntry, AppConfig } from './config/records';
+import { screenEntry } from '../core/config/construction';
+import type { ActivityConfig, ActivityEntry, AppConfig } from '../core/config/records';
 
 /** Builds the view of one route. */
 export type ScreenBuilder = () => ReactNode;
@@ -16,7 +16,7 @@ const CustomPageScreen = lazy(() =>
   import('../screens/custom-page-screen').then((m) => ({ default: m.CustomPageScreen })),
 );
 const AudioPlayerScreen = lazy(() =>
-  import('../player_ui/player-route').then((m) => ({ default: m.PlayerRoute })),
+  import('../player/player-route').then((m) => ({ default: m.PlayerRoute })),
 );
 
 /**

@@ -16,9 +16,9 @@ import { BannerRegistry } from '../ads/banner-registry';
 import { InterstitialManager } from '../ads/interstitial-manager';
 import { usageServiceClient } from '../service/usage-service-client';
 import { AnalyticsComponent } from './analytics';
-import { loadConfiguration } from './config/loader';
+import { loadConfiguration } from '../core/config/loader';
 import { initialiseApp, startApp, type StartUpServices } from './start-up';
-import { ActivityNavigator } from '../screens/activity-navigator';
+import { ActivityNavigator } from '../core/activity-navigator';
 
 const bannerUnit = 'b82e5d0c9a1f47e3b6c4d8a2f0e19c57';
 const interstitialUnit = '4f7c2a9e1b6d4c08a35e9f12d7b0c6e1';

@@ -17,11 +17,11 @@ import {
   usageServiceClient,
 } from '../service/usage-service-client';
 import { AnalyticsComponent } from './analytics';
-import type { ConfigurationRecords } from './config/construction';
-import type { AppConfig } from './config/records';
+import type { ConfigurationRecords } from '../core/config/construction';
+import type { AppConfig } from '../core/config/records';
 import { configureCrashScope, crashReportOptions } from './crash-options';
 import { setErrorLogHook } from './error-log-hook';
-import type { ActivityNavigator } from '../screens/activity-navigator';
+import type { ActivityNavigator } from '../core/activity-navigator';
 
 /** Lowest Android SDK level on which the app sets up ads. */
 export const minimumAdSdkLevel = 20;

@@ -1,4 +1,4 @@
-import type { TrackInfo } from '../app/config/records';
+import type { TrackInfo } from '../core/config/records';
 import {
   debugLog,
   fileUriOf,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError, type RepeatMode } from '../platform';
 import { PlaybackHandler } from './playback-handler';
-import { FakeAudioPlayer } from './test/fake-audio-player';
-import { entries, nth } from './test/fake-engine';
+import { FakeAudioPlayer } from '../test/fake-audio-player';
+import { entries, nth } from '../test/fake-engine';
 import type { PlayerError } from './tracks';
 
 async function startedHandler(

@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioSourceType, type AudioPlayerConfig, type Track } from '../app/config/records';
-import { CurrentRouteHolder } from '../app/shell/current-route';
+import { AudioSourceType, type AudioPlayerConfig, type Track } from '../core/config/records';
+import { CurrentRouteHolder } from '../core/shell/current-route';
 import type { MediaEntry } from '../platform';
 import { readId3v2Tags } from '../platform/id3-tag-reader';
 import { sampleRecords } from '../test/fixtures';
 import { PlayerController } from './player-controller';
 import { ActivePlayerStatus } from './player-state';
-import { entries, fakeEngine, nth } from './test/fake-engine';
-import { fakePng, plainMp3, taggedMp3, withId3v1 } from './test/mp3-fixtures';
+import { entries, fakeEngine, nth } from '../test/fake-engine';
+import { fakePng, plainMp3, taggedMp3, withId3v1 } from '../test/mp3-fixtures';
 import { TracksStatus } from './tracks';
 
 const sampleActivity = nth(

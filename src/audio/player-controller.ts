@@ -1,6 +1,6 @@
 import { combineLatest, debounceTime, distinctUntilChanged, map, type Subscription } from 'rxjs';
-import type { AudioPlayerConfig, Track } from '../app/config/records';
-import type { CurrentRouteHolder } from '../app/shell/current-route';
+import type { AudioPlayerConfig, Track } from '../core/config/records';
+import type { CurrentRouteHolder } from '../core/shell/current-route';
 import { debugLog, fileUriOf, type MediaEntry } from '../platform';
 import { StateContainer } from '../state';
 import { ArtworkReader } from './artwork-reader';

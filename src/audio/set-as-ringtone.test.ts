@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { argbToCss } from '../app/config/colors';
-import { resolveTheme } from '../app/config/construction';
+import { argbToCss } from '../core/config/colors';
+import { resolveTheme } from '../core/config/construction';
 import {
   PlatformError,
   PermissionStatus,
@@ -16,7 +16,7 @@ import {
   settingsPermissionRefused,
   type OutcomeMessages,
 } from './set-as-ringtone';
-import { entries, nth } from './test/fake-engine';
+import { entries, nth } from '../test/fake-engine';
 
 const { appConfig } = sampleRecords().records;
 const theme = resolveTheme(

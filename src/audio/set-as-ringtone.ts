@@ -1,5 +1,5 @@
-import { argbToCss } from '../app/config/colors';
-import type { ThemeSpec } from '../app/config/records';
+import { argbToCss } from '../core/config/colors';
+import type { ThemeSpec } from '../core/config/records';
 import {
   PlatformError,
   debugLog,

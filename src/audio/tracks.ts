@@ -1,4 +1,4 @@
-import { AudioSourceType, type Track } from '../app/config/records';
+import { AudioSourceType, type Track } from '../core/config/records';
 import { debugLog, type MediaEntry } from '../platform';
 
 /** Where loading the activity's tracks stands. */

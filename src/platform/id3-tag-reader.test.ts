@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePng, plainMp3, taggedMp3, withId3v1 } from '../audio/test/mp3-fixtures';
+import { fakePng, plainMp3, taggedMp3, withId3v1 } from '../test/mp3-fixtures';
 import { readId3v2Tags } from './id3-tag-reader';
 
 describe('the ID3v2 tag reader', () => {

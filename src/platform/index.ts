@@ -128,8 +128,6 @@ export {
   ChannelPermissionService,
   ChannelRingtoneService,
   PermissionStatus,
-  permissionChannelName,
-  ringtoneChannelName,
   ringtoneFolder,
   storagePermission,
   type PermissionRequests,
@@ -137,3 +135,13 @@ export {
   type RingtoneSetting,
 } from './ringtone-service';
 export { RingtoneStandIn } from './stand-ins/ringtone';
+export {
+  adSdkChannelName,
+  analyticsChannelName,
+  bannerEventsChannelName,
+  bannerViewType,
+  interstitialChannelName,
+  interstitialEventsChannelName,
+  permissionChannelName,
+  ringtoneChannelName,
+} from './channel-names';

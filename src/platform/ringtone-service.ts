@@ -3,11 +3,6 @@ import type { HttpClient } from './http-client';
 import type { MethodChannel } from './method-channel';
 import { MemoryTempDirectory, type TempDirectory } from './temp-directory';
 
-/** The channel of the ringtone-setting service. */
-export const ringtoneChannelName = 'ringtone_service';
-/** The channel of the permission service. */
-export const permissionChannelName = 'permission_service';
-
 /** The service's operations, one per kind of sound. */
 export type RingtoneMethod = 'setRingtone' | 'setNotification' | 'setAlarm';
 

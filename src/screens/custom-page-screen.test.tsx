@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CustomPageConfig } from '../app/config/records';
-import { Navigator, type BackHandler } from '../app/shell/navigator';
+import type { CustomPageConfig } from '../core/config/records';
+import { Navigator, type BackHandler } from '../core/shell/navigator';
 import { FetchAssetLoader, type WebViewController } from '../platform';
 import { sampleRecords } from '../test/fixtures';
 import { renderInShell } from '../test/shell';
 import { CustomPageScreen, errorPageAsset, goBackInPage } from './custom-page-screen';
 import { loadFrameDocument, settle, shownFrame } from '../test/web-frame';
+import { sampleRoutes } from '../test/sample-routes';
 
-const customRoute = '/custompage_1631105538_29142f9fee';
-const playerRoute = '/audioplayer_1631104006_a16f3a879f';
-const mainRoute = '/dashboard_1631103770_52a32dba48';
+const customRoute = sampleRoutes.customPage;
+const playerRoute = sampleRoutes.player;
+const mainRoute = sampleRoutes.mainDashboard;
 const pageAsset = 'downloaded_assets/custompage_1631105538_29142f9fee/index.html';
 
 function customPage(): CustomPageConfig {

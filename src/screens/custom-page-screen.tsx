@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
-import type { CustomPageConfig } from '../app/config/records';
-import { useAppConfig, useNavigator, useRouteEntry } from '../app/shell/context';
+import type { CustomPageConfig } from '../core/config/records';
+import { useAppConfig, useNavigator, useRouteEntry } from '../core/shell/context';
 import { WebView, type NavigationDecision, type WebViewController } from '../platform';
-import { ActivityFrame } from './activity-frame';
+import { ActivityFrame } from '../ui/activity-frame';
 import { openExternalUrl } from './external-url';
 import { isUnderBase, routeLink } from './link-routing';
-import { useScreenServices } from './screen-services';
+import { useScreenServices } from '../core/screen-services';
 
 /** The packaged page shown in place of a page that could not be read. */
 export const errorPageAsset = 'assets/flutter_sys_kestrow_error_page.html';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isScriptUrl, isUnderBase, routeLink, type LinkTargets } from './link-routing';
+import { sampleRoutes } from '../test/sample-routes';
 
 interface Activity {
   readonly route: string;
@@ -9,7 +10,7 @@ interface Activity {
 const base = 'http://127.0.0.1:4173/app/';
 
 const activities: readonly Activity[] = [
-  { route: '/audioplayer_1631104006_a16f3a879f', name: 'player' },
+  { route: sampleRoutes.player, name: 'player' },
   { route: '/custompage_123', name: 'first page' },
   { route: '/custompage_123', name: 'second page' },
 ];

@@ -2,7 +2,7 @@
 import { createHmac } from 'node:crypto';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BuilderServiceConfig } from '../app/config/records';
+import type { BuilderServiceConfig } from '../core/config/records';
 import type { HttpClient, HttpResponse, LifecycleState } from '../platform';
 import { signEvent } from './event-signature';
 import {

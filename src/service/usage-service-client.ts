@@ -6,7 +6,7 @@ import {
   type SchedulerLike,
   type Subscription,
 } from 'rxjs';
-import type { BuilderServiceConfig } from '../app/config/records';
+import type { BuilderServiceConfig } from '../core/config/records';
 import {
   debugLog,
   type AppLifecycle,

@@ -1,6 +1,6 @@
 import sample from '../../apps/quillmere/app.json';
-import { ConfigurationRecords, type RecordName } from '../app/config/construction';
-import { parseAppDocument } from '../app/config/schema';
+import { ConfigurationRecords, type RecordName } from '../core/config/construction';
+import { parseAppDocument } from '../core/config/schema';
 import { ShippedFontCatalogue } from '../platform/fonts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import type { AppConfig } from '../app/config/records';
-import { RouteProvider, ShellProvider } from '../app/shell/context';
-import { CurrentRouteHolder } from '../app/shell/current-route';
-import { ModalHost } from '../app/shell/modal-host';
-import { Navigator } from '../app/shell/navigator';
+import type { AppConfig } from '../core/config/records';
+import { RouteProvider, ShellProvider } from '../core/shell/context';
+import { CurrentRouteHolder } from '../core/shell/current-route';
+import { ModalHost } from '../core/shell/modal-host';
+import { Navigator } from '../core/shell/navigator';
 import { ShippedFontCatalogue, type UrlLauncher } from '../platform';
-import { ActivityNavigator } from '../screens/activity-navigator';
-import { noBanners, ScreenServicesProvider, type ScreenServices } from '../screens/screen-services';
-import { SnackBarProvider } from '../screens/snack-bar';
+import { ActivityNavigator } from '../core/activity-navigator';
+import { noBanners, ScreenServicesProvider, type ScreenServices } from '../core/screen-services';
+import { SnackBarProvider } from '../ui/snack-bar';
 import { sampleRecords } from './fixtures';
 
 /** A launcher that opens the schemes it is given and records what it opened. */

@@ -1,3 +1,10 @@
+import {
+  adSdkChannelName,
+  bannerEventsChannelName,
+  bannerViewType,
+  interstitialChannelName,
+  interstitialEventsChannelName,
+} from '../channel-names';
 import { debugLog } from '../log';
 import type { ChannelHost, ChannelValue } from '../method-channel';
 import { MissingPluginError } from '../method-channel';
@@ -58,9 +65,6 @@ export function storedAdStandInSettings(
   };
 }
 
-const interstitialChannel = 'mopub/interstitialAd';
-const bannerViewType = 'mopub/bannerAd';
-
 /**
  * The web stand-in for the ad SDK. It answers on the SDK's channels as the native SDK would: after
  * a short delay a load sends "loaded" (or "error"); a shown interstitial covers the page, clearly
@@ -81,16 +85,16 @@ export class AdSdkStandIn {
   /** Answers the SDK's channels on `host` and, given `views`, makes its banner views there. */
   register(host: ChannelHost, views?: PlatformViewRegistry): void {
     this.host = host;
-    host.registerNative('mopub', ({ method, args }) => {
-      if (method !== 'initialize') throw new MissingPluginError('mopub', method);
+    host.registerNative(adSdkChannelName, ({ method, args }) => {
+      if (method !== 'initialize') throw new MissingPluginError(adSdkChannelName, method);
       this.initializeCalls.push(args);
       return 'Test ads (web stand-in) initialized';
     });
-    host.registerNative(interstitialChannel, ({ method, args }) => {
+    host.registerNative(interstitialChannelName, ({ method, args }) => {
       const unitId = textField(args, 'adUnitId');
       if (method === 'loadInterstitialAd') this.loadInterstitial(unitId);
       else if (method === 'showInterstitialAd') this.showInterstitial(unitId);
-      else throw new MissingPluginError(interstitialChannel, method);
+      else throw new MissingPluginError(interstitialChannelName, method);
       return null;
     });
     views?.registerViewFactory(bannerViewType, (viewId) => this.bannerView(viewId));
@@ -100,18 +104,18 @@ export class AdSdkStandIn {
     this.ready.delete(unitId);
     setTimeout(() => {
       if (this.settings.interstitial === 'no-fill') {
-        this.tell(`mopub/interstitialAd_${unitId}`, 'error', { message: 'Test ad: no fill' });
+        this.tell(interstitialEventsChannelName(unitId), 'error', { message: 'Test ad: no fill' });
         debugLog(`Test ad: interstitial ${unitId} not filled`);
         return;
       }
       this.ready.add(unitId);
-      this.tell(`mopub/interstitialAd_${unitId}`, 'loaded', null);
+      this.tell(interstitialEventsChannelName(unitId), 'loaded', null);
       debugLog(`Test ad: interstitial ${unitId} loaded`);
     }, this.settings.loadDelayMs);
   }
 
   private showInterstitial(unitId: string): void {
-    const channel = `mopub/interstitialAd_${unitId}`;
+    const channel = interstitialEventsChannelName(unitId);
     const wasReady = this.ready.delete(unitId);
     if (!wasReady || this.settings.interstitial === 'show-fails') {
       // Answered in a later turn, as a native SDK answers from its own thread.
@@ -195,7 +199,7 @@ export class AdSdkStandIn {
     });
     const answer = this.settings.banner === 'fill' ? 'loaded' : 'error';
     const timer = setTimeout(
-      () => this.tell(`mopub/bannerAd_${viewId}`, answer, null),
+      () => this.tell(bannerEventsChannelName(viewId), answer, null),
       this.settings.loadDelayMs,
     );
     return { element, dispose: () => clearTimeout(timer) };

@@ -1,3 +1,4 @@
+import { analyticsChannelName } from '../channel-names';
 import type { ChannelHost } from '../method-channel';
 import { MissingPluginError } from '../method-channel';
 
@@ -6,8 +7,8 @@ export class AnalyticsStandIn {
   userId: string | null = null;
 
   register(host: ChannelHost): void {
-    host.registerNative('flurry', ({ method, args }) => {
-      if (method !== 'userId') throw new MissingPluginError('flurry', method);
+    host.registerNative(analyticsChannelName, ({ method, args }) => {
+      if (method !== 'userId') throw new MissingPluginError(analyticsChannelName, method);
       const id = args !== null && typeof args === 'object' && 'userId' in args ? args.userId : null;
       this.userId = typeof id === 'string' ? id : null;
       return null;

@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { BrowserFileSharing, type OfferedFile, type ShareTarget } from '../file-sharing';
 import type { HttpClient } from '../http-client';
 import { ChannelHost, PlatformError } from '../method-channel';
+import { permissionChannelName, ringtoneChannelName } from '../channel-names';
 import {
   ChannelPermissionService,
   ChannelRingtoneService,
   PermissionStatus,
-  permissionChannelName,
-  ringtoneChannelName,
 } from '../ringtone-service';
 import { MemoryTempDirectory } from '../temp-directory';
 import { RingtoneStandIn } from './ringtone';

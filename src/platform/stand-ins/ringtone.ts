@@ -6,12 +6,8 @@ import {
   type ChannelHost,
   type ChannelValue,
 } from '../method-channel';
-import {
-  PermissionStatus,
-  permissionChannelName,
-  ringtoneChannelName,
-  type RingtoneMethod,
-} from '../ringtone-service';
+import { permissionChannelName, ringtoneChannelName } from '../channel-names';
+import { PermissionStatus, type RingtoneMethod } from '../ringtone-service';
 import type { TempDirectory } from '../temp-directory';
 
 const setMethods: readonly string[] = [

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { argbToCss } from '../../app/config/colors';
-import type { AboutConfig } from '../../app/config/records';
-import { useAppConfig } from '../../app/shell/context';
-import { ActivityFrame } from '../activity-frame';
+import { argbToCss } from '../../core/config/colors';
+import type { AboutConfig } from '../../core/config/records';
+import { useAppConfig } from '../../core/shell/context';
+import { ActivityFrame } from '../../ui/activity-frame';
 import { openExternalUrl } from '../external-url';
-import { useFrameTheme } from '../frame-theme';
-import { useScreenServices } from '../screen-services';
+import { useFrameTheme } from '../../ui/frame-theme';
+import { useScreenServices } from '../../core/screen-services';
 
 /** "VERSION " + builder version + " / " + version name. */
 export function versionLine(builderVersion: string, versionName: string): string {

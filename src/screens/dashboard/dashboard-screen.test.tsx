@@ -1,15 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, DashboardConfig } from '../../app/config/records';
+import type { ActivityConfig, DashboardConfig } from '../../core/config/records';
 import { changedDocument, sampleRecords } from '../../test/fixtures';
 import { FakeUrlLauncher, renderInShell } from '../../test/shell';
 import { CouldNotLaunchError, openExternalUrl } from '../external-url';
 import { DashboardScreen } from './dashboard-screen';
 import { FramedDashboard, scrollingBarLook } from './framed-dashboard';
 import { placeTiles } from './staggered-grid';
+import { sampleRoutes } from '../../test/sample-routes';
 
-const mainRoute = '/dashboard_1631103770_52a32dba48';
-const coverRoute = '/dashboard_1631105933_804c0e8418';
+const mainRoute = sampleRoutes.mainDashboard;
+const coverRoute = sampleRoutes.cover;
 
 function dashboard(route: string, doc?: unknown): { activity: DashboardConfig; config: never } {
   const config = sampleRecords(doc).records.appConfig;
@@ -110,8 +111,8 @@ describe('DashboardScreen', () => {
       didOpen: (target) => seen.push(target),
     });
     fireEvent.click(screen.getByRole('button', { name: 'Privacy Policy, View Our Privacy' }));
-    expect(seen.map((a) => a.route)).toEqual(['/custompage_1631105538_29142f9fee']);
-    expect(shell.navigator.top.name).toBe('/custompage_1631105538_29142f9fee');
+    expect(seen.map((a) => a.route)).toEqual([sampleRoutes.customPage]);
+    expect(shell.navigator.top.name).toBe(sampleRoutes.customPage);
   });
 
   it('opens a link card outside the app', async () => {

@@ -1,12 +1,12 @@
 import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import type { DashboardConfig } from '../../app/config/records';
-import { useAppConfig } from '../../app/shell/context';
-import { BannerSlot } from '../banner-slot';
-import { FrameBackground } from '../frame-background';
-import { useFrameTheme } from '../frame-theme';
-import { attachesDrawer } from '../leading-button';
+import type { DashboardConfig } from '../../core/config/records';
+import { useAppConfig } from '../../core/shell/context';
+import { BannerSlot } from '../../ui/banner-slot';
+import { FrameBackground } from '../../ui/frame-background';
+import { useFrameTheme } from '../../ui/frame-theme';
+import { attachesDrawer } from '../../ui/leading-button';
 import { dashboardItems, TileGrid } from './tile-grid';
 
 // The app bar, drawer and search load only for dashboards that show them, so the cover, the

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { argbToCss } from '../../app/config/colors';
-import type { DashboardItem } from '../../app/config/records';
-import { useNavigator } from '../../app/shell/context';
-import { textStyleCss } from '../../app/shell/mui-theme';
+import { argbToCss } from '../../core/config/colors';
+import type { DashboardItem } from '../../core/config/records';
+import { useNavigator } from '../../core/shell/context';
+import { textStyleCss } from '../../core/shell/mui-theme';
 import { openExternalUrl } from '../external-url';
-import { useScreenServices } from '../screen-services';
+import { useScreenServices } from '../../core/screen-services';
 
 /** One card of a dashboard: its picture and fill, border, texts, and what a tap does. */
 export function DashboardTile({ item }: { item: DashboardItem }) {

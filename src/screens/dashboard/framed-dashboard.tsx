@@ -1,14 +1,14 @@
 import { useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { alphaOf } from '../../app/config/colors';
-import type { DashboardConfig } from '../../app/config/records';
-import { useAppConfig } from '../../app/shell/context';
-import { SearchCrossFade, useFrameChrome, useSearchResults } from '../activity-frame';
-import { BannerSlot } from '../banner-slot';
-import { FrameAppBar, toolbarHeight } from '../frame-app-bar';
-import { FrameBackground } from '../frame-background';
-import { appBarColor, defaultAppBarElevation } from '../frame-theme';
+import { alphaOf } from '../../core/config/colors';
+import type { DashboardConfig } from '../../core/config/records';
+import { useAppConfig } from '../../core/shell/context';
+import { SearchCrossFade, useFrameChrome, useSearchResults } from '../../ui/activity-frame';
+import { BannerSlot } from '../../ui/banner-slot';
+import { FrameAppBar, toolbarHeight } from '../../ui/frame-app-bar';
+import { FrameBackground } from '../../ui/frame-background';
+import { appBarColor, defaultAppBarElevation } from '../../ui/frame-theme';
 import { dashboardItems, TileGrid } from './tile-grid';
 
 /** The bar's look for a scroll offset: it fades while it scrolls away, and casts a shadow then. */

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { resolveTiles } from '../../app/config/construction';
-import type { AppConfig, DashboardConfig, DashboardItem } from '../../app/config/records';
+import { resolveTiles } from '../../core/config/construction';
+import type { AppConfig, DashboardConfig, DashboardItem } from '../../core/config/records';
 import { placeTiles } from './staggered-grid';
 import { DashboardTile } from './dashboard-tile';
 

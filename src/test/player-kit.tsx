@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { act } from '@testing-library/react';
+import type { AudioPlayerConfig, Track } from '../core/config/records';
+import { CurrentRouteHolder } from '../core/shell/current-route';
+import { AudioEngineProvider } from '../audio/audio-engine-context';
+import type { MediaEntry } from '../audio/media-entry';
+import { PlayerController } from '../audio/player-controller';
+import type { PlayerState } from '../audio/player-state';
+import { fakeEngine, nth } from './fake-engine';
+import { sampleRecords } from './fixtures';
+import { renderInShell } from './shell';
+import { sampleRoutes } from './sample-routes';
+
+/** The route of the sample app's audio player. */
+export const playerRoute = sampleRoutes.player;
+
+/** The sample app's audio-player activity, its tracks optionally replaced. */
+export function samplePlayer(tracks?: readonly Track[]): AudioPlayerConfig {
+  const entry = sampleRecords().records.appConfig.activities.find(
+    (e) => e.activity.route === playerRoute,
+  );
+  if (entry?.activity.kind !== 'audioPlayer') throw new Error(playerRoute);
+  return tracks ? { ...entry.activity, tracks } : entry.activity;
+}
+
+/** Lets pending promise callbacks and React updates run. */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+/** A controller of the sample player over a fake engine, with its tracks loaded. */
+export async function loadedController() {
+  const fake = fakeEngine();
+  const activity = samplePlayer();
+  const routeState = new CurrentRouteHolder();
+  const controller = new PlayerController(activity, routeState, fake.engine);
+  await controller.loadTracks(activity.tracks);
+  return { ...fake, activity, routeState, controller };
+}
+
+/** Replaces some fields of the controller's state, as the controller itself would. */
+export function emitState(controller: PlayerController, change: Partial<PlayerState>): void {
+  act(() => controller.emit({ ...controller.state, ...change }));
+}
+
+/** A state in which this activity plays `queue`, on item `index`. */
+export function playingOn(queue: readonly MediaEntry[], index: number): Partial<PlayerState> {
+  return {
+    attached: true,
+    playing: true,
+    queue,
+    currentIndex: index,
+    currentItem: nth(queue, index),
+    playbackInfo: undefined,
+  };
+}
+
+/** Renders player parts in the app's providers, with the fake engine provided. */
+export function renderPart(ui: ReactNode, engine = fakeEngine().engine) {
+  return renderInShell(<AudioEngineProvider value={engine}>{ui}</AudioEngineProvider>, {
+    route: playerRoute,
+  });
+}

@@ -1,0 +1,25 @@
+import Box from '@mui/material/Box';
+import type { ActivityConfig } from '../core/config/records';
+import { useScreenServices } from '../core/screen-services';
+
+/** The strip at the bottom of a screen that holds its banner ad; it takes no space without one. */
+export function BannerSlot({ activity }: { activity: ActivityConfig }) {
+  const banner = useScreenServices().banners.pick(activity);
+  if (banner === null) return null;
+  return (
+    <Box
+      data-testid="banner-slot"
+      sx={{
+        flex: 'none',
+        borderTop: '0.5px solid #000',
+        pt: 2,
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        px: 'env(safe-area-inset-left, 0px)',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      {banner}
+    </Box>
+  );
+}
