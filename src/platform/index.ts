@@ -52,21 +52,22 @@ export { BrowserUrlLauncher, type UrlLauncher } from './url-launcher';
 export { WebView, type NavigationDecision, type WebViewController } from './web-view';
 export { FetchHttpClient, type HttpClient, type HttpResponse } from './http-client';
 export {
-  ConcatenatingAudioSource,
-  HtmlAudioPlayer,
   PlayerException,
-  UriAudioSource,
-  assetUriResolver,
-  formatOfUri,
   type AudioPlayer,
-  type HtmlAudioPlayerOptions,
-  type LoopMode,
   type PlaybackEvent,
   type ProcessingState,
   type SequenceState,
+} from './audio-player';
+export {
+  ConcatenatingAudioSource,
+  UriAudioSource,
+  assetUriResolver,
+  formatOfUri,
   type SourceChange,
   type SourceFormat,
-} from './audio-player';
+} from './audio-sources';
+export { type LoopMode } from './play-order';
+export { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from './html-audio-player';
 export {
   MediaControls,
   MediaHandler,
