@@ -10,6 +10,7 @@ import {
   type BackgroundWorker,
   type Id3Tag,
 } from '../../src/platform';
+import { concatBytes } from '../../src/platform/bytes';
 import { readId3v2Tags } from '../../src/platform/id3-tag-reader';
 
 /** One measured extraction. */
@@ -39,13 +40,7 @@ function padded(first: Uint8Array, others: readonly Uint8Array[], size: number):
     parts.push(part);
     length += part.length;
   }
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /** Length of the ID3v2 tag at the start of `file` (0 without one). */

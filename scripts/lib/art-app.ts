@@ -1,19 +1,36 @@
 /** The app's own pictures: start cover, player background, dashboard tiles, link cards, icons. */
 import { createRng, seedFrom, type Rng } from './rng';
-import { bell, flyingBird, musicNote, shieldWithLock, skyLantern } from './shapes';
+import {
+  BELL_OUTLINE,
+  SHIELD_OUTLINE,
+  bell,
+  flyingBird,
+  musicNote,
+  shieldWithLock,
+  skyLantern,
+} from './shapes';
 import {
   argb,
+  band,
   blurFilter,
   curve,
+  glow,
+  layers,
   linear,
+  picture,
+  placed,
   radial,
-  smoothBand,
+  shadow,
+  silhouette,
   sparkle,
+  squashedRadial,
   stars,
   svgDoc,
   textPath,
   textShape,
   textWidth,
+  wash,
+  type Point,
 } from './svg';
 
 export const PALETTE = {
@@ -25,10 +42,12 @@ export const PALETTE = {
   cover: argb(0xff17122a),
 } as const;
 
+/** Outline of the vane of `quill`. */
+const QUILL_VANE =
+  'M0 -38 C-30 -70 -48 -150 -31 -228 C-22 -252 -8 -262 0 -264 C10 -250 31 -200 33 -150 C33 -100 17 -62 0 -38Z';
+
 /** Quill feather drawn tip-down with its nib at the origin, about 260 units long. */
 function quill(fillId: string): string {
-  const vane =
-    'M0 -38 C-30 -70 -48 -150 -31 -228 C-22 -252 -8 -262 0 -264 C10 -250 31 -200 33 -150 C33 -100 17 -62 0 -38Z';
   let barbs = '';
   for (let i = 0; i < 15; i++) {
     const y = -55 - i * 13.5;
@@ -39,7 +58,7 @@ function quill(fillId: string): string {
   const shaft =
     '<path d="M-2.6 -36 L0 -262 L2.6 -36Z" fill="#f3fff9" opacity="0.9"/>' +
     '<path d="M-3.4 -40 L-0.6 2 L0.6 2 L3.4 -40Z" fill="#e8fff4"/>';
-  return `<path d="${vane}" fill="url(#${fillId})"/>${barbs}${shaft}`;
+  return `<path d="${QUILL_VANE}" fill="url(#${fillId})"/>${barbs}${shaft}`;
 }
 
 export function coverScreen(): string {
@@ -52,74 +71,27 @@ export function coverScreen(): string {
   const defs =
     linear(
       'sky',
-      [0, 0],
-      [0, 1],
-      [
-        { at: 0, color: '#06040d' },
-        { at: 0.28, color: '#100b20' },
-        { at: 0.5, color: PALETTE.cover },
-        { at: 0.72, color: '#1d1838' },
-        { at: 0.745, color: '#142a32' },
-        { at: 1, color: '#05080c' },
-      ],
+      'down',
+      [0, '#06040d'],
+      [0.28, '#100b20'],
+      [0.5, PALETTE.cover],
+      [0.72, '#1d1838'],
+      [0.745, '#142a32'],
+      [1, '#05080c'],
     ) +
-    radial('halo', cx, 900, 620, [
-      { at: 0, color: '#5b46b0', opacity: 0.55 },
-      { at: 0.55, color: '#3a2a78', opacity: 0.22 },
-      { at: 1, color: '#2a1f5a', opacity: 0 },
-    ]) +
-    radial(
-      'tealGlow',
-      cx,
-      waterY,
-      520,
-      [
-        { at: 0, color: '#3fe0b5', opacity: 0.42 },
-        { at: 1, color: '#1c8f7a', opacity: 0 },
-      ],
-      0.32,
-    ) +
-    radial(
-      'lakeGlow',
-      cx,
-      horizon,
-      620,
-      [
-        { at: 0, color: '#6a58c8', opacity: 0.35 },
-        { at: 1, color: '#2a1f5a', opacity: 0 },
-      ],
-      0.55,
-    ) +
-    linear(
-      'vane',
-      [0, 1],
-      [0, 0],
-      [
-        { at: 0, color: PALETTE.accent },
-        { at: 0.45, color: '#43d9b0' },
-        { at: 1, color: '#d9fff1' },
-      ],
-    ) +
-    linear(
-      'title',
-      [0, 0],
-      [0, 1],
-      [
-        { at: 0, color: '#ffffff' },
-        { at: 1, color: '#cdeee0' },
-      ],
-    ) +
+    radial('halo', cx, 900, 620, [0, '#5b46b0', 0.55], [0.55, '#3a2a78', 0.22], [1, '#2a1f5a', 0]) +
+    squashedRadial('tealGlow', cx, waterY, 520, 0.32, [0, '#3fe0b5', 0.42], [1, '#1c8f7a', 0]) +
+    squashedRadial('lakeGlow', cx, horizon, 620, 0.55, [0, '#6a58c8', 0.35], [1, '#2a1f5a', 0]) +
+    linear('vane', 'up', [0, PALETTE.accent], [0.45, '#43d9b0'], [1, '#d9fff1']) +
+    linear('title', 'down', [0, '#ffffff'], [1, '#cdeee0']) +
     linear(
       'strand',
-      [0, 0],
-      [1, 0],
-      [
-        { at: 0, color: '#3fe0b5', opacity: 0 },
-        { at: 0.3, color: '#3fe0b5', opacity: 0.55 },
-        { at: 0.5, color: '#a99bff', opacity: 0.8 },
-        { at: 0.7, color: PALETTE.accent, opacity: 0.55 },
-        { at: 1, color: PALETTE.accent, opacity: 0 },
-      ],
+      'right',
+      [0, '#3fe0b5', 0],
+      [0.3, '#3fe0b5', 0.55],
+      [0.5, '#a99bff', 0.8],
+      [0.7, PALETTE.accent, 0.55],
+      [1, PALETTE.accent, 0],
     ) +
     blurFilter('soft', 18) +
     blurFilter('halo4', 3) +
@@ -166,13 +138,26 @@ export function coverScreen(): string {
     const amp = 34 - i * 4;
     strands += `<path d="${curve(0, W, 6, (x) => waterY + amp * Math.exp(-(((x - cx) / 300) ** 2)) * Math.sin(k * (x - cx) + phase))}" fill="none" stroke="url(#strand)" stroke-width="${(2 - i * 0.25).toFixed(2)}" opacity="${(0.8 - i * 0.12).toFixed(2)}"/>`;
   }
-  const feather = `<g transform="translate(${cx + 6} ${waterY - 6}) rotate(24)">${quill('vane')}</g>`;
-  const featherGlow = `<g transform="translate(${cx + 6} ${waterY - 6}) rotate(24)" filter="url(#glow)" opacity="0.55"><path d="M0 -38 C-30 -70 -48 -150 -31 -228 C-22 -252 -8 -262 0 -264 C10 -250 31 -200 33 -150 C33 -100 17 -62 0 -38Z" fill="#3fe0b5"/></g>`;
+  const featherAt = `translate(${cx + 6} ${waterY - 6}) rotate(24)`;
+  const feather = placed(featherAt, quill('vane'));
+  const featherGlow = placed(
+    featherAt,
+    `<path d="${QUILL_VANE}" fill="#3fe0b5"/>`,
+    'filter="url(#glow)" opacity="0.55"',
+  );
   const nib = `<circle cx="${cx}" cy="${waterY}" r="16" fill="#c9fff0" opacity="0.7" filter="url(#halo4)"/><circle cx="${cx}" cy="${waterY}" r="4" fill="#ffffff"/>`;
 
+  const name = textPath('Quillmere', {
+    font: 'latoBold',
+    size: 156,
+    x: cx,
+    y: 1080,
+    anchor: 'middle',
+    letterSpacing: 0.01,
+  });
   const title =
-    `<path d="${textPath('Quillmere', { font: 'latoBold', size: 156, x: cx, y: 1080, anchor: 'middle', letterSpacing: 0.01 })}" fill="#3fe0b5" opacity="0.35" filter="url(#glow)"/>` +
-    `<path d="${textPath('Quillmere', { font: 'latoBold', size: 156, x: cx, y: 1080, anchor: 'middle', letterSpacing: 0.01 })}" fill="url(#title)"/>`;
+    `<path d="${name}" fill="#3fe0b5" opacity="0.35" filter="url(#glow)"/>` +
+    `<path d="${name}" fill="url(#title)"/>`;
   const subtitleStyle = { font: 'latoRegular', size: 40, letterSpacing: 0.5 } as const;
   const subtitleHalf = textWidth('SOUNDS HD', subtitleStyle) / 2;
   const subtitle = `<path d="${textPath('SOUNDS HD', { ...subtitleStyle, x: cx, y: 1146, anchor: 'middle' })}" fill="#79e685"/>`;
@@ -186,27 +171,28 @@ export function coverScreen(): string {
     `<circle cx="${cx - 100}" cy="1215" r="14" fill="none" stroke="#79e685" stroke-opacity="0.6" stroke-width="2"/>` +
     `<path d="${textPath('Tap to start', { font: 'latoRegular', size: 32, x: cx + 20, y: 1226, anchor: 'middle', letterSpacing: 0.06 })}" fill="#ffffff" opacity="0.92"/>`;
 
-  const far = smoothBand(
-    [
-      [0, horizon - 70],
-      [180, horizon - 120],
-      [360, horizon - 60],
-      [560, horizon - 95],
-      [760, horizon - 40],
-      [920, horizon - 110],
-      [1080, horizon - 75],
-    ],
+  // The far and near shores, as heights above the horizon.
+  const shore = (bottom: number, paint: string, ...heights: Point[]): string =>
+    band(bottom, paint, ...heights.map(([x, h]): Point => [x, horizon - h]));
+  const far = shore(
     horizon,
+    'fill="#120f26"',
+    [0, 70],
+    [180, 120],
+    [360, 60],
+    [560, 95],
+    [760, 40],
+    [920, 110],
+    [1080, 75],
   );
-  const near = smoothBand(
-    [
-      [0, horizon - 20],
-      [260, horizon - 50],
-      [520, horizon - 10],
-      [800, horizon - 42],
-      [1080, horizon - 8],
-    ],
+  const near = shore(
     horizon + 2,
+    'fill="#0a0c17"',
+    [0, 20],
+    [260, 50],
+    [520, 10],
+    [800, 42],
+    [1080, 8],
   );
   let lakeLines = '';
   for (let i = 0; i < 18; i++) {
@@ -234,57 +220,45 @@ export function coverScreen(): string {
   }
   const signature = `<path d="${textPath('by Wendlecraft', { font: 'latoLight', size: 28, x: cx, y: 1830, anchor: 'middle', letterSpacing: 0.2 })}" fill="#ffffff" opacity="0.45"/>`;
 
-  return svgDoc(
+  const lake = `<rect y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#lakeGlow)"/>`;
+  const sky = wash(W, H, 'sky') + nebula + wash(W, H, 'halo') + starField + sparkles + moon;
+  const water = wash(W, H, 'tealGlow') + strands + ripples;
+  const words = title + rule + subtitle + tap + signature;
+  return picture(
     W,
     H,
-    `<defs>${defs}</defs>` +
-      `<rect width="${W}" height="${H}" fill="url(#sky)"/>` +
-      nebula +
-      `<rect width="${W}" height="${H}" fill="url(#halo)"/>` +
-      starField +
-      sparkles +
-      moon +
-      `<path d="${far}" fill="#120f26"/>` +
-      `<path d="${near}" fill="#0a0c17"/>` +
-      `<rect y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#lakeGlow)"/>` +
-      lakeLines +
-      reeds +
-      `<rect width="${W}" height="${H}" fill="url(#tealGlow)"/>` +
-      strands +
-      ripples +
-      featherGlow +
-      feather +
-      nib +
-      title +
-      rule +
-      subtitle +
-      tap +
-      signature,
+    defs,
+    sky,
+    far + near + lake + lakeLines + reeds,
+    water,
+    featherGlow + feather + nib,
+    words,
   );
 }
 
 /** Shared tile parts: a darkening toward the bottom-left, where the app writes the tile's texts. */
 function tileScrim(width: number, height: number): string {
+  const defs =
+    linear('scrim', 'down', [0.35, '#000000', 0], [1, '#000000', 0.55]) +
+    linear('scrimSide', 'right', [0, '#000000', 0.3], [0.6, '#000000', 0]);
+  return layers(defs, wash(width, height, 'scrim', 'scrimSide'));
+}
+
+/** A dashboard tile or link card: its art under the scrim, with its label in the corner. */
+const tile = (width: number, height: number, art: string, label: string): string =>
+  svgDoc(width, height, art + tileScrim(width, height) + labelChip(label));
+
+/** Fill of the padlocked shield; `shieldBadge` paints with it. */
+const SHIELD_FILL = linear('shield', 'down', [0, '#6fe3a0'], [1, '#1f8f6a']);
+
+/** The padlocked shield with its shadow `drop` units below it; wants `SHIELD_FILL` and a `shadow`. */
+function shieldBadge(x: number, y: number, scale: number, drop: number): string {
   return (
-    `<defs>${linear(
-      'scrim',
-      [0, 0],
-      [0, 1],
-      [
-        { at: 0.35, color: '#000000', opacity: 0 },
-        { at: 1, color: '#000000', opacity: 0.55 },
-      ],
-    )}${linear(
-      'scrimSide',
-      [0, 0],
-      [1, 0],
-      [
-        { at: 0, color: '#000000', opacity: 0.3 },
-        { at: 0.6, color: '#000000', opacity: 0 },
-      ],
-    )}</defs>` +
-    `<rect width="${width}" height="${height}" fill="url(#scrim)"/>` +
-    `<rect width="${width}" height="${height}" fill="url(#scrimSide)"/>`
+    shadow(`translate(${x} ${y + drop}) scale(${scale})`, 0.5, silhouette(SHIELD_OUTLINE)) +
+    placed(
+      `translate(${x} ${y}) scale(${scale})`,
+      shieldWithLock('url(#shield)', '#ffffff', '#ffffff'),
+    )
   );
 }
 
@@ -304,28 +278,10 @@ export function playerBackground(): string {
   const H = 1920;
   const rng = createRng(seedFrom('player background'));
   const defs =
-    linear(
-      'bg',
-      [0, 0],
-      [0, 1],
-      [
-        { at: 0, color: '#1d302b' },
-        { at: 0.45, color: '#152420' },
-        { at: 1, color: '#0a1210' },
-      ],
-    ) +
-    radial('topGlow', W / 2, 520, 760, [
-      { at: 0, color: '#2f7d68', opacity: 0.38 },
-      { at: 1, color: '#2f7d68', opacity: 0 },
-    ]) +
-    radial('warm', 180, 1320, 620, [
-      { at: 0, color: PALETTE.playerBar, opacity: 0.3 },
-      { at: 1, color: PALETTE.playerBar, opacity: 0 },
-    ]) +
-    radial('cool', 930, 1080, 560, [
-      { at: 0, color: '#3a3f8a', opacity: 0.22 },
-      { at: 1, color: '#3a3f8a', opacity: 0 },
-    ]) +
+    linear('bg', 'down', [0, '#1d302b'], [0.45, '#152420'], [1, '#0a1210']) +
+    glow('topGlow', W / 2, 520, 760, '#2f7d68', 0.38) +
+    glow('warm', 180, 1320, 620, PALETTE.playerBar, 0.3) +
+    glow('cool', 930, 1080, 560, '#3a3f8a', 0.22) +
     blurFilter('bokeh', 14) +
     blurFilter('mist', 40);
   let bokeh = '';
@@ -357,41 +313,18 @@ export function playerBackground(): string {
     waves += `<path d="${curve(0, W, 8, (x) => base + amp * Math.sin(x / 170 + i * 1.7) + 10 * Math.sin(x / 61 + i))}" fill="none" stroke="#9fe8cf" stroke-width="2" opacity="${(0.09 - i * 0.015).toFixed(3)}"/>`;
   }
   const hills =
-    `<path d="${smoothBand(
-      [
-        [0, 1700],
-        [260, 1650],
-        [540, 1690],
-        [820, 1630],
-        [1080, 1680],
-      ],
+    band(
       H,
-    )}" fill="#08100e" opacity="0.75"/>` +
-    `<path d="${smoothBand(
-      [
-        [0, 1790],
-        [360, 1750],
-        [720, 1800],
-        [1080, 1760],
-      ],
-      H,
-    )}" fill="#050a09"/>`;
+      'fill="#08100e" opacity="0.75"',
+      [0, 1700],
+      [260, 1650],
+      [540, 1690],
+      [820, 1630],
+      [1080, 1680],
+    ) + band(H, 'fill="#050a09"', [0, 1790], [360, 1750], [720, 1800], [1080, 1760]);
   const haze = `<ellipse cx="${W / 2}" cy="1600" rx="560" ry="120" fill="#3fb597" opacity="0.08" filter="url(#mist)"/>`;
-  return svgDoc(
-    W,
-    H,
-    `<defs>${defs}</defs>` +
-      `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
-      `<rect width="${W}" height="${H}" fill="url(#topGlow)"/>` +
-      `<rect width="${W}" height="${H}" fill="url(#warm)"/>` +
-      `<rect width="${W}" height="${H}" fill="url(#cool)"/>` +
-      starField +
-      bokeh +
-      waves +
-      haze +
-      ripples +
-      hills,
-  );
+  const sky = wash(W, H, 'bg', 'topGlow', 'warm', 'cool') + starField + bokeh;
+  return picture(W, H, defs, sky, waves + haze + ripples + hills);
 }
 
 export function audioTile(): string {
@@ -401,38 +334,10 @@ export function audioTile(): string {
   const cx = 770;
   const cy = 200;
   const defs =
-    linear(
-      'bg',
-      [0, 0],
-      [1, 1],
-      [
-        { at: 0, color: '#10201c' },
-        { at: 0.6, color: '#1d3d33' },
-        { at: 1, color: '#3b2a2a' },
-      ],
-    ) +
-    radial('glow', cx, cy, 380, [
-      { at: 0, color: '#3fe0b5', opacity: 0.35 },
-      { at: 1, color: '#3fe0b5', opacity: 0 },
-    ]) +
-    linear(
-      'bar',
-      [0, 0],
-      [0, 1],
-      [
-        { at: 0, color: '#8ff0c4' },
-        { at: 1, color: PALETTE.accent },
-      ],
-    ) +
-    linear(
-      'button',
-      [0, 0],
-      [0, 1],
-      [
-        { at: 0, color: '#ffffff' },
-        { at: 1, color: '#d8f5ea' },
-      ],
-    ) +
+    linear('bg', 'diagonal', [0, '#10201c'], [0.6, '#1d3d33'], [1, '#3b2a2a']) +
+    glow('glow', cx, cy, 380, '#3fe0b5', 0.35) +
+    linear('bar', 'down', [0, '#8ff0c4'], [1, PALETTE.accent]) +
+    linear('button', 'down', [0, '#ffffff'], [1, '#d8f5ea']) +
     blurFilter('shadow', 12);
   let bars = '';
   for (let x = 60; x < W - 30; x += 22) {
@@ -452,20 +357,13 @@ export function audioTile(): string {
     `<circle cx="${cx}" cy="${cy}" r="88" fill="url(#button)"/>` +
     `<path d="M${cx - 24} ${cy - 40} L${cx + 44} ${cy} L${cx - 24} ${cy + 40}Z" fill="#1b4a3c" stroke="#1b4a3c" stroke-width="10" stroke-linejoin="round"/>`;
   const notes =
-    `<g transform="translate(920 44) scale(0.5) rotate(10)">${musicNote('#ffffff')}</g>` +
-    `<g transform="translate(560 54) scale(0.36) rotate(-12)" opacity="0.75">${musicNote('#bff5e4')}</g>`;
-  return svgDoc(
+    placed('translate(920 44) scale(0.5) rotate(10)', musicNote('#ffffff')) +
+    placed('translate(560 54) scale(0.36) rotate(-12)', musicNote('#bff5e4'), 'opacity="0.75"');
+  return tile(
     W,
     H,
-    `<defs>${defs}</defs>` +
-      `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
-      `<rect width="${W}" height="${H}" fill="url(#glow)"/>` +
-      bars +
-      rings +
-      button +
-      notes +
-      tileScrim(W, H) +
-      labelChip('Sounds'),
+    layers(defs, wash(W, H, 'bg', 'glow'), bars + rings + button + notes),
+    'Sounds',
   );
 }
 
@@ -475,29 +373,9 @@ export function privacyTile(): string {
   const cx = 770;
   const cy = 215;
   const defs =
-    linear(
-      'bg',
-      [0, 0],
-      [1, 1],
-      [
-        { at: 0, color: '#0e1f1a' },
-        { at: 0.65, color: '#1c4436' },
-        { at: 1, color: '#27594a' },
-      ],
-    ) +
-    radial('glow', cx, cy, 330, [
-      { at: 0, color: '#5ff0c8', opacity: 0.3 },
-      { at: 1, color: '#5ff0c8', opacity: 0 },
-    ]) +
-    linear(
-      'shield',
-      [0, 0],
-      [0, 1],
-      [
-        { at: 0, color: '#6fe3a0' },
-        { at: 1, color: '#1f8f6a' },
-      ],
-    ) +
+    linear('bg', 'diagonal', [0, '#0e1f1a'], [0.65, '#1c4436'], [1, '#27594a']) +
+    glow('glow', cx, cy, 330, '#5ff0c8', 0.3) +
+    SHIELD_FILL +
     blurFilter('shadow', 14);
   let lines = '';
   for (let i = -6; i < 20; i++) {
@@ -512,53 +390,23 @@ export function privacyTile(): string {
     dots += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${i % 3 === 0 ? 6 : 3.5}" fill="#bff5e4" opacity="${i % 3 === 0 ? 0.7 : 0.4}"/>`;
   }
   const orbit = `<ellipse cx="${cx}" cy="${cy}" rx="200" ry="150" fill="none" stroke="#bff5e4" stroke-width="2" stroke-dasharray="4 12" opacity="0.35"/>`;
-  const shield =
-    `<g transform="translate(${cx} ${cy + 12}) scale(1.45)" opacity="0.5" filter="url(#shadow)"><path d="M0 -100 L82 -70 C84 4 52 62 0 100 C-52 62 -84 4 -82 -70Z" fill="#000000"/></g>` +
-    `<g transform="translate(${cx} ${cy}) scale(1.45)">${shieldWithLock('url(#shield)', '#ffffff', '#ffffff')}</g>`;
-  return svgDoc(
-    W,
-    H,
-    `<defs>${defs}</defs>` +
-      `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
-      lines +
-      `<rect width="${W}" height="${H}" fill="url(#glow)"/>` +
-      orbit +
-      dots +
-      shield +
-      tileScrim(W, H) +
-      labelChip('Privacy Policy'),
+  const art = layers(
+    defs,
+    wash(W, H, 'bg') + lines + wash(W, H, 'glow'),
+    orbit + dots + shieldBadge(cx, cy, 1.45, 12),
   );
+  return tile(W, H, art, 'Privacy Policy');
 }
 
 export function privacyHeader(): string {
   const W = 960;
   const H = 400;
-  const rng = createRng(seedFrom('privacy header'));
   const defs =
-    linear(
-      'bg',
-      [0, 0],
-      [1, 1],
-      [
-        { at: 0, color: '#132a24' },
-        { at: 0.6, color: '#1f4a3c' },
-        { at: 1, color: '#2d5f4d' },
-      ],
-    ) +
-    radial('glow', 190, 190, 260, [
-      { at: 0, color: '#5ff0c8', opacity: 0.32 },
-      { at: 1, color: '#5ff0c8', opacity: 0 },
-    ]) +
-    linear(
-      'shield',
-      [0, 0],
-      [0, 1],
-      [
-        { at: 0, color: '#6fe3a0' },
-        { at: 1, color: '#1f8f6a' },
-      ],
-    ) +
+    linear('bg', 'diagonal', [0, '#132a24'], [0.6, '#1f4a3c'], [1, '#2d5f4d']) +
+    glow('glow', 190, 190, 260, '#5ff0c8', 0.32) +
+    SHIELD_FILL +
     blurFilter('shadow', 12);
+  const rng = createRng(seedFrom('privacy header'));
   const starField = stars(
     rng,
     60,
@@ -569,28 +417,15 @@ export function privacyHeader(): string {
     },
   );
   const waves =
-    `<path d="${smoothBand(
-      [
-        [0, 330],
-        [240, 305],
-        [480, 340],
-        [720, 312],
-        [960, 336],
-      ],
+    band(
       H,
-    )}" fill="#0e211c" opacity="0.8"/>` +
-    `<path d="${smoothBand(
-      [
-        [0, 368],
-        [320, 350],
-        [640, 374],
-        [960, 356],
-      ],
-      H,
-    )}" fill="#0a1814"/>`;
-  const shield =
-    `<g transform="translate(190 200) scale(1.25)" opacity="0.5" filter="url(#shadow)"><path d="M0 -100 L82 -70 C84 4 52 62 0 100 C-52 62 -84 4 -82 -70Z" fill="#000000"/></g>` +
-    `<g transform="translate(190 190) scale(1.25)">${shieldWithLock('url(#shield)', '#ffffff', '#ffffff')}</g>`;
+      'fill="#0e211c" opacity="0.8"',
+      [0, 330],
+      [240, 305],
+      [480, 340],
+      [720, 312],
+      [960, 336],
+    ) + band(H, 'fill="#0a1814"', [0, 368], [320, 350], [640, 374], [960, 356]);
   const title = textShape(
     'Quillmere Sounds HD',
     { font: 'latoBold', size: 56, x: 360, y: 182 },
@@ -602,19 +437,8 @@ export function privacyHeader(): string {
     { font: 'latoRegular', size: 32, x: 360, y: 262 },
     'fill="#cdeee0"',
   );
-  return svgDoc(
-    W,
-    H,
-    `<defs>${defs}</defs>` +
-      `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
-      starField +
-      `<rect width="${W}" height="${H}" fill="url(#glow)"/>` +
-      waves +
-      shield +
-      title +
-      rule +
-      byline,
-  );
+  const sky = wash(W, H, 'bg') + starField + wash(W, H, 'glow');
+  return picture(W, H, defs, sky, waves, shieldBadge(190, 190, 1.25, 10), title + rule + byline);
 }
 
 export type LinkCardName = 'tidewhistle' | 'emberfall' | 'lanterns' | 'moreApps';
@@ -624,7 +448,7 @@ export function linkCard(name: LinkCardName): string {
   const H = 500;
   const scene = LINK_CARDS[name];
   const body = scene(W, H, createRng(seedFrom(`link card ${name}`)));
-  return svgDoc(W, H, body.art + tileScrim(W, H) + labelChip(body.label));
+  return tile(W, H, body.art, body.label);
 }
 
 type CardScene = (W: number, H: number, rng: Rng) => { art: string; label: string };
@@ -633,37 +457,24 @@ const LINK_CARDS: Record<LinkCardName, CardScene> = {
   tidewhistle: (W, H, rng) => {
     const horizon = 250;
     const defs =
-      linear(
-        'sky',
-        [0, 0],
-        [0, 1],
-        [
-          { at: 0, color: '#0c1e3a' },
-          { at: 0.6, color: '#2c5f86' },
-          { at: 1, color: '#f2b37e' },
-        ],
-      ) +
-      linear(
-        'sea',
-        [0, 0],
-        [0, 1],
-        [
-          { at: 0, color: '#1f5f78' },
-          { at: 1, color: '#0a2034' },
-        ],
-      ) +
-      radial('sun', 700, horizon, 240, [
-        { at: 0, color: '#ffd9a0', opacity: 0.9 },
-        { at: 0.25, color: '#ffb070', opacity: 0.45 },
-        { at: 1, color: '#ff9060', opacity: 0 },
-      ]);
+      linear('sky', 'down', [0, '#0c1e3a'], [0.6, '#2c5f86'], [1, '#f2b37e']) +
+      linear('sea', 'down', [0, '#1f5f78'], [1, '#0a2034']) +
+      radial(
+        'sun',
+        700,
+        horizon,
+        240,
+        [0, '#ffd9a0', 0.9],
+        [0.25, '#ffb070', 0.45],
+        [1, '#ff9060', 0],
+      );
     let waves = '';
     const colors = ['#2a7391', '#1f5f7d', '#174d69', '#113c55', '#0b2c42'];
     colors.forEach((color, i) => {
       const base = horizon + 30 + i * 48;
-      const points: [number, number][] = [];
+      const points: Point[] = [];
       for (let x = 0; x <= W; x += 125) points.push([x, base + rng.range(-14, 14)]);
-      waves += `<path d="${smoothBand(points, H)}" fill="${color}"/>`;
+      waves += band(H, `fill="${color}"`, ...points);
       waves += `<path d="${curve(0, W, 10, (x) => base + 6 + 5 * Math.sin(x / 40 + i))}" fill="none" stroke="#d9f4ff" stroke-width="2" opacity="${(0.28 - i * 0.04).toFixed(2)}"/>`;
     });
     let glints = '';
@@ -673,59 +484,37 @@ const LINK_CARDS: Record<LinkCardName, CardScene> = {
       glints += `<rect x="${(700 - half).toFixed(0)}" y="${y}" width="${(2 * half).toFixed(0)}" height="2.5" rx="1.2" fill="#ffd9a0" opacity="${(0.55 - i * 0.03).toFixed(2)}"/>`;
     }
     const gulls =
-      `<g transform="translate(520 110)">${flyingBird(44, '#0c1e3a', 4)}</g>` +
-      `<g transform="translate(590 80)">${flyingBird(30, '#0c1e3a', 3.5)}</g>` +
-      `<g transform="translate(860 140)">${flyingBird(36, '#0c1e3a', 3.5)}</g>`;
-    return {
-      label: 'Tidewhistle',
-      art:
-        `<defs>${defs}</defs>` +
-        `<rect width="${W}" height="${horizon}" fill="url(#sky)"/>` +
-        stars(
-          rng,
-          50,
-          { x: 0, y: 0, width: W, height: 150 },
-          {
-            fade: (y) => Math.max(0, 1 - y / 150),
-          },
-        ) +
-        `<circle cx="700" cy="${horizon}" r="70" fill="#ffe2b0"/>` +
-        `<rect width="${W}" height="${horizon + 40}" fill="url(#sun)"/>` +
-        `<rect y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#sea)"/>` +
-        glints +
-        waves +
-        gulls,
-    };
+      placed('translate(520 110)', flyingBird(44, '#0c1e3a', 4)) +
+      placed('translate(590 80)', flyingBird(30, '#0c1e3a', 3.5)) +
+      placed('translate(860 140)', flyingBird(36, '#0c1e3a', 3.5));
+    const sky =
+      `<rect width="${W}" height="${horizon}" fill="url(#sky)"/>` +
+      stars(
+        rng,
+        50,
+        { x: 0, y: 0, width: W, height: 150 },
+        { fade: (y) => Math.max(0, 1 - y / 150) },
+      ) +
+      `<circle cx="700" cy="${horizon}" r="70" fill="#ffe2b0"/>` +
+      `<rect width="${W}" height="${horizon + 40}" fill="url(#sun)"/>`;
+    const sea = `<rect y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#sea)"/>`;
+    return { label: 'Tidewhistle', art: layers(defs, sky, sea + glints + waves, gulls) };
   },
   emberfall: (W, H, rng) => {
     const cx = 760;
     const cy = 210;
     const defs =
-      linear(
-        'bg',
-        [0, 0],
-        [1, 1],
-        [
-          { at: 0, color: '#160604' },
-          { at: 0.6, color: '#3a1007' },
-          { at: 1, color: '#5a1a08' },
-        ],
+      linear('bg', 'diagonal', [0, '#160604'], [0.6, '#3a1007'], [1, '#5a1a08']) +
+      radial(
+        'fire',
+        cx,
+        cy + 40,
+        420,
+        [0, '#ff7a1a', 0.5],
+        [0.5, '#c33a0c', 0.2],
+        [1, '#c33a0c', 0],
       ) +
-      radial('fire', cx, cy + 40, 420, [
-        { at: 0, color: '#ff7a1a', opacity: 0.5 },
-        { at: 0.5, color: '#c33a0c', opacity: 0.2 },
-        { at: 1, color: '#c33a0c', opacity: 0 },
-      ]) +
-      linear(
-        'gold',
-        [0, 0],
-        [1, 1],
-        [
-          { at: 0, color: '#ffe08a' },
-          { at: 0.5, color: '#f5a623' },
-          { at: 1, color: '#b8620f' },
-        ],
-      ) +
+      linear('gold', 'diagonal', [0, '#ffe08a'], [0.5, '#f5a623'], [1, '#b8620f']) +
       blurFilter('ember', 4) +
       blurFilter('shadow', 12);
     let embers = '';
@@ -754,41 +543,17 @@ const LINK_CARDS: Record<LinkCardName, CardScene> = {
       }
     });
     const bellArt =
-      `<g transform="translate(${cx} ${cy + 10}) scale(1.25)" opacity="0.6" filter="url(#shadow)"><path d="M0 -48 C17 -48 25 -37 27 -15 C29 8 33 25 46 33 L46 40 L-46 40 L-46 33 C-33 25 -29 8 -27 -15 C-25 -37 -17 -48 0 -48Z" fill="#000000"/></g>` +
-      `<g transform="translate(${cx} ${cy}) scale(1.25) rotate(-10)">${bell('url(#gold)', '#ffe08a')}</g>`;
+      shadow(`translate(${cx} ${cy + 10}) scale(1.25)`, 0.6, silhouette(BELL_OUTLINE)) +
+      placed(`translate(${cx} ${cy}) scale(1.25) rotate(-10)`, bell('url(#gold)', '#ffe08a'));
     return {
       label: 'Emberfall',
-      art:
-        `<defs>${defs}</defs>` +
-        `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
-        `<rect width="${W}" height="${H}" fill="url(#fire)"/>` +
-        embers +
-        arcs +
-        bellArt,
+      art: layers(defs, wash(W, H, 'bg', 'fire'), embers, arcs, bellArt),
     };
   },
   lanterns: (W, H, rng) => {
     const defs =
-      linear(
-        'bg',
-        [0, 0],
-        [0, 1],
-        [
-          { at: 0, color: '#070b24' },
-          { at: 0.7, color: '#1d1a48' },
-          { at: 1, color: '#3a2350' },
-        ],
-      ) +
-      linear(
-        'paper',
-        [0, 0],
-        [0, 1],
-        [
-          { at: 0, color: '#d9541c' },
-          { at: 0.55, color: '#ff9a3c' },
-          { at: 1, color: '#ffe39a' },
-        ],
-      ) +
+      linear('bg', 'down', [0, '#070b24'], [0.7, '#1d1a48'], [1, '#3a2350']) +
+      linear('paper', 'down', [0, '#d9541c'], [0.55, '#ff9a3c'], [1, '#ffe39a']) +
       blurFilter('halo', 16);
     const lanterns: [number, number, number][] = [
       [620, 190, 1.35],
@@ -805,43 +570,28 @@ const LINK_CARDS: Record<LinkCardName, CardScene> = {
     let art = '';
     for (const [x, y, s] of lanterns) {
       art += `<circle cx="${x}" cy="${y + 10 * s}" r="${(70 * s).toFixed(1)}" fill="#ff9a3c" opacity="0.4" filter="url(#halo)"/>`;
-      art += `<g transform="translate(${x} ${y}) scale(${s}) rotate(${rng.range(-8, 8).toFixed(1)})">${skyLantern('paper', '#fff6d0')}</g>`;
+      art += placed(
+        `translate(${x} ${y}) scale(${s}) rotate(${rng.range(-8, 8).toFixed(1)})`,
+        skyLantern('paper', '#fff6d0'),
+      );
     }
-    const hills = `<path d="${smoothBand(
-      [
-        [0, 430],
-        [200, 400],
-        [430, 440],
-        [700, 410],
-        [1000, 438],
-      ],
+    const hills = band(
       H,
-    )}" fill="#05071a"/>`;
-    return {
-      label: 'Lanterns',
-      art:
-        `<defs>${defs}</defs>` +
-        `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
-        stars(rng, 120, { x: 0, y: 0, width: W, height: 420 }, { maxRadius: 1.8 }) +
-        art +
-        hills,
-    };
+      'fill="#05071a"',
+      [0, 430],
+      [200, 400],
+      [430, 440],
+      [700, 410],
+      [1000, 438],
+    );
+    const sky =
+      wash(W, H, 'bg') + stars(rng, 120, { x: 0, y: 0, width: W, height: 420 }, { maxRadius: 1.8 });
+    return { label: 'Lanterns', art: layers(defs, sky, art, hills) };
   },
   moreApps: (W, H) => {
     const defs =
-      linear(
-        'bg',
-        [0, 0],
-        [1, 1],
-        [
-          { at: 0, color: '#142421' },
-          { at: 1, color: '#2b4a40' },
-        ],
-      ) +
-      radial('glow', 720, 230, 400, [
-        { at: 0, color: '#5ff0c8', opacity: 0.22 },
-        { at: 1, color: '#5ff0c8', opacity: 0 },
-      ]) +
+      linear('bg', 'diagonal', [0, '#142421'], [1, '#2b4a40']) +
+      glow('glow', 720, 230, 400, '#5ff0c8', 0.22) +
       blurFilter('shadow', 8);
     const icons: { from: string; to: string; glyph: string }[] = [
       {
@@ -882,26 +632,14 @@ const LINK_CARDS: Record<LinkCardName, CardScene> = {
       const x = 520 + col * 150;
       const y = 150 + row * 150;
       const id = `icon${i}`;
-      grid += `<defs>${linear(
-        id,
-        [0, 0],
-        [1, 1],
-        [
-          { at: 0, color: icon.from },
-          { at: 1, color: icon.to },
-        ],
-      )}</defs>`;
+      grid += `<defs>${linear(id, 'diagonal', [0, icon.from], [1, icon.to])}</defs>`;
       grid += `<rect x="${x - 60}" y="${y - 54}" width="120" height="120" rx="30" fill="#000000" opacity="0.4" filter="url(#shadow)"/>`;
       grid += `<rect x="${x - 60}" y="${y - 60}" width="120" height="120" rx="30" fill="url(#${id})"/>`;
-      grid += `<g transform="translate(${x} ${y})">${icon.glyph}</g>`;
+      grid += placed(`translate(${x} ${y})`, icon.glyph);
     });
     return {
       label: 'More apps',
-      art:
-        `<defs>${defs}</defs>` +
-        `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
-        `<rect width="${W}" height="${H}" fill="url(#glow)"/>` +
-        `<g transform="rotate(-8 670 225)">${grid}</g>`,
+      art: layers(defs, wash(W, H, 'bg', 'glow'), placed('rotate(-8 670 225)', grid)),
     };
   },
 };
@@ -910,20 +648,11 @@ const LINK_CARDS: Record<LinkCardName, CardScene> = {
 export function musicIcon(): string {
   const S = 512;
   const defs =
-    radial('bg', 180, 140, 560, [
-      { at: 0, color: '#4fd98a' },
-      { at: 0.45, color: '#1f7a5c' },
-      { at: 1, color: '#0f2a24' },
-    ]) + blurFilter('shadow', 10);
-  const note = `<g transform="translate(116 118) scale(2.8)">${musicNote('#ffffff')}</g>`;
-  const shadow = `<g transform="translate(122 132) scale(2.8)" opacity="0.35" filter="url(#shadow)">${musicNote('#000000')}</g>`;
-  return svgDoc(
-    S,
-    S,
-    `<defs>${defs}</defs>` +
-      `<rect width="${S}" height="${S}" fill="url(#bg)"/>` +
-      `<circle cx="256" cy="256" r="212" fill="none" stroke="#ffffff" stroke-width="6" opacity="0.18"/>` +
-      shadow +
-      note,
-  );
+    radial('bg', 180, 140, 560, [0, '#4fd98a'], [0.45, '#1f7a5c'], [1, '#0f2a24']) +
+    blurFilter('shadow', 10);
+  const ring = `<circle cx="256" cy="256" r="212" fill="none" stroke="#ffffff" stroke-width="6" opacity="0.18"/>`;
+  const note =
+    shadow('translate(122 132) scale(2.8)', 0.35, musicNote('#000000')) +
+    placed('translate(116 118) scale(2.8)', musicNote('#ffffff'));
+  return picture(S, S, defs, wash(S, S, 'bg'), ring, note);
 }

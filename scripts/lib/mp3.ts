@@ -1,6 +1,7 @@
 /** MP3 encoding of a mono signal and its ID3v2.3 tag. */
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { ID3Writer } from 'browser-id3-writer';
+import { concatBytes } from '../../src/platform/bytes';
 import { SAMPLE_RATE, type Signal } from './dsp';
 
 const FRAME = 1152;
@@ -16,13 +17,7 @@ export function encodeMp3(signal: Signal, kbps: number): Uint8Array {
   for (let i = 0; i < pcm.length; i += FRAME)
     chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + FRAME)));
   chunks.push(encoder.flush());
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return concatBytes(chunks);
 }
 
 export interface TrackTag {

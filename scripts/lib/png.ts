@@ -1,5 +1,6 @@
 /** Compact PNG writer for opaque pictures: RGB, per-row adaptive filters, maximum deflate. */
 import { deflateSync } from 'node:zlib';
+import { concatBytes } from '../../src/platform/bytes';
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -105,17 +106,10 @@ export function encodePng(rgba: Uint8Array, width: number, height: number): Uint
   view.setUint32(4, height);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // colour type: truecolour
-  const parts = [
+  return concatBytes([
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     chunk('IDAT', new Uint8Array(idat.buffer, idat.byteOffset, idat.byteLength)),
     chunk('IEND', new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  ]);
 }

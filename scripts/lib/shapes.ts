@@ -1,6 +1,5 @@
 /** Small motifs shared by the app pictures and the track covers, each drawn around its origin. */
-
-const f = (v: number): string => (Math.round(v * 10) / 10).toString();
+import { tenths as f } from './svg';
 
 /**
  * Two beamed eighth notes in a 100 x 100 box with its top-left corner at the origin. `fill` paints
@@ -20,24 +19,28 @@ export function musicNote(fill: string): string {
   );
 }
 
+/** Outline of the body of `bell`, e.g. for its shadow. */
+export const BELL_OUTLINE =
+  'M0 -48 C17 -48 25 -37 27 -15 C29 8 33 25 46 33 L46 40 L-46 40 L-46 33 C-33 25 -29 8 -27 -15 C-25 -37 -17 -48 0 -48Z';
+
 /** Bell about 100 units tall, its mouth centred at (0, 40); `fill` may be a gradient url. */
 export function bell(fill: string, clapper: string): string {
-  const body =
-    'M0 -48 C17 -48 25 -37 27 -15 C29 8 33 25 46 33 L46 40 L-46 40 L-46 33 C-33 25 -29 8 -27 -15 C-25 -37 -17 -48 0 -48Z';
   return (
     `<circle cx="0" cy="-53" r="7" fill="none" stroke="${clapper}" stroke-width="4"/>` +
     `<circle cx="0" cy="45" r="9" fill="${clapper}"/>` +
-    `<path d="${body}" fill="${fill}"/>` +
+    `<path d="${BELL_OUTLINE}" fill="${fill}"/>` +
     `<rect x="-46" y="33" width="92" height="7" rx="2" fill="#000000" fill-opacity="0.18"/>`
   );
 }
 
+/** Outline of the shield of `shieldWithLock`, e.g. for its shadow. */
+export const SHIELD_OUTLINE = 'M0 -100 L82 -70 C84 4 52 62 0 100 C-52 62 -84 4 -82 -70Z';
+
 /** Shield 200 units tall with a padlock on it. */
 export function shieldWithLock(shieldFill: string, lockFill: string, rimColor: string): string {
-  const shield = 'M0 -100 L82 -70 C84 4 52 62 0 100 C-52 62 -84 4 -82 -70Z';
   const inner = 'M0 -84 L66 -60 C67 0 42 48 0 80 C-42 48 -67 0 -66 -60Z';
   return (
-    `<path d="${shield}" fill="${shieldFill}"/>` +
+    `<path d="${SHIELD_OUTLINE}" fill="${shieldFill}"/>` +
     `<path d="${inner}" fill="none" stroke="${rimColor}" stroke-width="4" stroke-opacity="0.55"/>` +
     `<path d="M-19 -6 V-24 A19 19 0 0 1 19 -24 V-6" fill="none" stroke="${lockFill}" stroke-width="10" stroke-linecap="round"/>` +
     `<rect x="-32" y="-8" width="64" height="50" rx="9" fill="${lockFill}"/>` +

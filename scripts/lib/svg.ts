@@ -1,4 +1,7 @@
-/** SVG drawing helpers: text as outlines, scattered shapes, and rendering to PNG. */
+/**
+ * SVG drawing helpers: text as outlines, gradients, layers and placed shapes, scattered shapes, and
+ * rendering to PNG.
+ */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
@@ -130,6 +133,9 @@ export function fitSize(
   return atMax <= width ? max : Math.floor((max * width) / atMax);
 }
 
+/** A number rounded to tenths, written as short as it goes ("3", "2.5"). */
+export const tenths = (v: number): string => (Math.round(v * 10) / 10).toString();
+
 export const svgDoc = (width: number, height: number, body: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 
@@ -137,41 +143,97 @@ export const svgDoc = (width: number, height: number, body: string): string =>
 export const argb = (value: number): string =>
   `#${(value & 0xffffff).toString(16).padStart(6, '0')}`;
 
-export interface Stop {
-  at: number;
-  color: string;
-  opacity?: number;
-}
+/** A gradient stop: where it sits from 0 to 1, its colour, and its opacity (1 when left out). */
+export type Stop = readonly [at: number, color: string, opacity?: number];
 
 const stops = (list: readonly Stop[]): string =>
   list
-    .map((s) => `<stop offset="${s.at}" stop-color="${s.color}" stop-opacity="${s.opacity ?? 1}"/>`)
+    .map(
+      ([at, color, opacity = 1]) =>
+        `<stop offset="${at}" stop-color="${color}" stop-opacity="${opacity}"/>`,
+    )
     .join('');
 
-export function linear(
-  id: string,
-  from: [number, number],
-  to: [number, number],
-  list: readonly Stop[],
-): string {
-  return `<linearGradient id="${id}" gradientUnits="objectBoundingBox" x1="${from[0]}" y1="${from[1]}" x2="${to[0]}" y2="${to[1]}">${stops(list)}</linearGradient>`;
+/** Which way a linear gradient runs across the box it paints. */
+export type Direction = 'down' | 'up' | 'right' | 'diagonal';
+
+const DIRECTIONS: Record<Direction, readonly [number, number, number, number]> = {
+  down: [0, 0, 0, 1],
+  up: [0, 1, 0, 0],
+  right: [0, 0, 1, 0],
+  diagonal: [0, 0, 1, 1],
+};
+
+/** Linear gradient across the bounding box of whatever it paints. */
+export function linear(id: string, direction: Direction, ...list: Stop[]): string {
+  const [x1, y1, x2, y2] = DIRECTIONS[direction];
+  return `<linearGradient id="${id}" gradientUnits="objectBoundingBox" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops(list)}</linearGradient>`;
 }
 
-/** Radial gradient in user space: centre, radius, optional vertical squash. */
-export function radial(
+const radialGradient = (
   id: string,
   cx: number,
   cy: number,
   r: number,
+  transform: string,
   list: readonly Stop[],
-  squash = 1,
-): string {
-  const transform =
-    squash === 1
-      ? ''
-      : ` gradientTransform="translate(0 ${cy}) scale(1 ${squash}) translate(0 ${-cy})"`;
-  return `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${cx}" cy="${cy}" r="${r}"${transform}>${stops(list)}</radialGradient>`;
+): string =>
+  `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${cx}" cy="${cy}" r="${r}"${transform}>${stops(list)}</radialGradient>`;
+
+/** Radial gradient in user space around (cx, cy). */
+export function radial(id: string, cx: number, cy: number, r: number, ...list: Stop[]): string {
+  return radialGradient(id, cx, cy, r, '', list);
 }
+
+/** Radial gradient squashed vertically about its centre by `squash`, for light lying on water. */
+export function squashedRadial(
+  id: string,
+  cx: number,
+  cy: number,
+  r: number,
+  squash: number,
+  ...list: Stop[]
+): string {
+  const transform = ` gradientTransform="translate(0 ${cy}) scale(1 ${squash}) translate(0 ${-cy})"`;
+  return radialGradient(id, cx, cy, r, transform, list);
+}
+
+/** Soft round light: `color` at `opacity` in the middle, fading out to nothing at radius `r`. */
+export function glow(
+  id: string,
+  cx: number,
+  cy: number,
+  r: number,
+  color: string,
+  opacity: number,
+): string {
+  return radial(id, cx, cy, r, [0, color, opacity], [1, color, 0]);
+}
+
+/** Rectangles over the whole picture, one painted with each of the given gradients, back to front. */
+export const wash = (width: number, height: number, ...gradientIds: string[]): string =>
+  gradientIds
+    .map((id) => `<rect width="${width}" height="${height}" fill="url(#${id})"/>`)
+    .join('');
+
+/** A picture's body: its gradient and filter definitions, then its layers back to front. */
+export const layers = (defs: string, ...parts: string[]): string =>
+  `<defs>${defs}</defs>${parts.join('')}`;
+
+/** A whole picture: an SVG document of its definitions, then its layers back to front. */
+export const picture = (width: number, height: number, defs: string, ...parts: string[]): string =>
+  svgDoc(width, height, layers(defs, ...parts));
+
+/** `shape` moved by `transform`; `attrs` are further attributes of the group, such as its opacity. */
+export const placed = (transform: string, shape: string, attrs = ''): string =>
+  `<g transform="${transform}"${attrs ? ` ${attrs}` : ''}>${shape}</g>`;
+
+/** A black shape blurred by the picture's `shadow` filter, to lie under the shape it copies. */
+export const shadow = (transform: string, opacity: number, blackShape: string): string =>
+  placed(transform, blackShape, `opacity="${opacity}" filter="url(#shadow)"`);
+
+/** A closed outline filled with black, as the body of a shadow. */
+export const silhouette = (d: string): string => `<path d="${d}" fill="#000000"/>`;
 
 export const blurFilter = (id: string, deviation: number): string =>
   `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${deviation}"/></filter>`;
@@ -236,20 +298,53 @@ export function sparkle(x: number, y: number, r: number, fill: string, opacity =
   return `<path d="${d}" fill="${fill}" opacity="${opacity}"/>`;
 }
 
-/** A smooth closed "hill" or wave band: a curve through the given points, filled down to `bottom`. */
-export function smoothBand(points: readonly [number, number][], bottom: number): string {
+/** The bounds of a random draw, as for `Rng.range`. */
+export type Range = readonly [min: number, max: number];
+
+/** `count` sparkles at random spots, each with its size and opacity drawn from the given ranges. */
+export function glitter(
+  rng: Rng,
+  count: number,
+  color: string,
+  ranges: { x: Range; y: Range; radius: Range; opacity: Range },
+): string {
+  let out = '';
+  for (let i = 0; i < count; i++) {
+    out += sparkle(
+      Math.round(rng.range(...ranges.x)),
+      Math.round(rng.range(...ranges.y)),
+      Math.round(rng.range(...ranges.radius)),
+      color,
+      Math.round(rng.range(...ranges.opacity) * 100) / 100,
+    );
+  }
+  return out;
+}
+
+/** A point in the picture's own units. */
+export type Point = readonly [x: number, y: number];
+
+/** Path data for a smooth closed band: a curve through `points`, filled down to `bottom`. */
+function smoothBand(points: readonly Point[], bottom: number): string {
   if (points.length < 2) throw new Error('a band needs at least two points');
-  const first = points[0] as [number, number];
-  const last = points[points.length - 1] as [number, number];
+  const first = points[0] as Point;
+  const last = points[points.length - 1] as Point;
   let d = `M${first[0]} ${bottom} L${first[0]} ${first[1].toFixed(1)}`;
   for (let i = 1; i < points.length; i++) {
-    const [x0, y0] = points[i - 1] as [number, number];
-    const [x1, y1] = points[i] as [number, number];
+    const [x0, y0] = points[i - 1] as Point;
+    const [x1, y1] = points[i] as Point;
     const mx = (x0 + x1) / 2;
     d += ` C${mx.toFixed(1)} ${y0.toFixed(1)} ${mx.toFixed(1)} ${y1.toFixed(1)} ${x1.toFixed(1)} ${y1.toFixed(1)}`;
   }
   return `${d} L${last[0]} ${bottom} Z`;
 }
+
+/**
+ * A hill or a wave: a smooth curve through `points`, left to right, closed down to
+ * `bottom` and painted by `paint` (e.g. `fill="#0a1814"`).
+ */
+export const band = (bottom: number, paint: string, ...points: Point[]): string =>
+  `<path d="${smoothBand(points, bottom)}" ${paint}/>`;
 
 /** Open path through sampled points of a function, for wave lines and strings. */
 export function curve(from: number, to: number, step: number, f: (x: number) => number): string {

@@ -1,5 +1,6 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { ID3Writer } from 'browser-id3-writer';
+import { concatBytes } from '../../platform/bytes';
 
 const sampleRate = 44_100;
 
@@ -11,7 +12,7 @@ export function plainMp3(seconds = 0.2): Uint8Array {
   }
   const encoder = new Mp3Encoder(1, sampleRate, 64);
   const chunks = [encoder.encodeBuffer(samples), encoder.flush()];
-  return concat(chunks);
+  return concatBytes(chunks);
 }
 
 /** A recognisable stand-in for an image: the PNG signature followed by `marker`. */
@@ -44,17 +45,7 @@ export function withId3v1(mp3: Uint8Array, title: string): Uint8Array {
   tag.set([0x54, 0x41, 0x47]);
   tag.set(new TextEncoder().encode(title.slice(0, 30)), 3);
   tag[127] = 255;
-  return concat([mp3, tag]);
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return concatBytes([mp3, tag]);
 }
 
 function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
