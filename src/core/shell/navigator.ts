@@ -16,9 +16,21 @@ export interface NavigatorObserver {
 /** Handles a back press before the navigator pops; returns true when it used the press. */
 export type BackHandler = () => boolean;
 
+/** Options of a navigator that follows the session history. */
+export interface NavigatorOptions {
+  /**
+   * Whether a route of the stack saved in the session history may be shown again after a reload;
+   * when absent, or when it refuses one of them, a reload starts again with the initial route alone.
+   */
+  readonly canRestore?: (route: string) => boolean;
+}
+
+/** What each session-history entry of the app holds: the stack as it was on that entry. */
 interface HistoryMark {
   readonly navigatorDepth: number;
   readonly route: string;
+  /** The stack's route names, bottom first; entries written by older builds lack them. */
+  readonly routes?: readonly string[];
 }
 
 function isMark(state: unknown): state is HistoryMark {
@@ -33,6 +45,9 @@ function isMark(state: unknown): state is HistoryMark {
 /**
  * A stack of named routes. Every push adds a session-history entry, so the system back key pops;
  * back handlers of the top route (an open search, a web page's own history) get the press first.
+ * The browser's forward button does nothing: routes open only through the app's own controls.
+ * After a reload the stack saved in the current entry is shown again, so every entry below it is
+ * one of its routes; when it cannot be, the history is taken back to its first entry.
  */
 export class Navigator {
   /** The stack, bottom first. */
@@ -41,23 +56,37 @@ export class Navigator {
   private readonly backHandlers = new Map<number, BackHandler[]>();
   private nextId = 1;
   private stopListening: (() => void) | null = null;
+  /** Set while the history goes back to its first entry after a reload that restored nothing. */
+  private rewinding = false;
 
-  /** Starts with `initialRoute` alone; `observers` see it pushed. */
+  /**
+   * Starts with `initialRoute` alone, or with the stack the session history saved (see
+   * {@link NavigatorOptions}); `observers` see each of its routes pushed.
+   */
   constructor(
     initialRoute: string,
     private readonly history: SessionHistory | null = null,
     observers: readonly NavigatorObserver[] = [],
+    options: NavigatorOptions = {},
   ) {
-    const first = { id: this.nextId++, name: initialRoute };
-    this.stack = new StateContainer<readonly RouteEntry[]>([first], (a, b) => a === b);
+    const saved = history && isMark(history.state) ? history.state : null;
+    const restored = saved ? restorableRoutes(saved, initialRoute, options.canRestore) : null;
+    const entries = (restored ?? [initialRoute]).map((name) => ({ id: this.nextId++, name }));
+    this.stack = new StateContainer<readonly RouteEntry[]>(entries, (a, b) => a === b);
     for (const o of observers) {
       this.observers.push(o);
-      o.didPush(first, undefined);
+      entries.forEach((entry, index) => o.didPush(entry, entries[index - 1]));
     }
     if (history) {
-      // A reload starts again with the initial route alone.
-      history.replaceState(this.mark(1));
       this.stopListening = history.listen((state) => this.onHistoryMove(state));
+      if (!restored && saved && saved.navigatorDepth > 1) {
+        // The entries below this one hold routes that are not shown again: leave them behind, so
+        // that no back key lands on one, and start on the first entry the app wrote.
+        this.rewinding = true;
+        history.go(1 - saved.navigatorDepth);
+      } else {
+        history.replaceState(this.mark(entries.length));
+      }
     }
   }
 
@@ -111,22 +140,29 @@ export class Navigator {
   }
 
   private mark(depth: number): HistoryMark {
-    return { navigatorDepth: depth, route: this.stack.state[depth - 1]?.name ?? '' };
+    const routes = this.stack.state.slice(0, depth).map((entry) => entry.name);
+    return { navigatorDepth: depth, route: routes[depth - 1] ?? '', routes };
   }
 
   private onHistoryMove(state: unknown): void {
-    const depth = this.stack.state.length;
-    if (!isMark(state)) return;
-    if (state.navigatorDepth < depth) {
-      if (this.backHandlerTakes()) {
-        // The press was used on the page; put back the entry the browser just left.
-        this.history?.pushState(this.mark(depth));
-        return;
-      }
-      while (this.stack.state.length > Math.max(1, state.navigatorDepth)) this.popEntry();
-    } else if (state.navigatorDepth === depth + 1) {
-      this.pushEntry(state.route);
+    if (this.rewinding) {
+      this.rewinding = false;
+      this.history?.replaceState(this.mark(1));
+      return;
     }
+    const depth = this.stack.state.length;
+    if (!isMark(state) || state.navigatorDepth === depth) return;
+    if (state.navigatorDepth > depth) {
+      // Forward: every move to an activity goes through the app's navigation, so step back again.
+      this.history?.go(depth - state.navigatorDepth);
+      return;
+    }
+    if (this.backHandlerTakes()) {
+      // The press was used on the page; return to the entry the browser just left.
+      this.history?.go(depth - state.navigatorDepth);
+      return;
+    }
+    while (this.stack.state.length > Math.max(1, state.navigatorDepth)) this.popEntry();
   }
 
   private backHandlerTakes(): boolean {
@@ -149,4 +185,16 @@ export class Navigator {
     this.backHandlers.delete(popped.id);
     for (const o of this.observers) o.didPop(popped, this.top);
   }
+}
+
+/** The routes of `saved` when the whole stack can be shown again, else null. */
+function restorableRoutes(
+  saved: HistoryMark,
+  initialRoute: string,
+  canRestore: ((route: string) => boolean) | undefined,
+): readonly string[] | null {
+  const routes = saved.routes;
+  if (!canRestore || !Array.isArray(routes) || routes.length !== saved.navigatorDepth) return null;
+  if (routes[0] !== initialRoute) return null;
+  return routes.every((route) => typeof route === 'string' && canRestore(route)) ? routes : null;
 }
