@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, openMainDashboard, routeView, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
 
@@ -102,5 +103,19 @@ test.describe('About', () => {
     await about.getByRole('button', { name: 'Back' }).click();
     await expect(main).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test('centres the app and developer names but not the lines of the description', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const main = await openMainDashboard(page);
+    await main.getByRole('button', { name: 'About' }).click();
+    const about = routeView(page, '/about');
+    const align = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).textAlign);
+    expect(await align(about.getByRole('heading', { name: 'Quillmere Sounds HD' }))).toBe('center');
+    expect(await align(about.getByText('Wendlecraft', { exact: true }))).toBe('center');
+    const text = about.getByText(/Write to us at hello@wendlecraft\.example/);
+    expect(await align(text)).toBe('start');
   });
 });
