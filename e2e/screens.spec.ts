@@ -11,17 +11,19 @@ test.describe('dashboard and cover', () => {
     const { page, errors } = app;
     const main = await openMainDashboard(page);
     await expect(main.getByRole('heading', { name: 'Quillmere Sounds HD' })).toBeVisible();
-    const names = await main
-      .locator('[data-tile-kind]')
-      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
-    expect(names).toEqual([
-      'Quillmere Sounds, Play Now',
-      'Tidewhistle Sounds, Free in the Google Play Store',
-      'Emberfall Ringtones, Free in the Google Play Store',
-      'Lullaby Lanterns, Free in the Google Play Store',
-      'More Apps, View Our Other Apps',
-      'Privacy Policy, View Our Privacy',
-    ]);
+    const cards = main.locator('[data-tile-kind]');
+    const names = [
+      'Quillmere Sounds Play Now',
+      'Tidewhistle Sounds Free in the Google Play Store',
+      'Emberfall Ringtones Free in the Google Play Store',
+      'Lullaby Lanterns Free in the Google Play Store',
+      'More Apps View Our Other Apps',
+      'Privacy Policy View Our Privacy',
+    ];
+    await expect(cards).toHaveCount(names.length);
+    for (const [index, name] of names.entries()) {
+      await expect(cards.nth(index)).toHaveAccessibleName(name);
+    }
     // The cover stays mounted underneath, hidden.
     await expect(routeView(page, coverRoute)).toBeHidden();
     expect(errors).toEqual([]);

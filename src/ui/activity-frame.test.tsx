@@ -108,7 +108,7 @@ describe('ActivityFrame', () => {
     expect(log).toEqual(['One']);
   });
 
-  it('without its title keeps the back arrow and the actions', () => {
+  it('without its title shows none but keeps it as the heading, with the back arrow and the actions', () => {
     renderInShell(
       <ActivityFrame activity={activityOf(undefined, customRoute)}>body</ActivityFrame>,
       {
@@ -116,7 +116,10 @@ describe('ActivityFrame', () => {
         below: [mainRoute],
       },
     );
-    expect(screen.queryByRole('heading')).toBeNull();
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(heading).toHaveAccessibleName('Privacy Policy');
+    expect(heading).toHaveStyle({ position: 'absolute', width: '1px', height: '1px' });
+    expect(heading).toHaveStyle({ overflow: 'hidden' });
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'About' })).toBeInTheDocument();
   });
