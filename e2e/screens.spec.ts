@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, openMainDashboard, routeView, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
+import { mainDashboardTileNames } from '../src/test/sample-tiles';
 
 const coverRoute = sampleRoutes.cover;
 
@@ -12,16 +13,8 @@ test.describe('dashboard and cover', () => {
     const main = await openMainDashboard(page);
     await expect(main.getByRole('heading', { name: 'Quillmere Sounds HD' })).toBeVisible();
     const cards = main.locator('[data-tile-kind]');
-    const names = [
-      'Quillmere Sounds Play Now',
-      'Tidewhistle Sounds Free in the Google Play Store',
-      'Emberfall Ringtones Free in the Google Play Store',
-      'Lullaby Lanterns Free in the Google Play Store',
-      'More Apps View Our Other Apps',
-      'Privacy Policy View Our Privacy',
-    ];
-    await expect(cards).toHaveCount(names.length);
-    for (const [index, name] of names.entries()) {
+    await expect(cards).toHaveCount(mainDashboardTileNames.length);
+    for (const [index, name] of mainDashboardTileNames.entries()) {
       await expect(cards.nth(index)).toHaveAccessibleName(name);
     }
     // The cover stays mounted underneath, hidden.

@@ -63,6 +63,9 @@ export function RootView({ config, services, prompts = {} }: RootViewProps) {
     document.title = config.appName;
   }, [config.appName]);
 
+  // The navigator follows the session history while the root view is mounted.
+  useEffect(() => shell.navigator.connect(), [shell.navigator]);
+
   useLayoutEffect(() => {
     const afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());
     void checkAgreement(prompts, {

@@ -9,7 +9,7 @@ import { sampleRoutes } from '../../test/sample-routes';
 class FakeHistory implements SessionHistory {
   entries: unknown[] = [null];
   index = 0;
-  private onMove: ((state: unknown) => void) | null = null;
+  private readonly listeners = new Set<(state: unknown) => void>();
   get state() {
     return this.entries[this.index];
   }
@@ -30,15 +30,15 @@ class FakeHistory implements SessionHistory {
     const index = this.index + delta;
     if (delta === 0 || index < 0 || index >= this.entries.length) return;
     this.index = index;
-    this.onMove?.(this.state);
+    for (const listener of [...this.listeners]) listener(this.state);
   }
   /** The page is loaded again: the entries and their states stay, the listeners go. */
   reload() {
-    this.onMove = null;
+    this.listeners.clear();
   }
   listen(onMove: (state: unknown) => void) {
-    this.onMove = onMove;
-    return () => (this.onMove = null);
+    this.listeners.add(onMove);
+    return () => void this.listeners.delete(onMove);
   }
 }
 
@@ -54,6 +54,7 @@ function setUp(
 ) {
   const holder = new CurrentRouteHolder();
   const navigator = new Navigator(cover, history, [new RouteTracker(holder)], options);
+  navigator.connect();
   const names = () => navigator.stack.state.map((r) => r.name);
   return { holder, history, navigator, names };
 }
@@ -167,6 +168,25 @@ describe('Navigator with its RouteTracker', () => {
       expect(names()).toEqual([cover]);
       expect(history.index).toBe(0);
     });
+  });
+
+  it('touches the history only once connected, so one built and dropped does no harm', () => {
+    const history = new FakeHistory();
+    history.entries = [
+      { navigatorDepth: 1, route: cover },
+      { navigatorDepth: 2, route: main },
+    ];
+    history.index = 1;
+    const dropped = new Navigator(cover, history, [], {});
+    expect(history.index).toBe(1);
+    const { navigator, names } = setUp(history, {});
+    expect(history.index).toBe(0);
+    navigator.push(main);
+    navigator.push(player);
+    history.back();
+    expect(names()).toEqual([cover, main]);
+    expect(history.index).toBe(1);
+    expect(dropped.stack.state.map((r) => r.name)).toEqual([cover]);
   });
 
   it('keeps two copies of one route apart', () => {

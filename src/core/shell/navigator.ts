@@ -56,12 +56,16 @@ export class Navigator {
   private readonly backHandlers = new Map<number, BackHandler[]>();
   private nextId = 1;
   private stopListening: (() => void) | null = null;
+  /** How far back the first {@link connect} takes the history; 0 when it stays. */
+  private rewindBy = 0;
+  private connectedBefore = false;
   /** Set while the history goes back to its first entry after a reload that restored nothing. */
   private rewinding = false;
 
   /**
    * Starts with `initialRoute` alone, or with the stack the session history saved (see
-   * {@link NavigatorOptions}); `observers` see each of its routes pushed.
+   * {@link NavigatorOptions}); `observers` see each of its routes pushed. It reads the history
+   * and changes nothing there until {@link connect}.
    */
   constructor(
     initialRoute: string,
@@ -77,17 +81,28 @@ export class Navigator {
       this.observers.push(o);
       entries.forEach((entry, index) => o.didPush(entry, entries[index - 1]));
     }
-    if (history) {
-      this.stopListening = history.listen((state) => this.onHistoryMove(state));
-      if (!restored && saved && saved.navigatorDepth > 1) {
-        // The entries below this one hold routes that are not shown again: leave them behind, so
-        // that no back key lands on one, and start on the first entry the app wrote.
-        this.rewinding = true;
-        history.go(1 - saved.navigatorDepth);
-      } else {
-        history.replaceState(this.mark(entries.length));
-      }
+    // The entries below this one hold routes that are not shown again: the first connect leaves
+    // them behind, so that no back key lands on one, and starts on the first entry the app wrote.
+    if (!restored && saved && saved.navigatorDepth > 1) this.rewindBy = saved.navigatorDepth - 1;
+  }
+
+  /**
+   * Starts following the session history: the current entry holds the stack from now on (or the
+   * history goes back to the app's first entry, see the constructor), and back and forward moves
+   * reach the navigator. Returns the function that stops it; connecting again resumes.
+   */
+  connect(): () => void {
+    const history = this.history;
+    if (!history || this.stopListening) return () => this.dispose();
+    this.stopListening = history.listen((state) => this.onHistoryMove(state));
+    if (!this.connectedBefore && this.rewindBy > 0) {
+      this.rewinding = true;
+      history.go(-this.rewindBy);
+    } else if (!this.rewinding) {
+      history.replaceState(this.mark(this.stack.state.length));
     }
+    this.connectedBefore = true;
+    return () => this.dispose();
   }
 
   get top(): RouteEntry {
@@ -101,7 +116,7 @@ export class Navigator {
   /** Pushes a route by name on top of the stack. */
   push(name: string): void {
     this.pushEntry(name);
-    this.history?.pushState(this.mark(this.stack.state.length));
+    if (this.stopListening) this.history?.pushState(this.mark(this.stack.state.length));
   }
 
   /**
@@ -110,7 +125,7 @@ export class Navigator {
    */
   pop(): void {
     if (this.stack.state.length <= 1) return;
-    if (this.history) this.history.back();
+    if (this.history && this.stopListening) this.history.back();
     else this.popEntry();
   }
 

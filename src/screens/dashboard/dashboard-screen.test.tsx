@@ -8,6 +8,7 @@ import { DashboardScreen } from './dashboard-screen';
 import { FramedDashboard, scrollingBarLook } from './framed-dashboard';
 import { placeTiles } from './staggered-grid';
 import { sampleRoutes } from '../../test/sample-routes';
+import { mainDashboardTileNames } from '../../test/sample-tiles';
 
 const mainRoute = sampleRoutes.mainDashboard;
 const coverRoute = sampleRoutes.cover;
@@ -88,16 +89,10 @@ describe('DashboardScreen', () => {
     renderInShell(<DashboardScreen activity={activity} />, { config, route: mainRoute });
     expect(await screen.findByRole('banner')).toBeInTheDocument();
     const cards = screen.getAllByRole('button').filter((b) => b.dataset.tileKind !== undefined);
-    const names = [
-      'Quillmere Sounds Play Now',
-      'Tidewhistle Sounds Free in the Google Play Store',
-      'Emberfall Ringtones Free in the Google Play Store',
-      'Lullaby Lanterns Free in the Google Play Store',
-      'More Apps View Our Other Apps',
-      'Privacy Policy View Our Privacy',
-    ];
-    expect(cards).toHaveLength(names.length);
-    names.forEach((name, index) => expect(cards[index]).toHaveAccessibleName(name));
+    expect(cards).toHaveLength(mainDashboardTileNames.length);
+    mainDashboardTileNames.forEach((name, index) =>
+      expect(cards[index]).toHaveAccessibleName(name),
+    );
     expect(screen.getByRole('heading')).toHaveTextContent('Quillmere Sounds HD');
   });
 
