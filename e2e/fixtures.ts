@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { sampleRoutes } from '../src/test/sample-routes';
 
@@ -158,3 +159,37 @@ export const media = (page: Page) =>
       seeks,
     };
   });
+
+/** An accessibility rule a check leaves out, and why it does not apply there. */
+export interface AxeException {
+  /** The axe-core rule id. */
+  readonly rule: string;
+  readonly reason: string;
+}
+
+/** What an accessibility check leaves out. */
+export interface AxeScope {
+  /** Rules not checked, each with its reason. */
+  readonly exceptions?: readonly AxeException[];
+  /** CSS selectors of elements not checked (frames included), to check the rest on its own. */
+  readonly exclude?: readonly string[];
+}
+
+/**
+ * Runs axe-core over what `page` shows now (frames included) and fails with every violation, rule
+ * and elements, except what `scope` leaves out.
+ */
+export async function expectAccessible(page: Page, scope: AxeScope = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).disableRules(
+    (scope.exceptions ?? []).map((exception) => exception.rule),
+  );
+  for (const selector of scope.exclude ?? []) builder = builder.exclude(selector);
+  const results = await builder.analyze();
+  const violations = results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact,
+    help: violation.help,
+    elements: violation.nodes.map((node) => node.target.join(' ')),
+  }));
+  expect(violations).toEqual([]);
+}

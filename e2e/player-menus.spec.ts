@@ -7,7 +7,7 @@ const playerRoute = sampleRoutes.player;
 async function openPlayingPlayer(page: Page) {
   await watchMedia(page);
   const main = await openMainDashboard(page);
-  await main.getByRole('button', { name: 'Quillmere Sounds, Play Now' }).click();
+  await main.getByRole('button', { name: 'Quillmere Sounds Play Now' }).click();
   const player = routeView(page, playerRoute);
   await expect(player).toBeVisible();
   await player.getByRole('button', { name: 'Play', exact: true }).click();

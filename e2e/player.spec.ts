@@ -15,7 +15,9 @@ async function soundingPast(page: Page, seconds: number) {
 }
 
 async function openPlayer(page: Page) {
-  await routeView(page, mainRoute).getByLabel('Quillmere Sounds, Play Now').click();
+  await routeView(page, mainRoute)
+    .getByRole('button', { name: 'Quillmere Sounds Play Now' })
+    .click();
   const player = routeView(page, playerRoute);
   await expect(player).toBeVisible();
   return player;

@@ -1,5 +1,7 @@
+import type { Locator } from '@playwright/test';
 import { expect, openMainDashboard, routeView, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
+import { mainDashboardTileNames } from '../src/test/sample-tiles';
 
 const coverRoute = sampleRoutes.cover;
 
@@ -10,17 +12,11 @@ test.describe('dashboard and cover', () => {
     const { page, errors } = app;
     const main = await openMainDashboard(page);
     await expect(main.getByRole('heading', { name: 'Quillmere Sounds HD' })).toBeVisible();
-    const names = await main
-      .locator('[data-tile-kind]')
-      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
-    expect(names).toEqual([
-      'Quillmere Sounds, Play Now',
-      'Tidewhistle Sounds, Free in the Google Play Store',
-      'Emberfall Ringtones, Free in the Google Play Store',
-      'Lullaby Lanterns, Free in the Google Play Store',
-      'More Apps, View Our Other Apps',
-      'Privacy Policy, View Our Privacy',
-    ]);
+    const cards = main.locator('[data-tile-kind]');
+    await expect(cards).toHaveCount(mainDashboardTileNames.length);
+    for (const [index, name] of mainDashboardTileNames.entries()) {
+      await expect(cards.nth(index)).toHaveAccessibleName(name);
+    }
     // The cover stays mounted underneath, hidden.
     await expect(routeView(page, coverRoute)).toBeHidden();
     expect(errors).toEqual([]);
@@ -102,5 +98,19 @@ test.describe('About', () => {
     await about.getByRole('button', { name: 'Back' }).click();
     await expect(main).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test('centres the app and developer names but not the lines of the description', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const main = await openMainDashboard(page);
+    await main.getByRole('button', { name: 'About' }).click();
+    const about = routeView(page, '/about');
+    const align = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).textAlign);
+    expect(await align(about.getByRole('heading', { name: 'Quillmere Sounds HD' }))).toBe('center');
+    expect(await align(about.getByText('Wendlecraft', { exact: true }))).toBe('center');
+    const text = about.getByText(/Write to us at hello@wendlecraft\.example/);
+    expect(await align(text)).toBe('start');
   });
 });

@@ -1,7 +1,10 @@
-import { expect, routeView, test } from './fixtures';
+import { expect, openMainDashboard, reach, routeView, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
 
 const coverRoute = sampleRoutes.cover;
+const mainRoute = sampleRoutes.mainDashboard;
+const customRoute = sampleRoutes.customPage;
+const aboutRoute = sampleRoutes.about;
 
 test.describe('start-up', () => {
   test('opens at the cover route with the app title and no errors', async ({ app }) => {
@@ -58,6 +61,42 @@ test.describe('start-up', () => {
     await page.reload();
     await expect(routeView(page, coverRoute)).toBeVisible();
     await expect(page.locator('div.route')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('after a reload the screens the user opened are back, and each back key shows the one below', async ({
+    app,
+  }) => {
+    const { page, errors } = app;
+    await page.goto('about:blank');
+    const main = await openMainDashboard(page);
+    await main.getByRole('button', { name: /^Privacy Policy/ }).click();
+    const custom = routeView(page, customRoute);
+    await reach(page, custom);
+    await custom.getByRole('button', { name: 'About' }).click();
+    await expect(routeView(page, aboutRoute)).toBeVisible();
+
+    await page.reload();
+    await expect(routeView(page, aboutRoute)).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(4);
+
+    for (const [route, count] of [
+      [customRoute, 3],
+      [mainRoute, 2],
+      [coverRoute, 1],
+    ] as const) {
+      await page.goBack();
+      await expect(routeView(page, route)).toBeVisible();
+      await expect(page.locator('div.route')).toHaveCount(count);
+    }
+
+    // Forward opens nothing: screens open only through the app's own controls.
+    await page.goForward();
+    await expect(page.locator('div.route')).toHaveCount(1);
+    await expect(routeView(page, coverRoute)).toBeVisible();
+
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures';
 
 const appUuid = '6d1f3c2a-8b7e-4f90-a2c5-3e9d7b1f0a64';
+const usageServiceHost = /usage\.wendlecraft-builder\.example/;
+/** How long the app waits for an answer, and the time from one ping to the next. */
+const requestTimeoutMs = 30 * 1000;
+const pingIntervalMs = 30 * 60 * 1000;
 
 test.describe('usage service', () => {
   test('the first ping leaves at start with its parameters in order', async ({ app }) => {
@@ -21,6 +25,27 @@ test.describe('usage service', () => {
     ]);
     expect(params.map(([name]) => name)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
     expect(Number(params[4]?.[1])).toBeGreaterThanOrEqual(before);
+    expect(errors).toEqual([]);
+  });
+
+  test('a ping that never gets an answer is given up, and the next one still leaves', async ({
+    app,
+  }) => {
+    const { page, errors } = app;
+    await page.clock.install();
+    const pings: URL[] = [];
+    // The service takes the request and never answers it.
+    await page.route(usageServiceHost, (route) => void pings.push(new URL(route.request().url())));
+    await page.goto('./');
+    await expect.poll(() => pings.length).toBe(1);
+
+    await page.clock.runFor(requestTimeoutMs);
+    await page.clock.runFor(pingIntervalMs - 1000);
+    expect(pings).toHaveLength(1);
+    await page.clock.runFor(1000);
+    await expect.poll(() => pings.length).toBe(2);
+    expect(pings[1]?.searchParams.get('l')).toBe('0');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     expect(errors).toEqual([]);
   });
 });

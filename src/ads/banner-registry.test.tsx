@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChannelHost, PlatformViewRegistry, type ChannelValue } from '../platform';
 import { BannerSlot } from '../ui/banner-slot';
@@ -99,5 +100,28 @@ describe('BannerAdView', () => {
     const { registry } = setUp();
     renderInShell(<BannerSlot activity={main} />, { services: { banners: registry } });
     expect(screen.getByTestId('banner-slot')).toContainElement(screen.getByText('native banner 0'));
+  });
+
+  it('is chosen once by a banner slot and kept through its later renders', () => {
+    const activity = main;
+    const draws = [0, 0.5, 0.9999];
+    const { registry, made } = setUp(['b1', 'b2', 'b3'], () => draws.shift() ?? 0);
+    const shown = () => document.querySelector('[data-ad-unit]')?.getAttribute('data-ad-unit');
+    function Screen() {
+      const [renders, setRenders] = useState(1);
+      return (
+        <>
+          <button onClick={() => setRenders(renders + 1)}>Render {renders}</button>
+          <BannerSlot activity={activity} />
+        </>
+      );
+    }
+    renderInShell(<Screen />, { services: { banners: registry } });
+    const first = shown();
+    fireEvent.click(screen.getByRole('button', { name: 'Render 1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Render 2' }));
+    expect(screen.getByRole('button', { name: 'Render 3' })).toBeInTheDocument();
+    expect(shown()).toBe(first);
+    expect(made).toHaveLength(1);
   });
 });

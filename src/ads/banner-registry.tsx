@@ -31,8 +31,8 @@ export class BannerRegistry implements BannerSource, NavigationInterceptor {
   }
 
   /**
-   * A banner view for `activity`, of a placement chosen uniformly at random, or null when the
-   * activity shows no banner or no placement is registered.
+   * A banner view for `activity`, of a placement chosen uniformly at random on each call, or null
+   * when the activity shows no banner or no placement is registered.
    */
   pick(activity: ActivityConfig): ReactNode | null {
     if (this.list.length === 0 || !activity.showBanner) return null;

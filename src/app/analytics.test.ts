@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CachedPreferenceStore, MemoryBackend } from '../platform';
 import { AnalyticsComponent, analyticsEnabledKey } from './analytics';
 
@@ -13,15 +13,26 @@ async function flagWith(stored: string | undefined): Promise<boolean> {
 }
 
 describe('AnalyticsComponent', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
-    { stored: 'false', enabled: false },
-    { stored: 'true', enabled: true },
-    { stored: undefined, enabled: true },
-    // A value of another type is a read error; the component stays enabled.
-    { stored: '"no"', enabled: true },
-  ])('is enabled=$enabled when the preference holds $stored', async ({ stored, enabled }) => {
-    expect(await flagWith(stored)).toBe(enabled);
-  });
+    { stored: 'false', enabled: false, logged: [] },
+    { stored: 'true', enabled: true, logged: [] },
+    { stored: undefined, enabled: true, logged: [] },
+    // A value of another type is a read error; the component stays enabled and says why.
+    {
+      stored: '"no"',
+      enabled: true,
+      logged: [expect.stringMatching(/^Analytics preference not read: .+/)],
+    },
+  ])(
+    'is enabled=$enabled when the preference holds $stored',
+    async ({ stored, enabled, logged }) => {
+      const debug = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      expect(await flagWith(stored)).toBe(enabled);
+      expect(debug.mock.calls.flat()).toEqual(logged);
+    },
+  );
 
   it('never takes a navigation over', () => {
     const analytics = new AnalyticsComponent(

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform';
+import { debugLogFailure, type PreferenceStore } from '../platform';
 import type { ActivityConfig } from '../core/config/records';
 import type { NavigationInterceptor } from '../core/activity-navigator';
 
@@ -21,7 +21,8 @@ export class AnalyticsComponent implements NavigationInterceptor {
         (stored) => {
           this.enabled = stored ?? true;
         },
-        () => undefined,
+        // An unreadable preference counts as absent: analytics stay allowed.
+        (error: unknown) => debugLogFailure('Analytics preference not read', error),
       );
   }
 

@@ -46,10 +46,13 @@ export function RootView({ config, services, prompts = {} }: RootViewProps) {
   const [shell] = useState<ShellValues>(() => {
     const currentRoute = new CurrentRouteHolder();
     const history = services.history === undefined ? browserHistory() : services.history;
-    const navigator = new Navigator(config.initialRoute, history, [
-      new RouteTracker(currentRoute),
-      new NavigationBreadcrumbs(services.crashReporter),
-    ]);
+    const known = new Set(config.activities.map((entry) => entry.activity.route));
+    const navigator = new Navigator(
+      config.initialRoute,
+      history,
+      [new RouteTracker(currentRoute), new NavigationBreadcrumbs(services.crashReporter)],
+      { canRestore: (route) => known.has(route) },
+    );
     return { config, currentRoute, navigator, modals: new ModalHost() };
   });
   const routes = useMemo(() => buildRouteTable(config), [config]);
@@ -59,6 +62,9 @@ export function RootView({ config, services, prompts = {} }: RootViewProps) {
   useEffect(() => {
     document.title = config.appName;
   }, [config.appName]);
+
+  // The navigator follows the session history while the root view is mounted.
+  useEffect(() => shell.navigator.connect(), [shell.navigator]);
 
   useLayoutEffect(() => {
     const afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());

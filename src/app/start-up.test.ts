@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ChannelHost,
   CachedPreferenceStore,
@@ -76,6 +76,7 @@ function fakeStartUp(
     crashReporter,
     installErrorZone: () => log.push('error zone'),
     deviceInfo: {
+      platform: options.device?.platform ?? 'android',
       describe: async () => {
         log.push('device info');
         return options.device ?? { platform: 'android', androidSdkLevel: 30 };
@@ -175,12 +176,51 @@ describe('start-up', () => {
   });
 
   it.each([
-    { device: { platform: 'android', androidSdkLevel: 20 } as const },
-    { device: { platform: 'web' } as const },
-  ])('sets the ad managers up on $device', async ({ device }) => {
-    const { navigator, services } = fakeStartUp({ device });
-    await initialiseApp(services.configuration().appConfig, services);
-    expect(navigator.interceptors).toHaveLength(2);
+    { device: { platform: 'android', androidSdkLevel: 20 } as const, read: true },
+    { device: { platform: 'web' } as const, read: false },
+    { device: { platform: 'ios' } as const, read: false },
+  ])(
+    'sets the ad managers up on $device, asking the device only on Android',
+    async ({ device, read }) => {
+      const { log, navigator, services } = fakeStartUp({ device });
+      await initialiseApp(services.configuration().appConfig, services);
+      expect(navigator.interceptors).toHaveLength(2);
+      expect(log.includes('device info')).toBe(read);
+    },
+  );
+
+  it('on Android, a device that cannot be read is logged with its cause and the app starts with ads', async () => {
+    const debug = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { log, captured, navigator, services } = fakeStartUp();
+    const failure = new Error('device unreadable', { cause: new Error('plugin missing') });
+    const unreadable: StartUpServices = {
+      ...services,
+      deviceInfo: { platform: 'android', describe: () => Promise.reject(failure) },
+    };
+    await startApp(unreadable).ready;
+    expect(captured).toEqual([]);
+    expect(log).toContain('root view');
+    expect(navigator.interceptors).toHaveLength(3);
+    expect(debug.mock.calls.flat()).toContainEqual(
+      expect.stringMatching(/device information.*device unreadable.*plugin missing/i),
+    );
+    debug.mockRestore();
+  });
+
+  it('logs fonts that fail to load with their cause, and attaches the root view all the same', async () => {
+    const debug = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { log, services } = fakeStartUp();
+    const fonts = new ShippedFontCatalogue(async () => {
+      throw new Error('font file missing');
+    });
+    fonts.textFont('Roboto');
+    await startApp({ ...services, fonts }).ready;
+    await settle();
+    expect(log).toContain('root view');
+    expect(debug.mock.calls.flat()).toContainEqual(
+      expect.stringMatching(/^Fonts not loaded: .*font file missing/),
+    );
+    debug.mockRestore();
   });
 
   it('hands configured units of the third kind to their manager', async () => {
@@ -193,12 +233,14 @@ describe('start-up', () => {
   });
 
   it('reports a failing initialisation to the crash reporter and attaches nothing', async () => {
-    const failure = new Error('device unreadable');
+    const failure = new Error('navigator refused');
     const { log, captured, services } = fakeStartUp();
-    const failing: StartUpServices = {
-      ...services,
-      deviceInfo: { describe: () => Promise.reject(failure) },
-    };
+    class RefusingNavigator extends ActivityNavigator {
+      override addInterceptor(): void {
+        throw failure;
+      }
+    }
+    const failing: StartUpServices = { ...services, activityNavigator: new RefusingNavigator() };
     await startApp(failing).ready;
     expect(captured).toEqual([failure]);
     expect(log).not.toContain('root view');

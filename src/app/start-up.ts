@@ -1,11 +1,12 @@
-import type {
-  AppLifecycle,
-  CrashReporter,
-  DeviceInfo,
-  FontCatalogue,
-  HttpClient,
-  MethodChannel,
-  PreferenceStore,
+import {
+  debugLogFailure,
+  type AppLifecycle,
+  type CrashReporter,
+  type DeviceInfo,
+  type FontCatalogue,
+  type HttpClient,
+  type MethodChannel,
+  type PreferenceStore,
 } from '../platform';
 import type { ChannelOpener } from '../ads/ad-channels';
 import { AdditionalAdManager } from '../ads/additional-ad-manager';
@@ -110,8 +111,11 @@ export function startApp(services: StartUpServices): StartedApp {
 async function runApp(config: AppConfig, services: StartUpServices): Promise<void> {
   await initialiseApp(config, services);
   services.activityNavigator.addInterceptor(new AnalyticsComponent(services.preferences));
-  // The configured faces start loading with the first frame rather than after it.
-  void services.fonts.loadResolved().catch(() => undefined);
+  // The configured faces start loading with the first frame rather than after it; text shows in a
+  // fallback face when one fails.
+  void services.fonts
+    .loadResolved()
+    .catch((error: unknown) => debugLogFailure('Fonts not loaded', error));
   services.attachRootView(config);
   void setAnalyticsUser(config, services.analyticsChannel).catch((error: unknown) => {
     // Not awaited by start-up, so a failure surfaces as an error of the zone.
@@ -124,7 +128,8 @@ async function runApp(config: AppConfig, services: StartUpServices): Promise<voi
 /**
  * The app's asynchronous initialisation: makes the interstitial manager and the process's
  * usage-service client, which sends the first ping, then sets up the ad managers, interstitials
- * before banners. On Android below SDK level 20 the app runs without ads.
+ * before banners. On Android below SDK level 20 the app runs without ads; the device is asked for
+ * its level on Android only.
  */
 export async function initialiseApp(
   config: AppConfig,
@@ -141,8 +146,10 @@ export async function initialiseApp(
   void usageService.ping();
   const made = { usageService, interstitials, additionalAds: null };
 
-  const device = await services.deviceInfo.describe();
-  if (device.platform === 'android' && (device.androidSdkLevel ?? 0) < minimumAdSdkLevel) {
+  if (
+    services.deviceInfo.platform === 'android' &&
+    (await androidSdkLevel(services)) < minimumAdSdkLevel
+  ) {
     return made;
   }
 
@@ -176,6 +183,20 @@ export async function initialiseApp(
     services.activityNavigator.addInterceptor(services.bannerRegistry);
   }
   return { ...made, additionalAds };
+}
+
+/**
+ * The device's Android SDK level. When it cannot be read the ads are set up as usual: the native
+ * shell runs only on levels far above the threshold, so an unreadable level is no reason to go
+ * without them, nor to stop the app.
+ */
+async function androidSdkLevel(services: InitialisationServices): Promise<number> {
+  try {
+    return (await services.deviceInfo.describe()).androidSdkLevel ?? 0;
+  } catch (error) {
+    debugLogFailure('Device information not read; ads are set up as usual', error);
+    return minimumAdSdkLevel;
+  }
 }
 
 /** Tells the analytics channel the configured user id, when there is one. */

@@ -21,8 +21,11 @@ async function startedHandler(
   return { handler, player, list, errors };
 }
 
+let debugLines: string[] = [];
+
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  debugLines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void debugLines.push(line));
   return () => vi.restoreAllMocks();
 });
 
@@ -50,10 +53,20 @@ describe('setting the playlist', () => {
       failing: [0, 1, 2],
       opened: [2, 0, 1, 2],
     },
-  ])('$name', async ({ count, startIndex, failing, opened }) => {
-    const { player } = await startedHandler(count, { startIndex, failing });
-    expect(player.openedAt).toEqual(opened);
-  });
+  ])(
+    '$name, logging each failed attempt with its cause',
+    async ({ count, startIndex, failing, opened }) => {
+      const { player, list } = await startedHandler(count, { startIndex, failing });
+      expect(player.openedAt).toEqual(opened);
+      const attempts = opened.filter((index) => failing.includes(index));
+      expect(debugLines.filter((line) => line.startsWith('Playlist not opened'))).toEqual(
+        attempts.map(
+          (index) =>
+            `Playlist not opened at index ${index}: PlayerException: Cannot open ${list[index]?.id ?? ''}`,
+        ),
+      );
+    },
+  );
 
   it('reports a "Player Error" when no attempt opens the playlist, and none when one does', async () => {
     const failed = await startedHandler(6, { failing: [0, 1, 2, 3, 4, 5] });
@@ -205,7 +218,7 @@ describe('track errors', () => {
     expect(errors).toEqual([
       {
         title: 'Track Error',
-        message: 'An error has occurred while trying to play audio tack',
+        message: 'An error has occurred while trying to play audio track',
         cause: first,
       },
     ]);

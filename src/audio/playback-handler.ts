@@ -7,6 +7,7 @@ import {
   PlayerException,
   UriAudioSource,
   debugLog,
+  debugLogFailure,
   type AudioPlayer,
   type CustomActionExtras,
   type LoopMode,
@@ -197,7 +198,8 @@ export class PlaybackHandler extends MediaHandler {
     try {
       await this.player.setAudioSource(this.source, { initialIndex });
       return true;
-    } catch {
+    } catch (failure) {
+      debugLogFailure(`Playlist not opened at index ${initialIndex}`, failure);
       return false;
     }
   }
@@ -249,7 +251,7 @@ export class PlaybackHandler extends MediaHandler {
     this.trackErrorArmed = false;
     this.errorSubject.next({
       title: 'Track Error',
-      message: 'An error has occurred while trying to play audio tack',
+      message: 'An error has occurred while trying to play audio track',
       cause: error,
     });
   }

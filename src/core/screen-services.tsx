@@ -3,7 +3,10 @@ import type { ActivityConfig } from './config/records';
 import type { AssetLoader, FontCatalogue, UrlLauncher } from '../platform';
 import type { ActivityNavigator } from './activity-navigator';
 
-/** Picks the banner a screen shows at its bottom; null when it shows none. */
+/**
+ * Picks the banner a screen shows at its bottom; null when it shows none. Each call may choose
+ * another placement, so a screen asks once and keeps the answer.
+ */
 export interface BannerSource {
   pick(activity: ActivityConfig): ReactNode | null;
 }

@@ -21,6 +21,7 @@ export {
   capacitorDeviceInfo,
   type DeviceDescription,
   type DeviceInfo,
+  type PlatformName,
 } from './device-info';
 export { capacitorLifecycle, type AppLifecycle, type LifecycleState } from './app-lifecycle';
 export {
@@ -45,12 +46,19 @@ export {
 export { FetchAssetLoader, appBaseUrl, type AssetLoader } from './asset-loader';
 export { AnalyticsStandIn } from './stand-ins/analytics';
 export { AdSdkStandIn } from './stand-ins/ad-sdk';
-export { debugLog } from './log';
+export { debugLog, debugLogFailure } from './log';
 export { browserHistory, type SessionHistory } from './session-history';
 export { installErrorZone } from './error-zone';
 export { BrowserUrlLauncher, type UrlLauncher } from './url-launcher';
 export { WebView, type NavigationDecision, type WebViewController } from './web-view';
-export { FetchHttpClient, type HttpClient, type HttpResponse } from './http-client';
+export {
+  FetchHttpClient,
+  HttpTimeoutError,
+  getWithin,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from './http-client';
 export {
   PlayerException,
   type AudioPlayer,

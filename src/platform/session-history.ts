@@ -4,6 +4,8 @@ export interface SessionHistory {
   pushState(state: unknown): void;
   replaceState(state: unknown): void;
   back(): void;
+  /** Moves `delta` entries back (negative) or forward (positive), as the browser's buttons do. */
+  go(delta: number): void;
   /** Starts delivering back and forward moves (with the state moved to); returns the stop function. */
   listen(onMove: (state: unknown) => void): () => void;
 }
@@ -17,6 +19,7 @@ export function browserHistory(win: Window = window): SessionHistory {
     pushState: (state) => win.history.pushState(state, ''),
     replaceState: (state) => win.history.replaceState(state, ''),
     back: () => win.history.back(),
+    go: (delta) => win.history.go(delta),
     listen(onMove) {
       const listener = (event: PopStateEvent) => onMove(event.state as unknown);
       win.addEventListener('popstate', listener);

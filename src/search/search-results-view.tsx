@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -26,21 +27,24 @@ export function SearchResultsView({
     <Box sx={{ height: '100%', overflowY: 'auto' }} onClick={closeKeyboard}>
       {activities.length === 0 ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
-          <Typography variant="subtitle2">No matches found</Typography>
+          <Typography variant="subtitle2" component="p">
+            No matches found
+          </Typography>
         </Box>
       ) : (
         <List aria-label="Search results" sx={{ py: rowHeight === undefined ? 1 : 0 }}>
           {activities.map((activity, index) => (
-            <ListItemButton
-              key={`${activity.route}-${index}`}
-              sx={rowHeight === undefined ? undefined : { height: rowHeight }}
-              onClick={(event) => {
-                event.stopPropagation();
-                activityNavigator.open(navigator, activity);
-              }}
-            >
-              <ListItemText primary={activity.title} />
-            </ListItemButton>
+            <ListItem key={`${activity.route}-${index}`} disablePadding>
+              <ListItemButton
+                sx={rowHeight === undefined ? undefined : { height: rowHeight }}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  activityNavigator.open(navigator, activity);
+                }}
+              >
+                <ListItemText primary={activity.title} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

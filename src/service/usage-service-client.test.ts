@@ -3,11 +3,12 @@ import { createHmac } from 'node:crypto';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuilderServiceConfig } from '../core/config/records';
-import type { HttpClient, HttpResponse, LifecycleState } from '../platform';
+import type { HttpClient, HttpRequestOptions, HttpResponse, LifecycleState } from '../platform';
 import { signEvent } from './event-signature';
 import {
   UsageServiceClient,
   pingIntervalMs,
+  requestTimeoutMs,
   usageServiceClient,
   type MinimumIntervalTarget,
 } from './usage-service-client';
@@ -31,16 +32,24 @@ const json = (value: unknown, contentType = 'application/json'): HttpResponse =>
 /** An HTTP client that records what it was sent and answers from a queue ({} when it runs dry). */
 class FakeHttp implements HttpClient {
   readonly urls: URL[] = [];
+  readonly signals: (AbortSignal | undefined)[] = [];
   constructor(private readonly answers: Answer[] = []) {}
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
     this.urls.push(new URL(url));
+    this.signals.push(options?.signal);
     const answer = this.answers.shift() ?? json({});
     if (answer instanceof Error) throw answer;
     return answer;
   }
 }
 
-function client(answers: Answer[] = [], options: { random?: () => number } = {}) {
+/** An answer that never comes. */
+const never = () => new Promise<HttpResponse>(() => undefined);
+
+function client(
+  answers: Answer[] = [],
+  options: { random?: () => number; withoutManager?: boolean } = {},
+) {
   const http = new FakeHttp(answers);
   const lifecycle = new Subject<LifecycleState>();
   const log: string[] = [];
@@ -49,7 +58,7 @@ function client(answers: Answer[] = [], options: { random?: () => number } = {})
   const usage = new UsageServiceClient(settings, {
     http,
     lifecycle: { states$: lifecycle },
-    interstitials,
+    interstitials: options.withoutManager ? undefined : interstitials,
     random: options.random,
     log: (line) => log.push(line),
   });
@@ -118,6 +127,24 @@ describe('ping', () => {
     expect(http.urls).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(pingIntervalMs);
     expect(http.urls).toHaveLength(4);
+  });
+
+  it('gives up on a request that never answers, and still pings again 30 minutes later', async () => {
+    const { usage, http, log } = client([never(), never()]);
+    const ping = usage.ping();
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+    expect(usage.nextPingPending).toBe(false);
+    expect(http.signals[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(ping).resolves.toBeUndefined();
+    expect(http.signals[0]?.aborted).toBe(true);
+    expect(log.at(-1)).toContain('HttpTimeoutError');
+    expect(usage.nextPingPending).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(pingIntervalMs);
+    expect(http.urls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs + pingIntervalMs);
+    expect(http.urls).toHaveLength(3);
   });
 
   it('runs no timer while paused, marks the resume ping as a return, and only that one', async () => {
@@ -209,6 +236,12 @@ describe('the ping answer', () => {
       disabled: true,
     },
     {
+      name: 'a fractional "interstitialDelay" and no interstitial manager',
+      answer: json({ interstitialDelay: 2.5, splashDelayMin: 1, splashDelayMax: 1 }),
+      error: '"interstitialDelay"',
+      withoutManager: true,
+    },
+    {
       name: 'a fractional splash bound',
       answer: json({ splashDelayMin: 1.5, splashDelayMax: 3 }),
       error: '"splashDelayMin"',
@@ -220,8 +253,8 @@ describe('the ping answer', () => {
     },
   ])(
     'with $name, logs the error, keeps what came before and still arms the timer',
-    async ({ answer, error, disabled = false }) => {
-      const { usage, log, intervals } = client([answer]);
+    async ({ answer, error, disabled = false, withoutManager = false }) => {
+      const { usage, log, intervals } = client([answer], { withoutManager });
       const delays: number[] = [];
       usage.splashDelayStream.subscribe((delay) => delays.push(delay));
       await expect(usage.ping()).resolves.toBeUndefined();

@@ -9,6 +9,7 @@ import {
 import type { BuilderServiceConfig } from '../core/config/records';
 import {
   debugLog,
+  getWithin,
   type AppLifecycle,
   type HttpClient,
   type HttpResponse,
@@ -18,6 +19,9 @@ import { signEvent } from './event-signature';
 
 /** Time from one ping to the next while the app is in the foreground. */
 export const pingIntervalMs = 30 * 60 * 1000;
+
+/** Time a request of the client is given to answer before it is cancelled as failed. */
+export const requestTimeoutMs = 30 * 1000;
 
 /** The ad network whose impressions are reported, and whose interstitials the service can stop. */
 export const adNetworkName = 'mopub';
@@ -35,7 +39,10 @@ export interface UsageServiceDependencies {
   readonly lifecycle: AppLifecycle;
   /** Receives "interstitialDelay"; without one the member is checked but has no effect. */
   readonly interstitials?: MinimumIntervalTarget;
-  /** Runs the next-ping timer and gives the current time; the async scheduler by default. */
+  /**
+   * Runs the next-ping timer and the request timeouts, and gives the current time; the async
+   * scheduler by default.
+   */
   readonly scheduler?: SchedulerLike;
   /** A number in [0, 1); `Math.random` by default. */
   readonly random?: () => number;
@@ -47,7 +54,8 @@ export interface UsageServiceDependencies {
  * The client of the app builder's usage service. It pings at creation (when start-up asks), on
  * every return to the foreground and 30 minutes after each ping while the app is in the foreground;
  * the ping's answer can switch interstitials off, change their minimum interval and propose a splash
- * delay. Each shown interstitial is reported as a signed event. No operation ever fails to its caller:
+ * delay. Each shown interstitial is reported as a signed event. A request without an answer after
+ * {@link requestTimeoutMs} is cancelled and counts as failed. No operation ever fails to its caller:
  * failures are logged.
  */
 export class UsageServiceClient {
@@ -108,7 +116,7 @@ export class UsageServiceClient {
         ['_cb', String(this.scheduler.now())],
       ]);
       this.log(`Ping url -> ${url}`);
-      const answer: unknown = JSON.parse(decodeBody(await this.http.get(url)));
+      const answer: unknown = JSON.parse(decodeBody(await this.get(url)));
       this.log(JSON.stringify(answer));
       this.apply(answer);
     } catch (error) {
@@ -137,7 +145,7 @@ export class UsageServiceClient {
       // The signature vouches for this request and could be replayed; the log, which others may
       // read, shows where it goes instead of its value.
       this.log(`Report url -> ${this.url(this.eventPath, query)}&_s=***`);
-      await this.http.get(this.url(this.eventPath, [...query, ['_s', signature]]));
+      await this.get(this.url(this.eventPath, [...query, ['_s', signature]]));
     } catch (error) {
       this.log(String(error));
     }
@@ -153,6 +161,11 @@ export class UsageServiceClient {
       this.inBackground = false;
       void this.ping();
     }
+  }
+
+  /** A request that never answers fails after a while, so it cannot hold back the next ping. */
+  private get(url: string): Promise<HttpResponse> {
+    return getWithin(this.http, url, requestTimeoutMs, this.scheduler);
   }
 
   private url(path: string, query: readonly (readonly [string, string])[]): string {
@@ -187,7 +200,9 @@ export class UsageServiceClient {
     }
     const delay = members.interstitialDelay;
     if (delay !== undefined && delay !== null) {
-      this.interstitials?.setMinimumInterval(integer(delay, 'interstitialDelay'));
+      // Checked also when no interstitial manager takes it: a bad member stops the answer there.
+      const ms = integer(delay, 'interstitialDelay');
+      this.interstitials?.setMinimumInterval(ms);
     }
     const min = members.splashDelayMin;
     const max = members.splashDelayMax;

@@ -8,4 +8,6 @@ export const sampleRoutes = {
   player: '/audioplayer_1631104006_a16f3a879f',
   /** The custom page showing the packaged privacy page. */
   customPage: '/custompage_1631105538_29142f9fee',
+  /** The About screen. */
+  about: '/about',
 } as const;

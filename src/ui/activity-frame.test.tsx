@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ActivityConfig, ThemeSpec } from '../core/config/records';
 import { changedDocument, sampleRecords } from '../test/fixtures';
 import { renderInShell } from '../test/shell';
+import { argbToCss } from '../core/config/colors';
 import { ActivityFrame } from './activity-frame';
 import type { AppBarAction } from './app-bar-actions';
 import { appBarElevation } from './frame-theme';
@@ -17,6 +18,13 @@ function activityOf(config = sampleRecords().records.appConfig, route: string = 
   const entry = config.activities.find((e) => e.activity.route === route);
   if (!entry) throw new Error(route);
   return entry.activity;
+}
+
+/** A configured colour as the browser writes it back. */
+function cssColor(color: number): string {
+  const probe = document.createElement('div');
+  probe.style.color = argbToCss(color);
+  return probe.style.color;
 }
 
 function screenAction(label: string, log: string[]): AppBarAction {
@@ -100,7 +108,7 @@ describe('ActivityFrame', () => {
     expect(log).toEqual(['One']);
   });
 
-  it('without its title keeps the back arrow and the actions', () => {
+  it('without its title shows none but keeps it as the heading, with the back arrow and the actions', () => {
     renderInShell(
       <ActivityFrame activity={activityOf(undefined, customRoute)}>body</ActivityFrame>,
       {
@@ -108,7 +116,10 @@ describe('ActivityFrame', () => {
         below: [mainRoute],
       },
     );
-    expect(screen.queryByRole('heading')).toBeNull();
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(heading).toHaveAccessibleName('Privacy Policy');
+    expect(heading).toHaveStyle({ position: 'absolute', width: '1px', height: '1px' });
+    expect(heading).toHaveStyle({ overflow: 'hidden' });
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'About' })).toBeInTheDocument();
   });
@@ -164,6 +175,25 @@ describe('ActivityFrame', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Open navigation menu' }));
     fireEvent.click(await screen.findByRole('button', { name: /About/ }));
     expect(navigator.top.name).toBe('/about');
+  });
+
+  it('draws the drawer header in the on-primary colour over primary, also with a dark scheme', async () => {
+    const doc = changedDocument([
+      [['activities', 0, 'navigationType'], 'drawer'],
+      [['activities', 0, 'theme', 'colorScheme', 'brightness'], 'dark'],
+    ]);
+    const config = sampleRecords(doc).records.appConfig;
+    const activity = activityOf(config);
+    const scheme = (activity.theme ?? config.theme).colorScheme;
+    expect(scheme.onPrimary).not.toBe(scheme.primary);
+    renderInShell(<ActivityFrame activity={activity}>body</ActivityFrame>, {
+      config,
+      route: playerRoute,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const title = await screen.findByText('Header Title');
+    expect(title).toHaveStyle({ color: cssColor(scheme.onPrimary) });
+    expect(title.closest('header')).toHaveStyle({ backgroundColor: cssColor(scheme.primary) });
   });
 
   it('attaches no drawer for the drawer type when the app defines none', () => {

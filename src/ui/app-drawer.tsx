@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { argbToCss } from '../core/config/colors';
-import type { NavigationDrawer, ThemeSpec } from '../core/config/records';
+import type { NavigationDrawer, TextStyleSpec, ThemeSpec } from '../core/config/records';
 import { textStyleCss } from '../core/shell/mui-theme';
 import { aboutRoute, type ScreenContext } from './app-bar-actions';
 import { GlyphIcon, materialGlyphs } from '../core/glyph-icon';
@@ -29,6 +29,14 @@ export function AppDrawer({ drawer, spec, open, onOpen, onClose, context }: AppD
   const iconSize = spec.iconStyle.size;
   const iconBox = { minWidth: iconSize + 5 + 16 };
   const onBackground = argbToCss(scheme.onBackground);
+  // The header's texts keep the primary text theme's sizes and faces but take the scheme's
+  // on-primary colour: that theme is coloured for the primary surface, which a dark scheme does
+  // not fill with primary, so over the primary fill its colour could match the fill.
+  const onPrimary = argbToCss(scheme.onPrimary);
+  const headerText = (style: TextStyleSpec) => ({
+    ...textStyleCss(style, fonts),
+    color: onPrimary,
+  });
   return (
     <SwipeableDrawer
       anchor="left"
@@ -54,10 +62,10 @@ export function AppDrawer({ drawer, spec, open, onOpen, onClose, context }: AppD
             transition: 'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
           }}
         >
-          <Typography component="h2" sx={textStyleCss(spec.primaryTextTheme.h5, fonts)}>
+          <Typography component="h2" sx={headerText(spec.primaryTextTheme.h5)}>
             {drawer.headerTitle}
           </Typography>
-          <Typography sx={textStyleCss(spec.primaryTextTheme.subtitle1, fonts)}>
+          <Typography sx={headerText(spec.primaryTextTheme.subtitle1)}>
             {drawer.headerSubtitle}
           </Typography>
         </Box>

@@ -1,10 +1,21 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import type { ActivityConfig } from '../core/config/records';
 import { useScreenServices } from '../core/screen-services';
 
-/** The strip at the bottom of a screen that holds its banner ad; it takes no space without one. */
+/**
+ * The strip at the bottom of a screen that holds its banner ad; it takes no space without one. The
+ * banner is chosen once, when the slot first shows, and kept through every later render.
+ */
 export function BannerSlot({ activity }: { activity: ActivityConfig }) {
-  const banner = useScreenServices().banners.pick(activity);
+  const { banners } = useScreenServices();
+  const [chosen, setChosen] = useState(() => ({ activity, banner: banners.pick(activity) }));
+  let banner = chosen.banner;
+  if (chosen.activity !== activity) {
+    // Another activity is another screen: it gets its own choice.
+    banner = banners.pick(activity);
+    setChosen({ activity, banner });
+  }
   if (banner === null) return null;
   return (
     <Box

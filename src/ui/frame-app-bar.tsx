@@ -81,7 +81,12 @@ export function FrameAppBar({
             {activity.title}
           </Typography>
         ) : (
-          <Box sx={{ flex: 1 }} />
+          <Box sx={{ flex: 1 }}>
+            {/* Nothing is shown, but the screen still has its title as its heading. */}
+            <Typography component="h1" sx={visuallyHidden}>
+              {activity.title}
+            </Typography>
+          </Box>
         )}
         {onQuery && (
           <IconButton aria-label="Search" onClick={() => searchMode.openSearch()} sx={iconSx(look)}>
@@ -94,6 +99,19 @@ export function FrameAppBar({
     </AppBar>
   );
 }
+
+/** Kept for screen readers, drawn nowhere. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  padding: 0,
+  margin: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 function iconSx(look: { iconColor: string; iconOpacity: number }) {
   return { color: look.iconColor, opacity: look.iconOpacity };

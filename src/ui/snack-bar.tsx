@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
@@ -28,8 +36,11 @@ const SnackBarContext = createContext<SnackBars | null>(null);
 /** The app's snack-bar host, above every route. */
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<ShownMessage | null>(null);
+  // Counts every message shown, so that one shown right after a hide still gets a new id.
+  const lastId = useRef(0);
   const show = useCallback((message: string, look: SnackBarLook = {}, durationMs = 4000) => {
-    setShown((current) => ({ id: (current?.id ?? 0) + 1, message, look, durationMs }));
+    lastId.current += 1;
+    setShown({ id: lastId.current, message, look, durationMs });
   }, []);
   const hide = useCallback(() => setShown(null), []);
   const value = useMemo(() => ({ show, hide }), [show, hide]);

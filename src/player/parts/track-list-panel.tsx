@@ -122,13 +122,21 @@ const TrackList = memo(function TrackList({
       ref={list}
       square
       elevation={0}
-      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
+      // Rows that cannot be chosen take no focus, so the list itself does, to scroll by keyboard.
+      tabIndex={attached ? undefined : 0}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+        '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
+      }}
     >
       <List disablePadding>
         {entries.map((entry, index) => {
           const selected = index === current;
           const text = (
-            <Typography variant="subtitle1" noWrap>
+            // A row's text, not a heading: the variant alone would make it one.
+            <Typography variant="subtitle1" component="span" noWrap>
               {trackRowText(entry)}
             </Typography>
           );

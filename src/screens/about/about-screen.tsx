@@ -48,7 +48,6 @@ export function AboutScreen({ activity }: { activity: AboutConfig }) {
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            textAlign: 'center',
           }}
         >
           {gap(32)}
@@ -56,11 +55,21 @@ export function AboutScreen({ activity }: { activity: AboutConfig }) {
             {versionLine(config.builderVersion, config.versionName)}
           </Typography>
           {gap(24)}
-          <Typography variant="h4" component="h2" sx={{ color: onSurface, px: 2, pb: 2 }}>
+          <Typography
+            variant="h4"
+            component="h2"
+            align="center"
+            sx={{ color: onSurface, px: 2, pb: 2 }}
+          >
             {config.appName}
           </Typography>
           {gap(4)}
-          <Typography variant="h5" component="p" sx={{ color: onSurface, px: 2, pb: 2 }}>
+          <Typography
+            variant="h5"
+            component="p"
+            align="center"
+            sx={{ color: onSurface, px: 2, pb: 2 }}
+          >
             {activity.developerName}
           </Typography>
           {grow(1)}
@@ -80,10 +89,8 @@ export function AboutScreen({ activity }: { activity: AboutConfig }) {
             DEVELOPER&apos;S PAGE (AD)
           </Button>
           {gap(16)}
-          <Typography
-            variant="body2"
-            sx={{ color: onSurface, px: 2, whiteSpace: 'pre-line', alignSelf: 'stretch' }}
-          >
+          {/* The block sits in the middle of the column; its lines start at its start edge. */}
+          <Typography variant="body2" sx={{ color: onSurface, px: 2, whiteSpace: 'pre-line' }}>
             {activity.aboutText}
           </Typography>
           {gap(32)}

@@ -8,6 +8,7 @@ import { DashboardScreen } from './dashboard-screen';
 import { FramedDashboard, scrollingBarLook } from './framed-dashboard';
 import { placeTiles } from './staggered-grid';
 import { sampleRoutes } from '../../test/sample-routes';
+import { mainDashboardTileNames } from '../../test/sample-tiles';
 
 const mainRoute = sampleRoutes.mainDashboard;
 const coverRoute = sampleRoutes.cover;
@@ -88,14 +89,10 @@ describe('DashboardScreen', () => {
     renderInShell(<DashboardScreen activity={activity} />, { config, route: mainRoute });
     expect(await screen.findByRole('banner')).toBeInTheDocument();
     const cards = screen.getAllByRole('button').filter((b) => b.dataset.tileKind !== undefined);
-    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
-      'Quillmere Sounds, Play Now',
-      'Tidewhistle Sounds, Free in the Google Play Store',
-      'Emberfall Ringtones, Free in the Google Play Store',
-      'Lullaby Lanterns, Free in the Google Play Store',
-      'More Apps, View Our Other Apps',
-      'Privacy Policy, View Our Privacy',
-    ]);
+    expect(cards).toHaveLength(mainDashboardTileNames.length);
+    mainDashboardTileNames.forEach((name, index) =>
+      expect(cards[index]).toHaveAccessibleName(name),
+    );
     expect(screen.getByRole('heading')).toHaveTextContent('Quillmere Sounds HD');
   });
 
@@ -110,7 +107,7 @@ describe('DashboardScreen', () => {
       willOpen: () => false,
       didOpen: (target) => seen.push(target),
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Privacy Policy, View Our Privacy' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Privacy Policy View Our Privacy' }));
     expect(seen.map((a) => a.route)).toEqual([sampleRoutes.customPage]);
     expect(shell.navigator.top.name).toBe(sampleRoutes.customPage);
   });

@@ -17,7 +17,6 @@ export function DashboardTile({ item }: { item: DashboardItem }) {
     else void openExternalUrl(urlLauncher, item.linkUrl);
   };
   const { margin, border } = item;
-  const name = [item.title, item.subtitle].filter((text) => text !== '').join(', ');
   return (
     <Box
       sx={{
@@ -29,9 +28,9 @@ export function DashboardTile({ item }: { item: DashboardItem }) {
         overflow: 'hidden',
       }}
     >
+      {/* Named by its title and subtitle as shown, so that what a user sees is what they can say. */}
       <ButtonBase
         onClick={onTap}
-        aria-label={name || undefined}
         data-tile-kind={item.kind}
         sx={{
           width: '100%',
