@@ -55,6 +55,40 @@ async function seekToSeventyPercent(page: Page, player: Locator): Promise<void> 
   expect(state.seekableEnd).toBeCloseTo(state.duration, 0);
 }
 
+declare global {
+  interface Window {
+    /** The Media Session action handlers the app set, by action. */
+    mediaActions?: Partial<Record<MediaSessionAction, MediaSessionActionHandler>>;
+  }
+}
+
+/** Records, from the next page load on, the handlers the app gives the Media Session. */
+async function watchMediaSession(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const set = MediaSession.prototype.setActionHandler;
+    MediaSession.prototype.setActionHandler = function (action, handler) {
+      (window.mediaActions ??= {})[action] = handler ?? undefined;
+      set.call(this, action, handler);
+    };
+  });
+}
+
+/** Seeks through the Media Session, as the lock screen does, to 40 % of the track. */
+async function seekFromLockScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const element = window.playedMedia?.at(-1)?.element;
+    const seekTo = window.mediaActions?.seekto;
+    if (!element || !seekTo) throw new Error('no Media Session seek');
+    seekTo({ action: 'seekto', seekTime: element.duration * 0.4 });
+  });
+  await expect
+    .poll(async () => {
+      const state = await media(page);
+      return state ? Math.round((state.time / state.duration) * 10) / 10 : 0;
+    })
+    .toBe(0.4);
+}
+
 /** Asks for one byte range of every packaged track, as a media element does. */
 function rangesOfEveryTrack(page: Page) {
   return page.evaluate(
@@ -89,7 +123,7 @@ test.describe('under the offline worker', () => {
     const port = ownPort(0);
     test.use({ baseURL: `http://127.0.0.1:${port}/` });
 
-    test('a track seeks where the seek bar is tapped, online and offline, and every track answers byte ranges', async ({
+    test('a track seeks where the seek bar or the lock screen says, online and offline, and every track answers byte ranges', async ({
       app,
       context,
     }) => {
@@ -97,6 +131,7 @@ test.describe('under the offline worker', () => {
       const server = await serveBuild(build, port);
       try {
         await watchMedia(page);
+        await watchMediaSession(page);
         const mediaAnswers: { fromWorker: boolean; status: number }[] = [];
         page.on('response', (response) => {
           if (response.request().resourceType() === 'media') {
@@ -121,6 +156,7 @@ test.describe('under the offline worker', () => {
         await page.reload();
         player = await playFirstTrack(page);
         await seekToSeventyPercent(page, player);
+        await seekFromLockScreen(page);
         expect(await rangesOfEveryTrack(page)).toEqual(answeredRanges);
       } finally {
         await context.setOffline(false);
