@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, media, openMainDashboard, reach, routeView, test, watchMedia } from './fixtures';
-import { offlineReady, ownPort, precachedUrls, serveBuild } from './own-server';
+import { firstVisit, ownPort, precachedUrls } from './own-server';
 import { sampleRoutes } from '../src/test/sample-routes';
 
 const build = 'dist';
@@ -125,25 +125,21 @@ test.describe('under the offline worker', () => {
 
     test('a track seeks where the seek bar or the lock screen says, online and offline, and every track answers byte ranges', async ({
       app,
-      context,
     }) => {
       const { page } = app;
-      const server = await serveBuild(build, port);
+      await watchMedia(page);
+      await watchMediaSession(page);
+      const mediaAnswers: { fromWorker: boolean; status: number }[] = [];
+      page.on('response', (response) => {
+        if (response.request().resourceType() === 'media') {
+          mediaAnswers.push({
+            fromWorker: response.fromServiceWorker(),
+            status: response.status(),
+          });
+        }
+      });
+      const visit = await firstVisit(page, build, port);
       try {
-        await watchMedia(page);
-        await watchMediaSession(page);
-        const mediaAnswers: { fromWorker: boolean; status: number }[] = [];
-        page.on('response', (response) => {
-          if (response.request().resourceType() === 'media') {
-            mediaAnswers.push({
-              fromWorker: response.fromServiceWorker(),
-              status: response.status(),
-            });
-          }
-        });
-        await page.goto('./');
-        await offlineReady(page);
-
         let player = await playFirstTrack(page);
         await seekToSeventyPercent(page, player);
         expect(mediaAnswers.length).toBeGreaterThan(0);
@@ -151,16 +147,13 @@ test.describe('under the offline worker', () => {
         expect(mediaAnswers.filter((answer) => !answer.fromWorker)).toEqual([]);
         expect(await rangesOfEveryTrack(page)).toEqual(answeredRanges);
 
-        await server.close();
-        await context.setOffline(true);
-        await page.reload();
+        await visit.goOffline();
         player = await playFirstTrack(page);
         await seekToSeventyPercent(page, player);
         await seekFromLockScreen(page);
         expect(await rangesOfEveryTrack(page)).toEqual(answeredRanges);
       } finally {
-        await context.setOffline(false);
-        await server.close();
+        await visit.end();
       }
     });
   });
@@ -171,15 +164,11 @@ test.describe('under the offline worker', () => {
 
     test('after one visit the app works offline: dashboard, player, privacy page and About', async ({
       app,
-      context,
     }) => {
       const { page } = app;
-      const server = await serveBuild(build, port);
+      await watchMedia(page);
+      const visit = await firstVisit(page, build, port);
       try {
-        await watchMedia(page);
-        await page.goto('./');
-        await offlineReady(page);
-
         // What it keeps: the shell, every packaged file once, and woff2 fonts of the app's subsets.
         const cached = (await precachedUrls(page)).map((url) => new URL(url).pathname.slice(1));
         expect(new Set(cached).size).toBe(cached.length);
@@ -189,10 +178,7 @@ test.describe('under the offline worker', () => {
         expect(fonts.filter((file) => !file.endsWith('.woff2'))).toEqual([]);
         expect(fonts.filter((file) => !/-latin-|^bundle\/fa-/.test(file))).toEqual([]);
 
-        await server.close();
-        await context.setOffline(true);
-        await page.reload();
-
+        await visit.goOffline();
         const player = await playFirstTrack(page);
         await seekToSeventyPercent(page, player);
         await player.getByRole('button', { name: 'Back', exact: true }).click();
@@ -209,8 +195,7 @@ test.describe('under the offline worker', () => {
         await main.getByRole('button', { name: 'About' }).click();
         await expect(routeView(page, '/about').getByText('VERSION 2.0.10 / 3.5')).toBeVisible();
       } finally {
-        await context.setOffline(false);
-        await server.close();
+        await visit.end();
       }
     });
   });

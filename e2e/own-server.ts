@@ -47,3 +47,39 @@ export function precachedUrls(page: Page): Promise<string[]> {
     });
   });
 }
+
+/** A first visit to a served build, on which the offline worker took the page. */
+export interface FirstVisit {
+  /** Takes the network away (the server and the page's link) and reloads the page. */
+  goOffline(): Promise<void>;
+  /** Gives the network back and stops the server. */
+  end(): Promise<void>;
+}
+
+/**
+ * Visits the build in `outDir`, served at `port` (the test's base URL), with `page` and waits
+ * until the offline worker controls it.
+ */
+export async function firstVisit(page: Page, outDir: string, port: number): Promise<FirstVisit> {
+  const server = await serveBuild(outDir, port);
+  const context = page.context();
+  const end = async () => {
+    await context.setOffline(false);
+    await server.close();
+  };
+  try {
+    await page.goto('./');
+    await offlineReady(page);
+  } catch (error) {
+    await end();
+    throw error;
+  }
+  return {
+    async goOffline() {
+      await server.close();
+      await context.setOffline(true);
+      await page.reload();
+    },
+    end,
+  };
+}

@@ -5,8 +5,9 @@ import { debugLog } from './log';
 /** The installed app's offline worker and the releases it brings. */
 export interface AppUpdates {
   /**
-   * Installs the offline worker once the page has loaded and is idle, and from then on looks for
-   * a new release whenever the app comes back to the front. Later calls do nothing.
+   * Installs the offline worker once the first screen is drawn and the page is idle, and from
+   * then on looks for a new release whenever the app comes back to the front. Later calls do
+   * nothing.
    */
   start(): void;
   /**
@@ -31,7 +32,7 @@ export const noAppUpdates: AppUpdates = {
  */
 export function serviceWorkerUpdates(
   scriptUrl: string = new URL('sw.js', appBaseUrl()).href,
-  win: Window = window,
+  win: BrowserWindow = window,
 ): AppUpdates {
   const listeners = new Set<() => void>();
   let ready = false;
@@ -65,7 +66,7 @@ export function serviceWorkerUpdates(
     start() {
       if (started || !('serviceWorker' in win.navigator)) return;
       started = true;
-      afterLoadWhenIdle(win, () => {
+      afterFirstScreenWhenIdle(win, () => {
         register().catch((error: unknown) => debugLog(`Offline worker not installed: ${error}`));
       });
     },
@@ -87,13 +88,36 @@ export function serviceWorkerUpdates(
   };
 }
 
-/** Runs `task` after the page's load event, in an idle moment (or after a few seconds at most). */
-function afterLoadWhenIdle(win: Window, task: () => void): void {
+type BrowserWindow = Window & typeof globalThis;
+
+/** Longest wait for the first contentful paint: a page kept hidden never paints. */
+const firstPaintWaitMs = 10_000;
+
+/**
+ * Runs `task` once the page has loaded and drawn its first content (the first screen: nothing
+ * else is contentful before it), in an idle moment after that.
+ */
+function afterFirstScreenWhenIdle(win: BrowserWindow, task: () => void): void {
   const whenIdle = () => {
     if (typeof win.requestIdleCallback === 'function')
       win.requestIdleCallback(task, { timeout: 5000 });
     else win.setTimeout(task, 1000);
   };
-  if (win.document.readyState === 'complete') whenIdle();
-  else win.addEventListener('load', whenIdle, { once: true });
+  const afterLoad = () => {
+    if (win.document.readyState === 'complete') whenIdle();
+    else win.addEventListener('load', whenIdle, { once: true });
+  };
+  if (!win.PerformanceObserver?.supportedEntryTypes.includes('paint')) return afterLoad();
+  let waiting = true;
+  const painted = () => {
+    if (!waiting) return;
+    waiting = false;
+    observer.disconnect();
+    afterLoad();
+  };
+  const observer = new win.PerformanceObserver((entries) => {
+    if (entries.getEntriesByName('first-contentful-paint').length > 0) painted();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  win.setTimeout(painted, firstPaintWaitMs);
 }
