@@ -85,7 +85,8 @@ function main(): void {
           />
         </StrictMode>,
       );
-      // The worker's downloads must not compete with the first screen: it waits for an idle page.
+      // The worker's downloads must not compete with the first screen: it waits until that has
+      // painted and the page is idle.
       updates.start();
     },
   });
