@@ -1,13 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appAssets, loadAppManifest } from './scripts/vite-app-assets';
+import { appAssets, loadAppDocument, loadAppManifest } from './scripts/vite-app-assets';
+import { offlineWorker } from './scripts/offline-worker';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
 
-export default defineConfig(({ command }) => {
+export default defineConfig((_env) => {
   const manifest = loadAppManifest(appDir);
+  const offline = offlineWorker(loadAppDocument(appDir));
   return {
     base: './',
     // Module workers share chunks with the app instead of inlining every dependency.
@@ -20,9 +22,9 @@ export default defineConfig(({ command }) => {
     plugins: [
       react(),
       appAssets(appDir),
+      offline.plugin,
       VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: command === 'build' ? 'script-defer' : false,
+        ...offline.options,
         manifest: {
           name: manifest.appName,
           short_name: manifest.appName,
@@ -41,11 +43,6 @@ export default defineConfig(({ command }) => {
               purpose: 'any',
             },
           ],
-        },
-        workbox: {
-          globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,woff,woff2,ttf,json,webmanifest}'],
-          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallbackDenylist: [/\.html$/],
         },
       }),
     ],

@@ -22,6 +22,8 @@ import {
   installErrorZone,
   platformViews,
   sentryCrashReporter,
+  serviceWorkerUpdates,
+  noAppUpdates,
   storedAdStandInSettings,
   adSdkChannelName,
   analyticsChannelName,
@@ -50,6 +52,8 @@ function main(): void {
     fonts,
     banners: bannerRegistry,
   };
+  // Development serves the sources as they change; only a build has an offline worker.
+  const updates = import.meta.env.PROD ? serviceWorkerUpdates() : noAppUpdates;
   let container: HTMLElement | null = null;
   startApp({
     ensureUiReady: () => {
@@ -77,10 +81,13 @@ function main(): void {
         <StrictMode>
           <RootView
             config={config}
-            services={{ screens, fonts, crashReporter: sentryCrashReporter, preferences }}
+            services={{ screens, fonts, crashReporter: sentryCrashReporter, preferences, updates }}
           />
         </StrictMode>,
       );
+      // The worker's downloads must not compete with the first screen: it waits until that has
+      // painted and the page is idle.
+      updates.start();
     },
   });
 }

@@ -3,8 +3,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import {
   browserHistory,
+  browserPageReloader,
+  noAppUpdates,
+  type AppUpdates,
   type CrashReporter,
   type FontCatalogue,
+  type PageReloader,
   type PreferenceStore,
   type SessionHistory,
 } from '../platform';
@@ -14,6 +18,8 @@ import { SnackBarProvider } from '../ui/snack-bar';
 import type { AppConfig } from '../core/config/records';
 import { checkAgreement, type LaunchPrompts } from './launch-prompts';
 import { buildRouteTable } from './route-table';
+import { RouteBoundary } from './route-boundary';
+import { UpdatePrompt } from './update-prompt';
 import { RouteProvider, ShellProvider, type ShellValues } from '../core/shell/context';
 import { CurrentRouteHolder } from '../core/shell/current-route';
 import { ModalHost, ModalLayer } from '../core/shell/modal-host';
@@ -29,6 +35,10 @@ export interface RootViewServices {
   readonly preferences: () => Promise<PreferenceStore>;
   /** The session history the navigator follows; the window's when absent. */
   readonly history?: SessionHistory | null;
+  /** Reloads the page from a route's error screen; the browser tab's when absent. */
+  readonly reloader?: PageReloader;
+  /** New releases of the installed app; none when absent. */
+  readonly updates?: AppUpdates;
 }
 
 export interface RootViewProps {
@@ -58,6 +68,7 @@ export function RootView({ config, services, prompts = {} }: RootViewProps) {
   const routes = useMemo(() => buildRouteTable(config), [config]);
   const theme = useMemo(() => toMuiTheme(config.theme, services.fonts), [config, services.fonts]);
   const stack = useContainerState(shell.navigator.stack);
+  const [reloader] = useState(() => services.reloader ?? browserPageReloader());
 
   useEffect(() => {
     document.title = config.appName;
@@ -93,11 +104,16 @@ export function RootView({ config, services, prompts = {} }: RootViewProps) {
                   inert={!onTop}
                   data-route={route.name}
                 >
-                  <RouteProvider route={route}>{routes.get(route.name)?.()}</RouteProvider>
+                  <RouteProvider route={route}>
+                    <RouteBoundary crashReporter={services.crashReporter} reloader={reloader}>
+                      {routes.get(route.name)?.()}
+                    </RouteBoundary>
+                  </RouteProvider>
                 </div>
               );
             })}
             <ModalLayer host={shell.modals} />
+            <UpdatePrompt updates={services.updates ?? noAppUpdates} />
           </SnackBarProvider>
         </ThemeProvider>
       </ScreenServicesProvider>

@@ -154,3 +154,5 @@ export {
   permissionChannelName,
   ringtoneChannelName,
 } from './channel-names';
+export { noAppUpdates, serviceWorkerUpdates, type AppUpdates } from './app-updates';
+export { browserPageReloader, type PageReloader, type PageReloaderOptions } from './page-reload';

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { PlainButton } from './plain-button';
 
 /** How a message is coloured: the toolkit's default, or the theme's error colours. */
 export interface SnackBarLook {
@@ -16,10 +17,18 @@ export interface SnackBarLook {
   readonly color?: string;
 }
 
+/** A button beside a message, which closes the message when tapped. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 /** Shows short messages at the bottom of the screen, one at a time. */
 export interface SnackBars {
   /** Replaces the message on screen, if any, with `message` for `durationMs` (4 s by default). */
   show(message: string, look?: SnackBarLook, durationMs?: number): void;
+  /** Replaces the message on screen, if any, with `message` and `action`, until either is used. */
+  offer(message: string, action: SnackBarAction): void;
   /** Hides the message on screen. */
   hide(): void;
 }
@@ -28,7 +37,9 @@ interface ShownMessage {
   readonly id: number;
   readonly message: string;
   readonly look: SnackBarLook;
-  readonly durationMs: number;
+  /** Null: until the action is used or the message is dismissed. */
+  readonly durationMs: number | null;
+  readonly action?: SnackBarAction;
 }
 
 const SnackBarContext = createContext<SnackBars | null>(null);
@@ -42,8 +53,17 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     lastId.current += 1;
     setShown({ id: lastId.current, message, look, durationMs });
   }, []);
+  const offer = useCallback((message: string, action: SnackBarAction) => {
+    setShown((current) => ({
+      id: (current?.id ?? 0) + 1,
+      message,
+      look: {},
+      durationMs: null,
+      action,
+    }));
+  }, []);
   const hide = useCallback(() => setShown(null), []);
-  const value = useMemo(() => ({ show, hide }), [show, hide]);
+  const value = useMemo(() => ({ show, offer, hide }), [show, offer, hide]);
   return (
     <SnackBarContext.Provider value={value}>
       {children}
@@ -62,6 +82,18 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
             role="status"
             message={shown.message}
             sx={{ bgcolor: shown.look.background, color: shown.look.color }}
+            action={
+              shown.action && (
+                <PlainButton
+                  onClick={() => {
+                    setShown(null);
+                    shown.action?.onPress();
+                  }}
+                >
+                  {shown.action.label}
+                </PlainButton>
+              )
+            }
           />
         </Snackbar>
       )}

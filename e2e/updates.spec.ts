@@ -1,0 +1,70 @@
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, openMainDashboard, routeView, test } from './fixtures';
+import { offlineReady, ownPort, serveBuild, type BuildServer } from './own-server';
+
+const port = ownPort(2);
+test.use({ baseURL: `http://127.0.0.1:${port}/` });
+
+let workDir = '';
+/** The next release: the sample app at version 3.6. */
+let releaseB = '';
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  workDir = mkdtempSync(join(tmpdir(), 'next-release-'));
+  const appDir = join(workDir, 'app');
+  cpSync('apps/quillmere', appDir, { recursive: true });
+  const documentFile = join(appDir, 'app.json');
+  const document = JSON.parse(readFileSync(documentFile, 'utf8')) as { versionName: string };
+  writeFileSync(documentFile, JSON.stringify({ ...document, versionName: '3.6' }));
+  releaseB = join(workDir, 'dist');
+  await promisify(execFile)(
+    'npx',
+    ['vite', 'build', '--outDir', releaseB, '--emptyOutDir', '--logLevel', 'error'],
+    { env: { ...process.env, APP_DIR: appDir } },
+  );
+});
+
+test.afterAll(() => {
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+test('a new release at the same address is offered on the next opening and shown after "Reload"', async ({
+  app,
+}) => {
+  test.setTimeout(60_000);
+  const { page } = app;
+  const aboutVersion = async (version: string) => {
+    const main = await openMainDashboard(page);
+    await main.getByRole('button', { name: 'About' }).click();
+    const about = routeView(page, '/about');
+    await expect(about.getByText(`VERSION 2.0.10 / ${version}`)).toBeVisible();
+  };
+  let server: BuildServer = await serveBuild('dist', port);
+  try {
+    await page.goto('./');
+    await offlineReady(page);
+    await aboutVersion('3.5');
+
+    await server.close();
+    server = await serveBuild(releaseB, port);
+    await page.reload();
+    const offer = page.getByRole('status').filter({ hasText: 'A new version is available' });
+    await expect(offer).toBeVisible({ timeout: 20_000 });
+    // Until the user takes it, the running release stays: nothing playing is cut off.
+    await aboutVersion('3.5');
+
+    await offer.getByRole('button', { name: 'Reload' }).click();
+    await expect(offer).toBeHidden();
+    await aboutVersion('3.6');
+    await page.reload();
+    await aboutVersion('3.6');
+    await expect(offer).toBeHidden();
+  } finally {
+    await server.close();
+  }
+});
