@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, media, openMainDashboard, reach, routeView, test, watchMedia } from './fixtures';
 import { firstVisit, ownPort, precachedUrls } from './own-server';
 import { sampleRoutes } from '../src/test/sample-routes';
+import { mainDashboardTileNames } from '../src/test/sample-tiles';
 
 const build = 'dist';
 
@@ -22,9 +23,14 @@ const tracks = packagedFiles.filter((file) => file.endsWith('.mp3'));
 /** Main dashboard → player, playing its first track past its first half second. */
 async function playFirstTrack(page: Page): Promise<Locator> {
   const main = await openMainDashboard(page);
-  await main.getByRole('button', { name: 'Quillmere Sounds, Play Now' }).click();
+  await main.getByRole('button', { name: mainDashboardTileNames[0] }).click();
   const player = routeView(page, sampleRoutes.player);
   await reach(page, player);
+  return startPlaying(page, player);
+}
+
+/** Plays the shown player's track past its first half second. */
+async function startPlaying(page: Page, player: Locator): Promise<Locator> {
   await player.getByRole('button', { name: 'Play', exact: true }).click();
   await expect.poll(async () => (await media(page))?.time ?? 0).toBeGreaterThan(0.5);
   return player;
@@ -147,8 +153,9 @@ test.describe('under the offline worker', () => {
         expect(mediaAnswers.filter((answer) => !answer.fromWorker)).toEqual([]);
         expect(await rangesOfEveryTrack(page)).toEqual(answeredRanges);
 
+        // The reload brings the screens back, the player on top.
         await visit.goOffline();
-        player = await playFirstTrack(page);
+        player = await startPlaying(page, routeView(page, sampleRoutes.player));
         await seekToSeventyPercent(page, player);
         await seekFromLockScreen(page);
         expect(await rangesOfEveryTrack(page)).toEqual(answeredRanges);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openMainDashboard, routeView, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
+import { mainDashboardTileNames } from '../src/test/sample-tiles';
 
 // The page fetches the screens' code itself here, as a page does before its worker is in.
 test.use({ serviceWorkers: 'block' });
@@ -21,14 +22,10 @@ test.describe('a screen that fails', () => {
     const { page, crashReports } = app;
     await page.route(aboutCode, (route) => route.fulfill({ status: 404, body: 'Not found' }));
     const loads = countLoads(page);
-    let main = await openMainDashboard(page);
+    const main = await openMainDashboard(page);
     await main.getByRole('button', { name: 'About' }).click();
-    // The release that replaced the code is fetched by a reload, which starts on the cover.
+    // The release that replaced the code is fetched by a reload, which brings the same screens back.
     await expect.poll(loads).toBe(2);
-    await routeView(page, sampleRoutes.cover).getByRole('button', { name: 'cover' }).click();
-    main = routeView(page, sampleRoutes.mainDashboard);
-    await expect(main).toBeVisible();
-    await main.getByRole('button', { name: 'About' }).click();
 
     const about = routeView(page, '/about');
     await expect(about.getByRole('alert')).toContainText('This screen could not be shown');
@@ -38,7 +35,7 @@ test.describe('a screen that fails', () => {
 
     await about.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(main).toBeVisible();
-    await main.getByRole('button', { name: 'Quillmere Sounds, Play Now' }).click();
+    await main.getByRole('button', { name: mainDashboardTileNames[0] }).click();
     await expect(
       routeView(page, sampleRoutes.player).getByRole('heading', { level: 2 }),
     ).toHaveText('Morning Chimes');
@@ -70,9 +67,9 @@ test.describe('a screen that fails', () => {
     await page.unroute(aboutCode);
     await about.getByRole('button', { name: 'Reload' }).click();
     await expect.poll(loads).toBe(2);
-    await openMainDashboard(page).then((dashboard) =>
-      dashboard.getByRole('button', { name: 'About' }).click(),
-    );
+    // The reload brings the same screens back, now drawn by the code that works.
     await expect(about.getByText('VERSION 2.0.10 / 3.5')).toBeVisible();
+    await about.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(routeView(page, sampleRoutes.mainDashboard)).toBeVisible();
   });
 });

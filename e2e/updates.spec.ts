@@ -38,16 +38,14 @@ test('a new release at the same address is offered on the next opening and shown
 }) => {
   test.setTimeout(60_000);
   const { page } = app;
-  const aboutVersion = async (version: string) => {
-    const main = await openMainDashboard(page);
-    await main.getByRole('button', { name: 'About' }).click();
-    const about = routeView(page, '/about');
-    await expect(about.getByText(`VERSION 2.0.10 / ${version}`)).toBeVisible();
-  };
+  // A reload brings back the screens the user had open, so About stays on top from here on.
+  const aboutVersion = (version: string) =>
+    expect(routeView(page, '/about').getByText(`VERSION 2.0.10 / ${version}`)).toBeVisible();
   let server: BuildServer = await serveBuild('dist', port);
   try {
-    await page.goto('./');
+    const main = await openMainDashboard(page);
     await offlineReady(page);
+    await main.getByRole('button', { name: 'About' }).click();
     await aboutVersion('3.5');
 
     await server.close();
