@@ -1,13 +1,13 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appAssets, loadAppManifest } from './scripts/vite-app-assets';
+import { appAssets, loadAppManifest } from './scripts/vite-app-assets.ts';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
 
-export default defineConfig(({ command }) => {
-  const manifest = loadAppManifest(appDir);
+export default defineConfig(async ({ command }): Promise<UserConfig> => {
+  const manifest = await loadAppManifest(appDir);
   return {
     base: './',
     // Module workers share chunks with the app instead of inlining every dependency.
@@ -26,6 +26,7 @@ export default defineConfig(({ command }) => {
         manifest: {
           name: manifest.appName,
           short_name: manifest.appName,
+          description: manifest.description,
           id: manifest.applicationId,
           start_url: './',
           scope: './',
@@ -33,17 +34,10 @@ export default defineConfig(({ command }) => {
           orientation: 'portrait',
           background_color: manifest.backgroundColor,
           theme_color: manifest.themeColor,
-          icons: [
-            {
-              src: 'assets/samples/music-icon.png',
-              sizes: '512x512',
-              type: 'image/png',
-              purpose: 'any',
-            },
-          ],
+          icons: [...manifest.icons],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,woff,woff2,ttf,json,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,woff,woff2,ttf,json,webmanifest,ico}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallbackDenylist: [/\.html$/],
         },

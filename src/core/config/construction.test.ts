@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AdSdk } from '../../ads/ad-sdk';
 import { AdSdkStandIn, ChannelHost } from '../../platform';
 import { ShippedFontCatalogue } from '../../platform/fonts';
-import { changedDocument, sampleDocument, sampleRecords } from '../../test/fixtures';
+import { recordsOfChangedSample, sampleDocument, sampleRecords } from '../../test/fixtures';
 import {
   ConfigurationRecords,
   findEntry,
@@ -128,14 +128,14 @@ describe('configuration records', () => {
   });
 
   it('resolve a route two activities share to the first of them', () => {
+    // Validation refuses such a document; the records keep the rule all the same.
     const custom = sampleRoutes.customPage;
-    const doc = changedDocument([
+    const config = recordsOfChangedSample([
       [['activities', 1, 'route'], player],
       [['activities', 3, 'items', 5, 'ownerRoute'], player],
       [['activities', 1, 'tiles', main, 'targetRoute'], player],
       [['drawer', 'rows', 4, 'route'], player],
-    ]);
-    const config = sampleRecords(doc).records.appConfig;
+    ]).records.appConfig;
     expect(config.activities[1]?.activity.kind).toBe('customPage');
     expect(findEntry(config, player)?.activity.kind).toBe('audioPlayer');
     const dashboard = findEntry(config, main)?.activity;
