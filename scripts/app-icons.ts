@@ -3,7 +3,10 @@ import icoEndec from 'ico-endec';
 import sharp from 'sharp';
 
 /** The icon of an app folder without an icon.png of its own. */
-export const defaultIconSource = resolve(import.meta.dirname, '../public/assets/samples/music-icon.png');
+export const defaultIconSource = resolve(
+  import.meta.dirname,
+  '../public/assets/samples/music-icon.png',
+);
 
 /** One icon of the web manifest. */
 export interface ManifestIcon {
@@ -37,12 +40,13 @@ export const favicon = 'favicon.ico';
 const maskableContent = 0.8;
 
 /**
- * Every icon file of the app, by its path in the build, drawn from the square picture `source`.
+ * Every icon file of the app, by its path in the build, drawn from the square picture `source` (a
+ * file or its bytes).
  * `background` (a CSS colour) fills what a picture leaves transparent where the platform would
  * show black, and the padding of the maskable icon.
  */
 export async function renderAppIcons(
-  source: string,
+  source: string | Buffer,
   background: string,
 ): Promise<Map<string, Buffer>> {
   const picture = await sharp(source).png().toBuffer();

@@ -21,7 +21,7 @@ export function appJsonSchemaText(): string {
     ...schema,
     title: 'Sound-board app configuration (app.json)',
     description:
-      'Generated from the build\'s own validation by `npm run schema`. References between ' +
+      "Generated from the build's own validation by `npm run schema`. References between " +
       'records and the packaged files are checked by `npm run check` and the build.',
   };
   return `${JSON.stringify(described, null, 2)}\n`;

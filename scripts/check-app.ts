@@ -9,7 +9,9 @@ const check = await checkAppFolder(appDir);
 if (check.ok) {
   const { dir, icon, packagedFiles } = check.app;
   const iconNote = icon ? 'its icon.png' : 'the shared default icon (no icon.png)';
-  console.log(`${shown(dir)}: app.json, its ${packagedFiles} packaged files and ${iconNote} are ready to build.`);
+  console.log(
+    `${shown(dir)}: app.json, its ${packagedFiles} packaged files and ${iconNote} are ready to build.`,
+  );
 } else {
   process.stderr.write(`${formatRefusal(check.refusal)}\n`);
   process.exitCode = 1;

@@ -2,7 +2,13 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { AppDocument } from '../src/core/config/schema.ts';
-import { loadAppFolder, requireAppFolder, shown, type AppFolder, type AppManifest } from './app-folder.ts';
+import {
+  loadAppFolder,
+  requireAppFolder,
+  shown,
+  type AppFolder,
+  type AppManifest,
+} from './app-folder.ts';
 import {
   appleTouchIcon,
   defaultIconSource,
@@ -50,6 +56,24 @@ export async function loadAppDocument(appDir: string): Promise<AppDocument> {
 export const appConfigModule = '@app-config';
 const resolvedAppConfig = '\0app-config';
 
+/**
+ * The hooks that hand a page the validated document of `appDir` as `@app-config`. Validated here,
+ * so a broken document stops the build and the app ships no validator.
+ */
+export function appDocumentModule(appDir: string): Pick<Plugin, 'resolveId' | 'load'> {
+  return {
+    resolveId(id) {
+      return id === appConfigModule ? resolvedAppConfig : null;
+    },
+    async load(id) {
+      if (id !== resolvedAppConfig) return null;
+      this.addWatchFile(resolve(appDir, 'app.json'));
+      const { $schema: _editorsOnly, ...doc } = await loadAppDocument(appDir);
+      return `export default ${JSON.stringify(doc)};`;
+    },
+  };
+}
+
 function listFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
@@ -72,16 +96,7 @@ export function appAssets(appDir: string): Plugin {
     (icons ??= renderAppIcons(app.icon ?? defaultIconSource, app.manifest.backgroundColor));
   return {
     name: 'app-assets',
-    resolveId(id) {
-      return id === appConfigModule ? resolvedAppConfig : null;
-    },
-    async load(id) {
-      if (id !== resolvedAppConfig) return null;
-      // Validated here, so a broken document stops the build and the app ships no validator.
-      this.addWatchFile(resolve(appDir, 'app.json'));
-      const { $schema: _editorsOnly, ...doc } = await loadAppDocument(appDir);
-      return `export default ${JSON.stringify(doc)};`;
-    },
+    ...appDocumentModule(appDir),
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');

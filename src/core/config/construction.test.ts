@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AdSdk } from '../../ads/ad-sdk';
 import { AdSdkStandIn, ChannelHost } from '../../platform';
 import { ShippedFontCatalogue } from '../../platform/fonts';
@@ -12,6 +12,9 @@ import {
 } from './construction';
 import { parseAppDocument } from './schema';
 import { sampleRoutes } from '../../test/sample-routes';
+import { captureDebugLog } from '../../test/debug-log';
+
+const debugLines = captureDebugLog();
 
 const cover = sampleRoutes.cover;
 const main = sampleRoutes.mainDashboard;
@@ -66,6 +69,8 @@ describe('configuration records', () => {
     expect(sdk.initializeCalls).toEqual([
       { testMode: false, adUnitId: 'b82e5d0c9a1f47e3b6c4d8a2f0e19c57', isFacebookBidding: false },
     ]);
+    // The SDK's answer is logged.
+    await vi.waitFor(() => expect(debugLines()).toEqual(['Test ads (web stand-in) initialized']));
   });
 
   it('are frozen, and compare by value', () => {
@@ -125,6 +130,14 @@ describe('configuration records', () => {
       fontSize: 10,
       color: 0xff000000,
     });
+  });
+
+  it('fail to build with an unknown font family, named as the catalogue names it', () => {
+    // Validation refuses the family first; the records keep the catalogue's own rule.
+    const { records } = recordsOfChangedSample([
+      [['theme', 'typography', 'fontFamily'], 'Comic Serif'],
+    ]);
+    expect(() => records.appConfig).toThrow("No font family by name 'Comic Serif' was found.");
   });
 
   it('resolve a route two activities share to the first of them', () => {

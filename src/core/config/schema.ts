@@ -325,7 +325,11 @@ const parts: readonly [z.ZodType, string, string][] = [
   [textStyle, 'TextStyle', 'Font family, size, weight, style and colour of a text.'],
   [iconStyle, 'IconStyle', 'Colour, size and opacity of icons.'],
   [appTheme, 'Theme', 'Colours, type scale, icon styles, and optionally app bar and tile shape.'],
-  [activityTheme, 'ActivityTheme', 'An activity\'s theme; what it leaves out comes from the app theme.'],
+  [
+    activityTheme,
+    'ActivityTheme',
+    "An activity's theme; what it leaves out comes from the app theme.",
+  ],
   [iconRef, 'Icon', 'A glyph of an icon font.'],
   [tile, 'Tile', 'A dashboard tile: a button that opens an activity, or a link card.'],
   [track, 'Track', 'A track of an audio player: a packaged mp3, or one streamed from the web.'],
@@ -403,7 +407,11 @@ export const appDocumentSchema = z
     doc.activities.forEach((a, i) => {
       const first = firstWithRoute.get(a.route);
       if (first === undefined) firstWithRoute.set(a.route, i);
-      else issue(['activities', i, 'route'], `duplicate route "${a.route}" (also activities[${first}])`);
+      else
+        issue(
+          ['activities', i, 'route'],
+          `duplicate route "${a.route}" (also activities[${first}])`,
+        );
       if (a.kind !== 'about' && a.route === aboutRoute) {
         issue(['activities', i, 'route'], `"${aboutRoute}" is the route of the About activity`);
       }
@@ -418,7 +426,8 @@ export const appDocumentSchema = z
     // The About buttons (app-bar action, drawer row) open "/about": something must be there.
     if (!doc.activities.some((a) => a.kind === 'about')) {
       const opener = aboutOpener(doc.activities);
-      if (opener) issue(opener, `opens the About screen, but no activity has the route "${aboutRoute}"`);
+      if (opener)
+        issue(opener, `opens the About screen, but no activity has the route "${aboutRoute}"`);
     }
     // With two activities on one route, references to the route that went missing mislead.
     if (firstWithRoute.size < doc.activities.length) return;

@@ -6,6 +6,11 @@ import { entries, nth } from '../../test/fake-engine';
 import { initialPlaybackState } from '../../platform';
 import { NextButton, PlayPauseButton, PreviousButton, RepeatButton } from './player-controls';
 import { emitState, loadedController, playingOn, renderPart, settle } from '../../test/player-kit';
+import { captureDebugLog } from '../../test/debug-log';
+
+// The fake engine holds no track files: a cover read a second after a track change fails and is
+// logged, which is no concern of the controls.
+captureDebugLog();
 
 function Controls({ controller, onPlay }: { controller: PlayerController; onPlay: () => void }) {
   return (
