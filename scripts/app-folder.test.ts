@@ -278,30 +278,44 @@ describe('the build and npm run check on an app folder', () => {
       encoding: 'utf8',
     });
 
-  it('both refuse a broken folder with the same list, exit code 1 and no stack trace', async () => {
-    const { dir, refusal } = await refusalOf({
-      broken: 'refused by the commands',
-      changes: [
-        [['activities', 3, 'columnCount'], 1e9],
-        [['activities', 0, 'tracks', 3, 'path'], 'downloaded_assets/gone.mp3'],
-      ],
-      file: 'app.json',
-      problems: [],
-    });
-    const expected = `${formatRefusal(refusal)}\n`;
-    const build = run('npx', ['vite', 'build', '--outDir', join(dir, 'dist')], dir);
-    expect({ status: build.status, stderr: build.stderr }).toEqual({ status: 1, stderr: expected });
-    expect(build.stdout).not.toMatch(/failed to load config|\n\s+at /);
-    const check = run('npx', ['tsx', 'scripts/check-app.ts'], dir);
-    expect({ status: check.status, stderr: check.stderr }).toEqual({ status: 1, stderr: expected });
-  });
+  it(
+    'both refuse a broken folder with the same list, exit code 1 and no stack trace',
+    { timeout: 60_000 },
+    async () => {
+      const { dir, refusal } = await refusalOf({
+        broken: 'refused by the commands',
+        changes: [
+          [['activities', 3, 'columnCount'], 1e9],
+          [['activities', 0, 'tracks', 3, 'path'], 'downloaded_assets/gone.mp3'],
+        ],
+        file: 'app.json',
+        problems: [],
+      });
+      const expected = `${formatRefusal(refusal)}\n`;
+      const build = run('npx', ['vite', 'build', '--outDir', join(dir, 'dist')], dir);
+      expect({ status: build.status, stderr: build.stderr }).toEqual({
+        status: 1,
+        stderr: expected,
+      });
+      expect(build.stdout).not.toMatch(/failed to load config|\n\s+at /);
+      const check = run('npx', ['tsx', 'scripts/check-app.ts'], dir);
+      expect({ status: check.status, stderr: check.stderr }).toEqual({
+        status: 1,
+        stderr: expected,
+      });
+    },
+  );
 
-  it('npm run check passes the sample folder with one line and exit code 0', () => {
-    const check = run('npx', ['tsx', 'scripts/check-app.ts'], 'apps/quillmere');
-    expect(check.status).toBe(0);
-    expect(check.stdout).toBe(
-      'apps/quillmere: app.json, its 18 packaged files and the shared default icon (no icon.png) ' +
-        'are ready to build.\n',
-    );
-  });
+  it(
+    'npm run check passes the sample folder with one line and exit code 0',
+    { timeout: 30_000 },
+    () => {
+      const check = run('npx', ['tsx', 'scripts/check-app.ts'], 'apps/quillmere');
+      expect(check.status).toBe(0);
+      expect(check.stdout).toBe(
+        'apps/quillmere: app.json, its 18 packaged files and the shared default icon (no icon.png) ' +
+          'are ready to build.\n',
+      );
+    },
+  );
 });

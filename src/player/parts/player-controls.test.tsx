@@ -8,8 +8,8 @@ import { NextButton, PlayPauseButton, PreviousButton, RepeatButton } from './pla
 import { emitState, loadedController, playingOn, renderPart, settle } from '../../test/player-kit';
 import { captureDebugLog } from '../../test/debug-log';
 
-// The fake engine holds no track files: a cover read a second after a track change fails and is
-// logged, which is no concern of the controls.
+// The fake engine holds no track files: a test that runs past a quiet second after a track change
+// reads a cover, fails and logs it, which is no concern of the controls.
 captureDebugLog();
 
 function Controls({ controller, onPlay }: { controller: PlayerController; onPlay: () => void }) {
