@@ -100,8 +100,8 @@ export function appAssets(appDir: string): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
-        const icon = /\/((?:icons\/)?[\w.-]+\.(?:png|ico))$/.exec(path)?.[1];
-        if (icon === favicon || icon?.startsWith('icons/')) {
+        const icon = /^\/(favicon\.ico|icons\/[\w.-]+\.png)$/.exec(path)?.[1];
+        if (icon) {
           void loadAppFolder(appDir)
             .then(appIcons)
             .then((files) => {
