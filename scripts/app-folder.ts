@@ -116,7 +116,13 @@ function readDocument(file: string): Read {
       },
     };
   }
-  const text = readFileSync(file, 'utf8');
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    return { problem: { file: shown(file), problems: [`cannot be read: ${reason}`] } };
+  }
   const at = (offset: number, problem: string): Read => {
     const { line, column } = lineAndColumn(text, offset);
     return { problem: { file: `${shown(file)}:${line}:${column}`, problems: [problem] } };
