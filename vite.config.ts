@@ -1,15 +1,15 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appAssets, loadAppDocument, loadAppManifest } from './scripts/vite-app-assets';
-import { offlineWorker } from './scripts/offline-worker';
+import { appAssets, loadAppDocument, loadAppManifest } from './scripts/vite-app-assets.ts';
+import { offlineWorker } from './scripts/offline-worker.ts';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
 
-export default defineConfig((_env) => {
-  const manifest = loadAppManifest(appDir);
-  const offline = offlineWorker(loadAppDocument(appDir));
+export default defineConfig(async (): Promise<UserConfig> => {
+  const manifest = await loadAppManifest(appDir);
+  const offline = offlineWorker(await loadAppDocument(appDir));
   return {
     base: './',
     // Module workers share chunks with the app instead of inlining every dependency.
@@ -28,6 +28,7 @@ export default defineConfig((_env) => {
         manifest: {
           name: manifest.appName,
           short_name: manifest.appName,
+          description: manifest.description,
           id: manifest.applicationId,
           start_url: './',
           scope: './',
@@ -35,14 +36,7 @@ export default defineConfig((_env) => {
           orientation: 'portrait',
           background_color: manifest.backgroundColor,
           theme_color: manifest.themeColor,
-          icons: [
-            {
-              src: 'assets/samples/music-icon.png',
-              sizes: '512x512',
-              type: 'image/png',
-              purpose: 'any',
-            },
-          ],
+          icons: [...manifest.icons],
         },
       }),
     ],

@@ -1,6 +1,6 @@
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import sample from '../apps/quillmere/app.json';
+import { appDocument } from '../e2e/app-document';
 import type { Measurement } from '../e2e/harness/bench';
 import { chromiumPath } from '../scripts/chromium';
 
@@ -9,10 +9,11 @@ const harnessConfig = 'e2e/harness/vite.config.ts';
 const outDir = 'node_modules/.cache/audio-bench';
 const repeat = 5;
 
+/** The packaged tracks of the app folder's first audio player. */
 function samplePaths(): string[] {
-  const player = sample.activities.find((a) => 'tracks' in a) as
-    { tracks: { path: string }[] } | undefined;
-  return (player?.tracks ?? []).map((track) => track.path);
+  const player = appDocument().activities.find((a) => a.kind === 'audioPlayer');
+  const tracks = player?.kind === 'audioPlayer' ? player.tracks : [];
+  return tracks.filter((track) => track.sourceType === 'assets').map((track) => track.path);
 }
 
 const median = (values: readonly number[]) =>
@@ -36,7 +37,7 @@ function print(title: string, rows: readonly Measurement[]) {
 }
 
 /**
- * Cover extraction of the sample tracks and of a 5 MB file in the tag worker, in Chromium: the
+ * Cover extraction of the app's tracks and of a 5 MB file in the tag worker, in Chromium: the
  * time per file, and how free the main thread stayed meanwhile (the longest pause of a 5 ms timer
  * and the long tasks the browser saw). The same parse on the main thread is shown for contrast.
  * Then the time from asking for the next track to its first sound, through the whole playlist.

@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { firstSteps, serviceHosts } from '../e2e/app-document';
 import { chromiumPath } from '../scripts/chromium';
 
 // Apart from the browser tests' build, which may be served meanwhile.
@@ -11,8 +12,9 @@ const budgetBytes = 150 * 1024;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /**
- * The JavaScript a fresh visit loads before the cover's button is on screen, gzipped as a server
- * would send it, against the budget; then what the first tap adds for the main dashboard.
+ * The JavaScript a fresh visit loads before the first screen (the cover) shows a button, gzipped as
+ * a server would send it, against the budget; then what the first tap on a button tile adds for the
+ * screen it opens (the main dashboard). The app folder is APP_DIR's, as for the build.
  */
 export async function firstScreenBenchmark(): Promise<void> {
   await build({ logLevel: 'warn', build: { outDir } });
@@ -29,9 +31,12 @@ export async function firstScreenBenchmark(): Promise<void> {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('The app is not served');
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.route(/wendlecraft-builder\.example/, (route) =>
-      route.fulfill({ status: 200, body: '{}', headers: { 'Access-Control-Allow-Origin': '*' } }),
-    );
+    const hosts = serviceHosts();
+    for (const host of [hosts.usageService, hosts.crashReports]) {
+      await page.route(host, (route) =>
+        route.fulfill({ status: 200, body: '{}', headers: { 'Access-Control-Allow-Origin': '*' } }),
+      );
+    }
     // The crash client loads beside the first screen; holding it back shows the cover needs none
     // of it, so it is counted apart.
     let releaseHeld!: () => void;
@@ -53,30 +58,38 @@ export async function firstScreenBenchmark(): Promise<void> {
       const body = await response.body().catch(() => null);
       if (body) scripts.set(new URL(response.url()).pathname, gzipSync(body).length);
     });
+    const { initialRoute, nextRoute } = firstSteps();
+    const screen = (route: string) => page.locator(`div.route[data-route="${route}"]`);
     await page.goto(url);
-    await page.getByRole('button', { name: 'cover' }).waitFor();
+    await screen(initialRoute).getByRole('button').first().waitFor();
     const beforeCover = new Map(scripts);
     releaseHeld();
     await page.waitForLoadState('networkidle');
     const beside = [...scripts].filter(([path]) => !beforeCover.has(path));
     const besideTotal = beside.reduce((sum, [, n]) => sum + n, 0);
     const total = [...beforeCover.values()].reduce((sum, n) => sum + n, 0);
-    console.log('\nScripts loaded before the cover is on screen (gzipped):');
+    console.log('\nScripts loaded before the first screen shows (gzipped):');
     for (const [path, bytes] of [...beforeCover].sort((a, b) => b[1] - a[1])) {
       console.log(`  ${kb(bytes).padStart(10)}  ${path}`);
     }
     const verdict = total <= budgetBytes ? 'within' : 'OVER';
     console.log(`  ${kb(total).padStart(10)}  in all: ${verdict} the budget of ${kb(budgetBytes)}`);
-    console.log(`Loaded beside the cover, not needed to draw it: ${kb(besideTotal)}`);
+    console.log(`Loaded beside the first screen, not needed to draw it: ${kb(besideTotal)}`);
     for (const [path, bytes] of beside) console.log(`  ${kb(bytes).padStart(10)}  ${path}`);
     const shown = new Set(scripts.keys());
 
-    await page.getByRole('button', { name: 'cover' }).click();
-    await page.getByRole('heading', { name: 'Quillmere Sounds HD' }).waitFor();
+    if (!nextRoute) {
+      console.log('\nThe first screen has no button tile: no second screen is measured.');
+      return;
+    }
+    await screen(initialRoute).locator('[data-tile-kind="button"]').first().click();
+    await screen(nextRoute).getByRole('button').first().waitFor();
     await page.waitForLoadState('networkidle');
     const added = [...scripts].filter(([path]) => !shown.has(path));
     const addedTotal = added.reduce((sum, [, n]) => sum + n, 0);
-    console.log(`\nThe main dashboard adds ${kb(addedTotal)} in ${added.length} scripts.`);
+    console.log(
+      `\nThe screen the first tap opens adds ${kb(addedTotal)} in ${added.length} scripts.`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

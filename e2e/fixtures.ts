@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { sampleRoutes } from '../src/test/sample-routes';
+import { firstSteps, serviceHosts } from './app-document';
 
-/** Hosts the app reports to; answered locally so a test never leaves the machine. */
-const crashReportHost = /crash\.wendlecraft-builder\.example/;
+/** Hosts the app reports to (those of the app folder under test); answered locally. */
+const { crashReports: crashReportHost, usageService: usageServiceHost } = serviceHosts();
 
 export interface AppPage {
   readonly page: Page;
@@ -50,9 +50,6 @@ export { expect };
 /** The element that holds the route `name` of the navigator's stack. */
 export const routeView = (page: Page, name: string) =>
   page.locator(`div.route[data-route="${name}"]`);
-
-/** The app builder's usage service. */
-const usageServiceHost = /usage\.wendlecraft-builder\.example/;
 
 /**
  * Answers every usage-service request of `page` locally with the JSON `answer` gives for it (an
@@ -109,11 +106,16 @@ export async function reach(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
 }
 
-/** Opens the app at its first route, taps the cover and returns the main dashboard once shown. */
+/**
+ * Opens the app at its first route, taps the first button tile there (the sample's cover) and
+ * returns the screen it opens (the sample's main dashboard) once shown.
+ */
 export async function openMainDashboard(page: Page): Promise<Locator> {
+  const { initialRoute, nextRoute } = firstSteps();
+  if (!nextRoute) throw new Error(`The first screen, ${initialRoute}, has no button tile`);
   await page.goto('./');
-  await routeView(page, sampleRoutes.cover).getByRole('button', { name: 'cover' }).click();
-  const main = routeView(page, sampleRoutes.mainDashboard);
+  await routeView(page, initialRoute).locator('[data-tile-kind="button"]').first().click();
+  const main = routeView(page, nextRoute);
   await reach(page, main);
   return main;
 }

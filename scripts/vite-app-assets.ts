@@ -1,17 +1,23 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import type { Plugin } from 'vite';
-import { ConfigurationRecords } from '../src/core/config/construction';
-import { parseAppDocument, type AppDocument } from '../src/core/config/schema';
-import { ShippedFontCatalogue } from '../src/platform/fonts';
-
-/** What the build needs to know of an app before bundling it. */
-export interface AppManifest {
-  readonly appName: string;
-  readonly applicationId: string;
-  readonly backgroundColor: string;
-  readonly themeColor: string;
-}
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { AppDocument } from '../src/core/config/schema.ts';
+import {
+  loadAppFolder,
+  requireAppFolder,
+  shown,
+  type AppFolder,
+  type AppManifest,
+} from './app-folder.ts';
+import {
+  appleTouchIcon,
+  defaultIconSource,
+  favicon,
+  icon192,
+  manifestIcons,
+  renderAppIcons,
+  type ManifestIcon,
+} from './app-icons.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,64 +26,52 @@ const contentTypes: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.ico': 'image/x-icon',
 };
 
+/** What the build's web manifest takes from the app folder. */
+export interface AppWebManifest extends AppManifest {
+  readonly icons: readonly ManifestIcon[];
+}
+
 /**
- * Validates the app's configuration document completely (schema, references and fonts) and
- * returns what the web manifest needs. A broken document stops the build with every bad field.
+ * Checks the app folder completely (document, packaged files, icon) and returns what the web
+ * manifest needs. A refused folder stops the command with the list of its problems; a folder
+ * without its own icon is told so in one line.
  */
-export function loadAppManifest(appDir: string): AppManifest {
-  return checkedApp(appDir).manifest;
+export async function loadAppManifest(appDir: string): Promise<AppWebManifest> {
+  const app = await requireAppFolder(appDir);
+  if (!app.icon) {
+    console.log(`${shown(app.dir)} has no icon.png: the app uses the shared default icon.`);
+  }
+  return { ...app.manifest, icons: manifestIcons };
 }
 
 /** The validated document of `appDir`, the form the app reads at run time. */
-export function loadAppDocument(appDir: string): AppDocument {
-  return checkedApp(appDir).doc;
-}
-
-function checkedApp(appDir: string): { doc: AppDocument; manifest: AppManifest } {
-  const file = resolve(appDir, 'app.json');
-  const doc = parseAppDocument(JSON.parse(readFileSync(file, 'utf8')) as unknown);
-  const config = new ConfigurationRecords(doc, {
-    fonts: new ShippedFontCatalogue(async () => undefined),
-    adSdk: { request: () => undefined },
-  }).appConfig;
-  const missing = packagedPaths(config).filter((p) => !existsSync(resolve(appDir, p)));
-  if (missing.length > 0) {
-    throw new Error(
-      `${file} names packaged files that ${appDir} lacks:\n  ${missing.join('\n  ')}`,
-    );
-  }
-  return {
-    doc,
-    manifest: {
-      appName: config.appName,
-      applicationId: config.applicationId,
-      backgroundColor: cssHex(config.theme.colorScheme.background),
-      themeColor: cssHex(config.theme.primarySurface),
-    },
-  };
+export async function loadAppDocument(appDir: string): Promise<AppDocument> {
+  return (await loadAppFolder(appDir)).doc;
 }
 
 /** The module id under which the app's validated configuration document is imported. */
 export const appConfigModule = '@app-config';
 const resolvedAppConfig = '\0app-config';
 
-function packagedPaths(config: ConfigurationRecords['appConfig']): string[] {
-  const paths: string[] = [];
-  for (const { activity, tiles } of config.activities) {
-    if (activity.backgroundImage) paths.push(activity.backgroundImage);
-    if (activity.kind === 'customPage') paths.push(activity.htmlAsset);
-    if (activity.kind === 'audioPlayer') {
-      for (const t of activity.tracks) if (t.sourceType === 0) paths.push(t.path);
-    }
-    for (const tile of tiles.values()) if (tile.image) paths.push(tile.image);
-  }
-  return paths;
-}
-
-function cssHex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+/**
+ * The hooks that hand a page the validated document of `appDir` as `@app-config`. Validated here,
+ * so a broken document stops the build and the app ships no validator.
+ */
+export function appDocumentModule(appDir: string): Pick<Plugin, 'resolveId' | 'load'> {
+  return {
+    resolveId(id) {
+      return id === appConfigModule ? resolvedAppConfig : null;
+    },
+    async load(id) {
+      if (id !== resolvedAppConfig) return null;
+      this.addWatchFile(resolve(appDir, 'app.json'));
+      const { $schema: _editorsOnly, ...doc } = await loadAppDocument(appDir);
+      return `export default ${JSON.stringify(doc)};`;
+    },
+  };
 }
 
 function listFiles(dir: string): string[] {
@@ -90,25 +84,34 @@ function listFiles(dir: string): string[] {
 
 /**
  * Serves `<appDir>/downloaded_assets/` under "downloaded_assets/" in development and copies it
- * into the build under the same name, so every app keeps its packaged files beside the code.
+ * into the build under the same name, so every app keeps its packaged files beside the code. The
+ * app's icons (from its icon.png, or the shared default) are drawn once and served and packaged
+ * beside the page, which names them with the theme colour.
  */
 export function appAssets(appDir: string): Plugin {
   const root = resolve(appDir);
   const assetsDir = join(root, 'downloaded_assets');
+  let icons: Promise<Map<string, Buffer>> | undefined;
+  const appIcons = (app: AppFolder) =>
+    (icons ??= renderAppIcons(app.icon ?? defaultIconSource, app.manifest.backgroundColor));
   return {
     name: 'app-assets',
-    resolveId(id) {
-      return id === appConfigModule ? resolvedAppConfig : null;
-    },
-    load(id) {
-      if (id !== resolvedAppConfig) return null;
-      // Validated here, so a broken document stops the build and the app ships no validator.
-      this.addWatchFile(resolve(appDir, 'app.json'));
-      return `export default ${JSON.stringify(loadAppDocument(appDir))};`;
-    },
+    ...appDocumentModule(appDir),
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
+        const icon = /^\/(favicon\.ico|icons\/[\w.-]+\.png)$/.exec(path)?.[1];
+        if (icon) {
+          void loadAppFolder(appDir)
+            .then(appIcons)
+            .then((files) => {
+              const file = files.get(icon);
+              if (!file) return next();
+              res.setHeader('Content-Type', contentTypes[extname(icon)] ?? 'image/png');
+              res.end(file);
+            }, next);
+          return;
+        }
         const marker = '/downloaded_assets/';
         const at = path.indexOf(marker);
         if (at < 0) return next();
@@ -122,7 +125,9 @@ export function appAssets(appDir: string): Plugin {
         res.end(readFileSync(file));
       });
     },
-    generateBundle() {
+    async generateBundle() {
+      const files = await appIcons(await loadAppFolder(appDir));
+      for (const [fileName, source] of files) this.emitFile({ type: 'asset', fileName, source });
       for (const file of listFiles(assetsDir)) {
         this.emitFile({
           type: 'asset',
@@ -131,9 +136,23 @@ export function appAssets(appDir: string): Plugin {
         });
       }
     },
-    transformIndexHtml(html) {
-      const { appName } = loadAppManifest(appDir);
-      return html.replace(/<title>.*<\/title>/, `<title>${escapeHtml(appName)}</title>`);
+    async transformIndexHtml(html) {
+      const { appName, description, themeColor } = (await loadAppFolder(appDir)).manifest;
+      const tag = (tag: string, attrs: Record<string, string>): HtmlTagDescriptor => ({
+        tag,
+        attrs,
+        injectTo: 'head',
+      });
+      return {
+        html: html.replace(/<title>.*<\/title>/, `<title>${escapeHtml(appName)}</title>`),
+        tags: [
+          tag('meta', { name: 'description', content: description }),
+          tag('meta', { name: 'theme-color', content: themeColor }),
+          tag('link', { rel: 'icon', href: favicon, sizes: '16x16 32x32 48x48' }),
+          tag('link', { rel: 'icon', href: icon192, type: 'image/png' }),
+          tag('link', { rel: 'apple-touch-icon', href: appleTouchIcon }),
+        ],
+      };
     },
   };
 }

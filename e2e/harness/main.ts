@@ -1,7 +1,6 @@
-import sample from '../../apps/quillmere/app.json';
+import document from '@app-config';
 import { ConfigurationRecords } from '../../src/core/config/construction';
 import { AudioSourceType, type AudioPlayerConfig, type Track } from '../../src/core/config/records';
-import { parseAppDocument } from '../../src/core/config/schema';
 import { CurrentRouteHolder } from '../../src/core/shell/current-route';
 import { createWebAudioEngine } from '../../src/audio/audio-engine';
 import { PlayerController } from '../../src/audio/player-controller';
@@ -18,16 +17,17 @@ import {
 
 /**
  * The test page: one player controller over the real engine (audio element, Media Session, tag
- * worker). "?playlist=corrupt" puts a broken file second in the sample playlist.
+ * worker), playing the first audio player of the app folder it was built for. "?playlist=corrupt"
+ * puts a broken file second in the playlist.
  */
-const config = new ConfigurationRecords(parseAppDocument(sample), {
+const config = new ConfigurationRecords(document, {
   fonts: new ShippedFontCatalogue(async () => undefined),
   adSdk: { request: () => undefined },
 }).appConfig;
 const activity = config.activities
   .map((entry) => entry.activity)
   .find((a): a is AudioPlayerConfig => a.kind === 'audioPlayer');
-if (!activity) throw new Error('The sample configuration has no audio player');
+if (!activity) throw new Error('The app configuration has no audio player');
 
 const corrupt: Track = {
   sourceType: AudioSourceType.assets,

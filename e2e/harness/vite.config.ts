@@ -1,17 +1,20 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { appDocumentModule } from '../../scripts/vite-app-assets.ts';
 
 /**
- * The audio test page: the real audio engine over the sample tracks, built and served on its own
- * so that browser tests can drive it without the app's screens.
+ * The audio test page: the real audio engine over the tracks of the app folder (APP_DIR, the
+ * sample app by default), built and served on its own so that browser tests can drive it without
+ * the app's screens.
  */
 const root = resolve(import.meta.dirname);
 const project = resolve(root, '../..');
+const appDir = resolve(project, process.env.APP_DIR ?? 'apps/quillmere');
 
 /** URL folder → folder on disk of the files the page plays and shows. */
 const served: Record<string, string> = {
-  'downloaded_assets/': resolve(project, 'apps/quillmere/downloaded_assets'),
+  'downloaded_assets/': resolve(appDir, 'downloaded_assets'),
   'assets/': resolve(project, 'public/assets'),
   'fixtures/audio/': resolve(project, 'e2e/fixtures/audio'),
 };
@@ -52,7 +55,7 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  plugins: [mediaFiles()],
+  plugins: [mediaFiles(), { name: 'audio-harness-app-document', ...appDocumentModule(appDir) }],
   preview: {
     host: '127.0.0.1',
     port: Number(process.env.E2E_HARNESS_PORT ?? 4174),

@@ -19,6 +19,9 @@ import { AnalyticsComponent } from './analytics';
 import { loadConfiguration } from '../core/config/loader';
 import { initialiseApp, startApp, type StartUpServices } from './start-up';
 import { ActivityNavigator } from '../core/activity-navigator';
+import { captureDebugLog } from '../test/debug-log';
+
+const debugLines = captureDebugLog();
 
 const bannerUnit = 'b82e5d0c9a1f47e3b6c4d8a2f0e19c57';
 const interstitialUnit = '4f7c2a9e1b6d4c08a35e9f12d7b0c6e1';
@@ -117,6 +120,13 @@ describe('start-up', () => {
       'flurry userId {"userId":"48213"}',
     ]);
     expect(log).toContain('scope user 204816');
+    // The usage service logs the ping it sends and the answer it got.
+    expect(debugLines()).toEqual([
+      expect.stringMatching(
+        /^Ping url -> https:\/\/usage\.wendlecraft-builder\.example\/v3\/ping\/\?/,
+      ),
+      '{}',
+    ]);
     const interceptors = navigator.interceptors;
     expect(interceptors).toHaveLength(3);
     expect(interceptors[0]).toBeInstanceOf(InterstitialManager);

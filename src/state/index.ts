@@ -1,2 +1,2 @@
-export { StateContainer, valueEquals, type Equality } from './state-container';
-export { useSelected, useContainerState } from './use-selected';
+export { StateContainer, valueEquals, type Equality } from './state-container.ts';
+export { useSelected, useContainerState } from './use-selected.ts';

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { valueEquals, type Equality, type StateContainer } from './state-container';
+import { valueEquals, type Equality, type StateContainer } from './state-container.ts';
 
 /**
  * Reads the part of a container's state that `select` picks, re-rendering the component only when

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { act } from '@testing-library/react';
+import { onTestFinished } from 'vitest';
 import type { AudioPlayerConfig, Track } from '../core/config/records';
 import { CurrentRouteHolder } from '../core/shell/current-route';
 import { AudioEngineProvider } from '../audio/audio-engine-context';
@@ -28,12 +29,16 @@ export async function settle(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
-/** A controller of the sample player over a fake engine, with its tracks loaded. */
+/**
+ * A controller of the sample player over a fake engine, with its tracks loaded. It is closed when
+ * the test ends, so that no cover read of it runs on into later tests.
+ */
 export async function loadedController() {
   const fake = fakeEngine();
   const activity = samplePlayer();
   const routeState = new CurrentRouteHolder();
   const controller = new PlayerController(activity, routeState, fake.engine);
+  onTestFinished(() => controller.close());
   await controller.loadTracks(activity.tracks);
   return { ...fake, activity, routeState, controller };
 }

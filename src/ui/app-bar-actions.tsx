@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import type { MenuActionSpec } from '../core/config/records';
+import { aboutRoute, type MenuActionSpec } from '../core/config/records';
 import type { Navigator } from '../core/shell/navigator';
 import { GlyphIcon, materialGlyphs } from '../core/glyph-icon';
 
@@ -22,8 +22,6 @@ export interface AppBarAction {
   readonly menuRowHeight: number;
   run(context: ScreenContext): void;
 }
-
-export const aboutRoute = '/about';
 
 /** The action that opens the About screen. */
 export function aboutAction(spec: MenuActionSpec): AppBarAction {

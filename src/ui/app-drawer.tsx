@@ -7,9 +7,14 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { argbToCss } from '../core/config/colors';
-import type { NavigationDrawer, TextStyleSpec, ThemeSpec } from '../core/config/records';
+import {
+  aboutRoute,
+  type NavigationDrawer,
+  type TextStyleSpec,
+  type ThemeSpec,
+} from '../core/config/records';
 import { textStyleCss } from '../core/shell/mui-theme';
-import { aboutRoute, type ScreenContext } from './app-bar-actions';
+import type { ScreenContext } from './app-bar-actions';
 import { GlyphIcon, materialGlyphs } from '../core/glyph-icon';
 import { useScreenServices } from '../core/screen-services';
 

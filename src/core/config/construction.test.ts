@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AdSdk } from '../../ads/ad-sdk';
 import { AdSdkStandIn, ChannelHost } from '../../platform';
 import { ShippedFontCatalogue } from '../../platform/fonts';
-import { changedDocument, sampleDocument, sampleRecords } from '../../test/fixtures';
+import { recordsOfChangedSample, sampleDocument, sampleRecords } from '../../test/fixtures';
 import {
   ConfigurationRecords,
   findEntry,
@@ -12,6 +12,9 @@ import {
 } from './construction';
 import { parseAppDocument } from './schema';
 import { sampleRoutes } from '../../test/sample-routes';
+import { captureDebugLog } from '../../test/debug-log';
+
+const debugLines = captureDebugLog();
 
 const cover = sampleRoutes.cover;
 const main = sampleRoutes.mainDashboard;
@@ -66,6 +69,8 @@ describe('configuration records', () => {
     expect(sdk.initializeCalls).toEqual([
       { testMode: false, adUnitId: 'b82e5d0c9a1f47e3b6c4d8a2f0e19c57', isFacebookBidding: false },
     ]);
+    // The SDK's answer is logged.
+    await vi.waitFor(() => expect(debugLines()).toEqual(['Test ads (web stand-in) initialized']));
   });
 
   it('are frozen, and compare by value', () => {
@@ -127,15 +132,23 @@ describe('configuration records', () => {
     });
   });
 
+  it('fail to build with an unknown font family, named as the catalogue names it', () => {
+    // Validation refuses the family first; the records keep the catalogue's own rule.
+    const { records } = recordsOfChangedSample([
+      [['theme', 'typography', 'fontFamily'], 'Comic Serif'],
+    ]);
+    expect(() => records.appConfig).toThrow("No font family by name 'Comic Serif' was found.");
+  });
+
   it('resolve a route two activities share to the first of them', () => {
+    // Validation refuses such a document; the records keep the rule all the same.
     const custom = sampleRoutes.customPage;
-    const doc = changedDocument([
+    const config = recordsOfChangedSample([
       [['activities', 1, 'route'], player],
       [['activities', 3, 'items', 5, 'ownerRoute'], player],
       [['activities', 1, 'tiles', main, 'targetRoute'], player],
       [['drawer', 'rows', 4, 'route'], player],
-    ]);
-    const config = sampleRecords(doc).records.appConfig;
+    ]).records.appConfig;
     expect(config.activities[1]?.activity.kind).toBe('customPage');
     expect(findEntry(config, player)?.activity.kind).toBe('audioPlayer');
     const dashboard = findEntry(config, main)?.activity;

@@ -1,5 +1,5 @@
 import type { FontCatalogue } from '../../platform';
-import { valueEquals } from '../../state';
+import { valueEquals } from '../../state/index.ts';
 import {
   AudioSourceType,
   typeScaleSteps,
@@ -16,7 +16,7 @@ import {
   type TextTheme,
   type ThemeSpec,
   type Track,
-} from './records';
+} from './records.ts';
 import type {
   ActivityDocument,
   ActivityThemeDocument,
@@ -256,9 +256,10 @@ export class ConfigurationRecords {
   private tile(doc: TileDocument): DashboardItem {
     const common = {
       title: doc.title,
-      titleStyle: this.textStyle(doc.titleStyle),
+      // An absent style stays absent: the tile draws the fallback of the screen it is shown on.
+      ...(doc.titleStyle ? { titleStyle: this.textStyle(doc.titleStyle) } : {}),
       subtitle: doc.subtitle,
-      subtitleStyle: this.textStyle(doc.subtitleStyle),
+      ...(doc.subtitleStyle ? { subtitleStyle: this.textStyle(doc.subtitleStyle) } : {}),
       ...(doc.image === undefined ? {} : { image: doc.image }),
       border: doc.border,
       margin: doc.margin,
@@ -318,6 +319,21 @@ export function resolveTiles(
     const tile = findEntry(config, ref.ownerRoute)?.tiles.get(ref.itemKey);
     return tile ? [tile] : [];
   });
+}
+
+/**
+ * The text styles a tile draws its title and subtitle in: its own, or else the screen theme's
+ * headline-6 and subtitle-2 styles in the colour scheme's on-surface colour.
+ */
+export function tileTextStyles(
+  item: DashboardItem,
+  theme: ThemeSpec,
+): { readonly title: TextStyleSpec; readonly subtitle: TextStyleSpec } {
+  const onSurface = theme.colorScheme.onSurface;
+  return {
+    title: item.titleStyle ?? { ...theme.textTheme.h6, color: onSurface },
+    subtitle: item.subtitleStyle ?? { ...theme.textTheme.subtitle2, color: onSurface },
+  };
 }
 
 /** The theme a screen draws with: its activity's own, or the app's. */

@@ -25,6 +25,9 @@ export interface TextStyleSpec {
 }
 
 /** The thirteen steps of the type scale, by their variant names. */
+/** The route of the About activity, which every About button opens. */
+export const aboutRoute = '/about';
+
 export const typeScaleSteps = [
   'h1',
   'h2',
@@ -216,9 +219,11 @@ export interface BorderSpec {
 
 interface DashboardItemCommon {
   readonly title: string;
-  readonly titleStyle: TextStyleSpec;
+  /** Absent: the screen theme's headline-6 style in the on-surface colour. */
+  readonly titleStyle?: TextStyleSpec;
   readonly subtitle: string;
-  readonly subtitleStyle: TextStyleSpec;
+  /** Absent: the screen theme's subtitle-2 style in the on-surface colour. */
+  readonly subtitleStyle?: TextStyleSpec;
   readonly image?: string;
   readonly border: BorderSpec;
   readonly margin: Margin;

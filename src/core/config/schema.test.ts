@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changedDocument, sampleDocument, sampleRecords } from '../../test/fixtures';
+import { changedDocument, sampleDocument } from '../../test/fixtures';
 import { ConfigurationError, parseAppDocument } from './schema';
 import { sampleRoutes } from '../../test/sample-routes';
 
@@ -56,7 +56,7 @@ describe('configuration document validation', () => {
     {
       broken: 'an asset path that climbs out of the app',
       changes: [[['activities', 0, 'backgroundImage'], '../../etc/passwd']],
-      expected: ['activities[0].backgroundImage: must be a relative path of a packaged file'],
+      expected: ['activities[0].backgroundImage: must be the path of a packaged file inside'],
     },
     {
       broken: 'a field the document does not know',
@@ -88,10 +88,11 @@ describe('configuration document validation', () => {
     expect(() => parseAppDocument(doc)).toThrow(/appName: [^\n]+\n\s+theme\.iconSize: /);
   });
 
-  it('refuses an unknown font family by name when the records are built', () => {
+  it('refuses an unknown font family by its field and by name', () => {
     const doc = changedDocument([[['theme', 'typography', 'fontFamily'], 'Comic Serif']]);
-    expect(() => sampleRecords(doc).records.appConfig).toThrow(
-      "No font family by name 'Comic Serif' was found.",
-    );
+    expect(problemsOf(doc)).toEqual([
+      "theme.typography.fontFamily: No font family by name 'Comic Serif' was found. " +
+        'The app ships Roboto, Lato, Open Sans.',
+    ]);
   });
 });

@@ -8,6 +8,9 @@ import {
   storedAdStandInSettings,
   type AdStandInSettings,
 } from './ad-sdk';
+import { captureDebugLog } from '../../test/debug-log';
+
+const debugLines = captureDebugLog();
 
 /** The stand-in on a fresh host, with the app's side of every channel it answers on recorded. */
 function setUp(settings: Partial<AdStandInSettings> = {}) {
@@ -59,14 +62,25 @@ describe('the test interstitial', () => {
     expect(document.getElementById('root')).not.toHaveAttribute('inert');
     expect(screen.getByRole('button', { name: 'Play' })).toHaveFocus();
     expect(told.at(-1)).toBe('mopub/interstitialAd_A dismissed');
+    expect(debugLines()).toEqual(['Test ad: interstitial A loaded']);
   });
 
   it.each([
-    { settings: { interstitial: 'no-fill' }, loadTo: 'error', showTo: 'error' },
-    { settings: { interstitial: 'show-fails' }, loadTo: 'loaded', showTo: 'error' },
+    {
+      settings: { interstitial: 'no-fill' },
+      loadTo: 'error',
+      showTo: 'error',
+      loaded: 'not filled',
+    },
+    {
+      settings: { interstitial: 'show-fails' },
+      loadTo: 'loaded',
+      showTo: 'error',
+      loaded: 'loaded',
+    },
   ] as const)(
     'with $settings answers a load with $loadTo and a show with $showTo',
-    async ({ settings, loadTo, showTo }) => {
+    async ({ settings, loadTo, showTo, loaded }) => {
       const { told, load, show } = setUp(settings);
       await load();
       await vi.advanceTimersByTimeAsync(100);
@@ -77,6 +91,10 @@ describe('the test interstitial', () => {
         `mopub/interstitialAd_A ${showTo}`,
       ]);
       expect(screen.queryByRole('dialog')).toBeNull();
+      expect(debugLines()).toEqual([
+        `Test ad: interstitial A ${loaded}`,
+        'Test ad: interstitial A could not be shown',
+      ]);
     },
   );
 
@@ -85,6 +103,7 @@ describe('the test interstitial', () => {
     await show();
     await vi.advanceTimersByTimeAsync(0);
     expect(told).toEqual(['mopub/interstitialAd_A error']);
+    expect(debugLines()).toEqual(['Test ad: interstitial A could not be shown']);
   });
 });
 
@@ -119,17 +138,24 @@ describe('the test banner view', () => {
 
 describe('the stored test-ad settings', () => {
   it.each([
-    { stored: null, expected: defaultAdStandInSettings },
-    { stored: 'not json', expected: defaultAdStandInSettings },
+    { stored: null, expected: defaultAdStandInSettings, logged: [] },
+    {
+      stored: 'not json',
+      expected: defaultAdStandInSettings,
+      logged: [expect.stringMatching(/^Test ads: ignoring the stored settings: SyntaxError/)],
+    },
     {
       stored: '{"interstitial":"no-fill","loadDelayMs":0}',
       expected: { ...defaultAdStandInSettings, interstitial: 'no-fill', loadDelayMs: 0 },
+      logged: [],
     },
     {
       stored: '{"interstitial":"never","banner":"no-fill","loadDelayMs":-5}',
       expected: { ...defaultAdStandInSettings, banner: 'no-fill' },
+      logged: [],
     },
-  ])('$stored gives $expected', ({ stored, expected }) => {
+  ])('$stored gives $expected', ({ stored, expected, logged }) => {
     expect(storedAdStandInSettings(() => stored)).toEqual(expected);
+    expect(debugLines()).toEqual(logged);
   });
 });

@@ -10,6 +10,9 @@ import {
 } from '../ringtone-service';
 import { MemoryTempDirectory } from '../temp-directory';
 import { RingtoneStandIn } from './ringtone';
+import { captureDebugLog } from '../../test/debug-log';
+
+const debugLines = captureDebugLog();
 
 const bells = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3]);
 
@@ -56,6 +59,9 @@ describe('the web stand-in of the ringtone service', () => {
         { name: 'bells.mp3', type: 'audio/mpeg', bytes: bells, title: 'bells.mp3' },
       ]);
       expect(standIn.offers).toEqual([{ path: '/ringtones/bells.mp3', outcome: 'downloaded' }]);
+      expect(debugLines()).toEqual([
+        'A browser cannot set a ringtone; bells.mp3 was offered to the user: downloaded',
+      ]);
     },
   );
 
@@ -69,6 +75,9 @@ describe('the web stand-in of the ringtone service', () => {
       service.setFromUrl('setRingtone', 'https://s.example/missing.mp3'),
     ).rejects.toThrow('HTTP 404');
     expect(offered).toHaveLength(1);
+    expect(debugLines()).toEqual([
+      'A browser cannot set a ringtone; b_c.mp3 was offered to the user: downloaded',
+    ]);
   });
 
   it('reports no Android level and grants no storage permission', async () => {

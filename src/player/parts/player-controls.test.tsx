@@ -6,6 +6,11 @@ import { entries, nth } from '../../test/fake-engine';
 import { initialPlaybackState } from '../../platform';
 import { NextButton, PlayPauseButton, PreviousButton, RepeatButton } from './player-controls';
 import { emitState, loadedController, playingOn, renderPart, settle } from '../../test/player-kit';
+import { captureDebugLog } from '../../test/debug-log';
+
+// The fake engine holds no track files: a test that runs past a quiet second after a track change
+// reads a cover, fails and logs it, which is no concern of the controls.
+captureDebugLog();
 
 function Controls({ controller, onPlay }: { controller: PlayerController; onPlay: () => void }) {
   return (

@@ -11,6 +11,9 @@ import { renderInShell } from '../../test/shell';
 import { PlayerScreen } from '../player-screen';
 import { trackListPanelId } from './track-list-panel';
 import { emitState, playerRoute, samplePlayer, settle } from '../../test/player-kit';
+import { captureDebugLog } from '../../test/debug-log';
+
+const debugLines = captureDebugLog();
 
 /** Renders of each screen part, counted by the state selection the part reads. */
 const renders = vi.hoisted(() => new Map<string, number>());
@@ -140,6 +143,7 @@ describe('PlayerScreen', () => {
     };
     await showPlayer(samplePlayer([flaky]));
     expect(screen.getByText('There was an error while trying to open audio tracks.')).toBeVisible();
+    expect(debugLines()).toContain('Error: disk gone');
     fireEvent.click(button('Try again'));
     await settle();
     expect(screen.getByRole('heading', { name: 'Only One' })).toBeVisible();

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nth } from '../../test/fake-engine';
 import { SeekBar, SeekSlider } from './seek-bar';
 import { emitState, loadedController, renderPart, settle } from '../../test/player-kit';
+import { captureDebugLog } from '../../test/debug-log';
+
+const debugLines = captureDebugLog();
 
 const slider = () => screen.getByRole('slider', { name: 'Seek' });
 const time = (name: 'Elapsed' | 'Remaining') => screen.getByRole('timer', { name }).textContent;
@@ -65,6 +68,7 @@ describe('SeekBar', () => {
     fireEvent.pointerUp(document, pointerAt(0.7));
     await settle();
     expect(player.seeks.slice(seeksBefore)).toEqual([{ position: 7_000 }]);
+    expect(debugLines()).toContain('Seek to 7000 ms on the handler of 9 items');
     // The thumb stays on the release point until the player reports a new position.
     expect(slider()).toHaveAttribute('aria-valuenow', '7000');
     position$.next(7_200);

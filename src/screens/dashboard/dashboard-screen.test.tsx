@@ -125,6 +125,30 @@ describe('DashboardScreen', () => {
     expect(shell.navigator.stack.state).toHaveLength(1);
   });
 
+  it("draws a tile without text styles in the dashboard theme's headline-6 and subtitle-2, on-surface", () => {
+    const card = ['activities', 3, 'tiles', 'linkcard_1631104867_16b4e3a652'] as const;
+    const scheme = ['activities', 3, 'theme', 'colorScheme'] as const;
+    const sizes = ['activities', 3, 'theme', 'typography', 'sizes'] as const;
+    const doc = changedDocument([
+      [[...card, 'titleStyle'], undefined],
+      [[...card, 'subtitleStyle'], undefined],
+      // The dashboard's own theme, apart from the app theme and the other texts.
+      [[...scheme, 'onSurface'], '0xFF12AB34'],
+      [[...sizes, 'h6'], 21],
+      [[...sizes, 'subtitle2'], 13],
+    ]);
+    const { activity, config } = dashboard(mainRoute, doc);
+    renderInShell(<FramedDashboard activity={activity} />, { config, route: mainRoute });
+    const look = (text: string) => {
+      const style = getComputedStyle(screen.getByText(text));
+      return [style.fontSize, style.fontWeight, style.color];
+    };
+    expect(look('More Apps')).toEqual(['21px', '300', 'rgb(18, 171, 52)']);
+    expect(look('View Our Other Apps')).toEqual(['13px', '300', 'rgb(18, 171, 52)']);
+    // A tile with styles of its own keeps them.
+    expect(look('Privacy Policy')).toEqual(['25px', '700', 'rgb(248, 246, 246)']);
+  });
+
   it('shows the bare grid on the cover, whose one card opens the main dashboard', () => {
     const { activity, config } = dashboard(coverRoute);
     const shell = renderInShell(<DashboardScreen activity={activity} />, { config });

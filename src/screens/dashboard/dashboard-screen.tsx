@@ -38,7 +38,11 @@ function BareDashboard({ activity }: { activity: DashboardConfig }) {
     <ThemeProvider theme={theme}>
       <FrameBackground activity={activity} spec={spec}>
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <TileGrid items={dashboardItems(config, activity)} columns={activity.columnCount} />
+          <TileGrid
+            items={dashboardItems(config, activity)}
+            columns={activity.columnCount}
+            theme={spec}
+          />
         </Box>
         {activity.showBanner && <BannerSlot activity={activity} />}
       </FrameBackground>

@@ -1,14 +1,18 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { argbToCss } from '../../core/config/colors';
-import type { DashboardItem } from '../../core/config/records';
+import { tileTextStyles } from '../../core/config/construction';
+import type { DashboardItem, ThemeSpec } from '../../core/config/records';
 import { useNavigator } from '../../core/shell/context';
 import { textStyleCss } from '../../core/shell/mui-theme';
 import { openExternalUrl } from '../external-url';
 import { useScreenServices } from '../../core/screen-services';
 
-/** One card of a dashboard: its picture and fill, border, texts, and what a tap does. */
-export function DashboardTile({ item }: { item: DashboardItem }) {
+/**
+ * One card of a dashboard: its picture and fill, border, texts, and what a tap does. `theme` is the
+ * screen's; it styles the texts of a tile that has no styles of its own.
+ */
+export function DashboardTile({ item, theme }: { item: DashboardItem; theme: ThemeSpec }) {
   const { activityNavigator, urlLauncher, assets, fonts } = useScreenServices();
   const navigator = useNavigator();
   const onTap = () => {
@@ -17,6 +21,7 @@ export function DashboardTile({ item }: { item: DashboardItem }) {
     else void openExternalUrl(urlLauncher, item.linkUrl);
   };
   const { margin, border } = item;
+  const styles = tileTextStyles(item, theme);
   return (
     <Box
       sx={{
@@ -47,9 +52,9 @@ export function DashboardTile({ item }: { item: DashboardItem }) {
         }}
       >
         <Box sx={{ minHeight: 67, p: '8px 15px 15px 15px', width: '100%' }}>
-          <Box sx={{ ...textStyleCss(item.titleStyle, fonts), lineHeight: 1.2 }}>{item.title}</Box>
+          <Box sx={{ ...textStyleCss(styles.title, fonts), lineHeight: 1.2 }}>{item.title}</Box>
           <Box sx={{ height: '2.5px' }} />
-          <Box sx={{ ...textStyleCss(item.subtitleStyle, fonts), lineHeight: 1.2 }}>
+          <Box sx={{ ...textStyleCss(styles.subtitle, fonts), lineHeight: 1.2 }}>
             {item.subtitle}
           </Box>
         </Box>

@@ -35,7 +35,7 @@ export function FramedDashboard({ activity }: { activity: DashboardConfig }) {
       current.opacity === next.opacity && current.elevation === next.elevation ? current : next,
     );
   };
-  const grid = <TileGrid items={items} columns={activity.columnCount} />;
+  const grid = <TileGrid items={items} columns={activity.columnCount} theme={spec} />;
   return (
     <ThemeProvider theme={theme}>
       <FrameBackground activity={activity} spec={spec}>

@@ -1,6 +1,11 @@
 import Box from '@mui/material/Box';
 import { resolveTiles } from '../../core/config/construction';
-import type { AppConfig, DashboardConfig, DashboardItem } from '../../core/config/records';
+import type {
+  AppConfig,
+  DashboardConfig,
+  DashboardItem,
+  ThemeSpec,
+} from '../../core/config/records';
 import { placeTiles } from './staggered-grid';
 import { DashboardTile } from './dashboard-tile';
 
@@ -16,8 +21,19 @@ export function dashboardItems(config: AppConfig, dashboard: DashboardConfig) {
   return items;
 }
 
-/** The staggered grid: cells are squares of the grid's width divided by the column count. */
-export function TileGrid({ items, columns }: { items: readonly DashboardItem[]; columns: number }) {
+/**
+ * The staggered grid: cells are squares of the grid's width divided by the column count. `theme`
+ * is the screen's, whose text styles draw the tiles that have none of their own.
+ */
+export function TileGrid({
+  items,
+  columns,
+  theme,
+}: {
+  items: readonly DashboardItem[];
+  columns: number;
+  theme: ThemeSpec;
+}) {
   const { placements, height } = placeTiles(items, columns);
   const cell = (n: number) => `calc(${n} * 100cqw / ${Math.max(1, columns)})`;
   // On wide screens the cards keep a phone-like size, except a card meant to span the whole grid.
@@ -41,7 +57,7 @@ export function TileGrid({ items, columns }: { items: readonly DashboardItem[]; 
                 height: cell(place.height),
               }}
             >
-              <DashboardTile item={item} />
+              <DashboardTile item={item} theme={theme} />
             </Box>
           );
         })}
