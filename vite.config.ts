@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssets, loadAppManifest } from './scripts/vite-app-assets';
+import { pageRouter } from './scripts/page-router-plugin';
+import { contentSecurityPolicyMeta } from './scripts/content-security-policy';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
@@ -20,6 +22,8 @@ export default defineConfig(({ command }) => {
     plugins: [
       react(),
       appAssets(appDir),
+      pageRouter(),
+      contentSecurityPolicyMeta(appDir),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: command === 'build' ? 'script-defer' : false,

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { pageRouter } from '../../scripts/page-router-plugin';
 
 /**
  * The audio test page: the real audio engine over the sample tracks, built and served on its own
@@ -52,7 +53,8 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  plugins: [mediaFiles()],
+  // The platform index brings the web view, which imports the page router.
+  plugins: [mediaFiles(), pageRouter()],
   preview: {
     host: '127.0.0.1',
     port: Number(process.env.E2E_HARNESS_PORT ?? 4174),
