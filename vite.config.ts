@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssets, loadAppDocument, loadAppManifest } from './scripts/vite-app-assets.ts';
 import { offlineWorker } from './scripts/offline-worker.ts';
+import { pageRouter } from './scripts/page-router-plugin.ts';
+import { contentSecurityPolicyMeta } from './scripts/content-security-policy.ts';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
@@ -23,6 +25,8 @@ export default defineConfig(async (): Promise<UserConfig> => {
       react(),
       appAssets(appDir),
       offline.plugin,
+      pageRouter(),
+      contentSecurityPolicyMeta(appDir),
       VitePWA({
         ...offline.options,
         manifest: {

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { pageRouter } from './scripts/page-router-plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pageRouter()],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],

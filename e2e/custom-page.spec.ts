@@ -24,7 +24,7 @@ async function openCustomPage(page: Page): Promise<CustomPage> {
   const screen = routeView(page, customRoute);
   await reach(page, screen);
   const iframe = screen.locator('iframe[title="Privacy Policy"]');
-  await expect(iframe).toHaveAttribute('src', new RegExp(`${pagePath}$`));
+  await expect(iframe).toHaveAttribute('data-url', new RegExp(`${pagePath}$`));
   const frame = iframe.contentFrame();
   await expect(frame.locator('body')).toContainText(/privacy/i);
   return { screen, iframe, frame };
@@ -33,6 +33,17 @@ async function openCustomPage(page: Page): Promise<CustomPage> {
 /** Marks the frame's current document, to tell later whether it is still the same one. */
 async function markDocument(frame: FrameLocator): Promise<void> {
   await frame.locator('body').evaluate((body) => body.setAttribute('data-e2e-mark', 'kept'));
+}
+
+/** Puts a link to "missing-page.html" at the top of the frame's page and follows it. */
+async function followLinkToMissingPage(frame: FrameLocator): Promise<void> {
+  await frame.locator('body').evaluate((body) => {
+    const link = body.ownerDocument.createElement('a');
+    link.href = 'missing-page.html';
+    link.textContent = 'A page that is gone';
+    body.prepend(link);
+  });
+  await frame.getByRole('link', { name: 'A page that is gone' }).click();
 }
 
 test.describe('custom page', () => {
@@ -111,26 +122,59 @@ test.describe('custom page', () => {
       route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }),
     );
     const { screen, iframe, frame } = await openCustomPage(page);
-    await frame.locator('body').evaluate((body) => {
-      const link = body.ownerDocument.createElement('a');
-      link.href = 'missing-page.html';
-      link.textContent = 'A page that is gone';
-      body.prepend(link);
-    });
-
-    await frame.getByRole('link', { name: 'A page that is gone' }).click();
-    await expect(iframe).toHaveAttribute('src', new RegExp(`assets/${errorPageName}\\.html$`));
+    await followLinkToMissingPage(frame);
+    await expect(iframe).toHaveAttribute('data-url', new RegExp(`assets/${errorPageName}\\.html$`));
     await expect(frame.locator('body')).not.toBeEmpty();
 
     await page.goBack();
     await expect(screen).toBeVisible();
-    await expect(iframe).toHaveAttribute('src', new RegExp(`${pagePath}$`));
+    await expect(iframe).toHaveAttribute('data-url', new RegExp(`${pagePath}$`));
     await expect(frame.locator('body')).toContainText(/privacy/i);
     await expect(page.locator('div.route')).toHaveCount(3);
     // The only error is the browser's note of the failed read.
     expect(errors).toEqual([
       'console: Failed to load resource: the server responded with a status of 404 (Not Found)',
     ]);
+  });
+
+  test('works offline: the page, its picture, its links and its history come from the service worker', async ({
+    app,
+  }) => {
+    const { page } = app;
+    // The first visit installs the service worker; from the next one on it answers.
+    await page.goto('./');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const main = await openMainDashboard(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.context().setOffline(true);
+
+    await main.getByRole('button', { name: /^Privacy Policy/ }).click();
+    const screen = routeView(page, customRoute);
+    await reach(page, screen);
+    const iframe = screen.locator('iframe[title="Privacy Policy"]');
+    const frame = iframe.contentFrame();
+    await expect(frame.locator('body')).toContainText(/privacy/i);
+    // Carried along in the page's text: the sandboxed frame itself cannot reach the service worker.
+    const picture = frame.locator('header img');
+    await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(960);
+
+    // Not cached, and the network is gone.
+    await followLinkToMissingPage(frame);
+    await expect(iframe).toHaveAttribute('data-url', new RegExp(`assets/${errorPageName}\\.html$`));
+    await expect(frame.locator('h1')).toContainText('could not be loaded');
+    await page.goBack();
+    await expect(iframe).toHaveAttribute('data-url', new RegExp(`${pagePath}$`));
+
+    await frame.locator('a[href^="kestrow" i]').first().click();
+    await reach(page, routeView(page, playerRoute));
+    await page.goBack();
+    await expect(screen).toBeVisible();
+    await expect(frame.locator('body')).toContainText(/privacy/i);
   });
 
   test('back on the first page closes the screen', async ({ app }) => {

@@ -13,11 +13,28 @@ export interface AppPage {
   readonly crashReports: string[];
   /** URLs of the usage-service requests the app sent; each is answered with no settings. */
   readonly usageRequests: string[];
+  /**
+   * Content-Security-Policy violations in the app's document. They fail the test unless it empties
+   * this after checking them (a test that provokes them on purpose).
+   */
+  readonly policyViolations: string[];
 }
 
-/** A page with the crash-report endpoint intercepted and every page error recorded. */
+/**
+ * A page with the crash-report endpoint intercepted and every page error recorded. A test fails when
+ * the app's document broke its Content-Security-Policy.
+ */
 export const test = base.extend<{ app: AppPage }>({
   app: async ({ page }, use) => {
+    const policyViolations: string[] = [];
+    await page.exposeBinding('reportPolicyViolation', ({ frame }, text: string) => {
+      if (frame === page.mainFrame()) policyViolations.push(text);
+    });
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        window.reportPolicyViolation?.(`${event.effectiveDirective} refused ${event.blockedURI}`),
+      ),
+    );
     const errors: string[] = [];
     const crashReports: string[] = [];
     const usageRequests: string[] = [];
@@ -41,7 +58,8 @@ export const test = base.extend<{ app: AppPage }>({
         body: '{}',
       });
     });
-    await use({ page, errors, crashReports, usageRequests });
+    await use({ page, errors, crashReports, usageRequests, policyViolations });
+    expect(policyViolations, 'Content-Security-Policy violations of the app').toEqual([]);
   },
 });
 
@@ -122,6 +140,8 @@ export async function openMainDashboard(page: Page): Promise<Locator> {
 
 declare global {
   interface Window {
+    /** Tells the test of a Content-Security-Policy violation in this document. */
+    reportPolicyViolation?: (text: string) => Promise<void>;
     /** Every media element that was asked to play, and the seeks each one made. */
     playedMedia?: { element: HTMLMediaElement; seeks: number }[];
   }

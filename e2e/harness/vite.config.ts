@@ -2,6 +2,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { appDocumentModule } from '../../scripts/vite-app-assets.ts';
+import { pageRouter } from '../../scripts/page-router-plugin.ts';
 
 /**
  * The audio test page: the real audio engine over the tracks of the app folder (APP_DIR, the
@@ -55,7 +56,12 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  plugins: [mediaFiles(), { name: 'audio-harness-app-document', ...appDocumentModule(appDir) }],
+  // The platform index brings the web view, which imports the page router.
+  plugins: [
+    mediaFiles(),
+    pageRouter(),
+    { name: 'audio-harness-app-document', ...appDocumentModule(appDir) },
+  ],
   preview: {
     host: '127.0.0.1',
     port: Number(process.env.E2E_HARNESS_PORT ?? 4174),

@@ -1,16 +1,20 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import routerScript from '@page-router';
 import { FetchAssetLoader } from './asset-loader';
+import { pageRouterChannel } from './page-router';
 import { WebView, type NavigationDecision, type WebViewController } from './web-view';
-import { loadFrameDocument, settle, shownFrame } from '../test/web-frame';
+import { loadFrameDocument, settle, shownFrame, shownUrl } from '../test/web-frame';
 
 const base = new URL('/app/', window.location.origin).href;
 const pageUrl = `${base}downloaded_assets/page/index.html`;
 const termsUrl = `${base}downloaded_assets/page/terms.html`;
 const errorUrl = `${base}assets/error.html`;
 
-/** Answers every read with 200 unless `statuses` says otherwise; `hold` keeps a read pending. */
-function stubFetch(statuses: Record<string, number | 'offline'> = {}) {
+type Answer = number | 'offline' | { status: number; type: string; body: string };
+
+/** Answers every read with an HTML page unless `answers` says otherwise; `hold` keeps one pending. */
+function stubFetch(answers: Record<string, Answer> = {}) {
   const requested: string[] = [];
   const held = new Map<string, (status: number) => void>();
   const hold = new Set<string>();
@@ -19,14 +23,18 @@ function stubFetch(statuses: Record<string, number | 'offline'> = {}) {
     vi.fn((input: RequestInfo | URL) => {
       const url = String(input);
       requested.push(url);
-      const status = statuses[url] ?? 200;
-      if (status === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
+      const answer = answers[url] ?? 200;
+      if (answer === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
       if (hold.has(url)) {
         return new Promise<Response>((resolve) =>
           held.set(url, (late) => resolve(new Response('late', { status: late }))),
         );
       }
-      return Promise.resolve(new Response('<p>page</p>', { status }));
+      const { status, type, body } =
+        typeof answer === 'number'
+          ? { status: answer, type: 'text/html', body: '<p>page</p>' }
+          : answer;
+      return Promise.resolve(new Response(body, { status, headers: { 'content-type': type } }));
     }),
   );
   return { requested, hold, held };
@@ -35,9 +43,14 @@ function stubFetch(statuses: Record<string, number | 'offline'> = {}) {
 const frame = () => shownFrame('Privacy');
 const loadPage = (html: string) => loadFrameDocument(frame(), html);
 
+interface Asked {
+  readonly url: string;
+  readonly userGesture: boolean;
+}
+
 async function mount(decide: (url: string) => NavigationDecision = () => 'allow') {
   let controller: WebViewController | null = null;
-  const asked: string[] = [];
+  const asked: Asked[] = [];
   const onLoadError = vi.fn((c: WebViewController) => c.loadAsset('assets/error.html'));
   render(
     <WebView
@@ -46,22 +59,27 @@ async function mount(decide: (url: string) => NavigationDecision = () => 'allow'
       assets={new FetchAssetLoader(base)}
       onCreated={(c) => (controller = c)}
       onLoadError={onLoadError}
-      shouldOverrideNavigation={(url) => {
-        asked.push(url);
+      shouldOverrideNavigation={(url, userGesture) => {
+        asked.push({ url, userGesture });
         return decide(url);
       }}
     />,
   );
   await settle();
   if (!controller) throw new Error('the web view reported no controller');
-  return { controller: controller as WebViewController, asked, onLoadError };
+  return {
+    controller: controller as WebViewController,
+    urls: () => asked.map((a) => a.url),
+    asked,
+    onLoadError,
+  };
 }
 
 function click(doc: Document, selector: string, init: MouseEventInit = {}): boolean {
   const target = doc.querySelector(selector) as Element;
   const view = doc.defaultView as Window & typeof globalThis;
   return target.dispatchEvent(
-    new view.MouseEvent(init.button === 1 ? 'auxclick' : 'click', {
+    new view.MouseEvent(init.button === undefined || init.button === 0 ? 'click' : 'auxclick', {
       bubbles: true,
       cancelable: true,
       ...init,
@@ -81,13 +99,35 @@ afterEach(() => {
 });
 
 describe('WebView', () => {
-  it('reads the initial asset, then shows it in a frame that may play media', async () => {
+  it('reads the initial asset and shows its text in a sandboxed frame, the router first', async () => {
     const { controller } = await mount();
     expect(fetchStub.requested).toEqual([pageUrl]);
-    expect(frame().src).toBe(pageUrl);
-    expect(frame()).toHaveAttribute('allow', 'autoplay');
+    const shown = frame();
+    expect(shownUrl(shown)).toBe(pageUrl);
+    // No allow-same-origin: the page's origin is opaque. No popups, top navigation or dialogs.
+    expect(shown.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    expect(shown).toHaveAttribute('allow', 'autoplay');
+    expect(shown).not.toHaveAttribute('src');
+    const doc = new DOMParser().parseFromString(shown.getAttribute('srcdoc') ?? '', 'text/html');
+    const [first, second] = [...doc.head.children];
+    expect(first?.outerHTML).toBe(`<base href="${pageUrl}">`);
+    expect(second?.textContent).toBe(routerScript);
+    expect(doc.body.innerHTML).toBe('<p>page</p>');
     expect(controller.currentUrl()).toBe(pageUrl);
     expect(controller.canGoBackOrForward(-1)).toBe(false);
+  });
+
+  it('shows a file of its own origin that is no page by its address', async () => {
+    const pictureUrl = `${base}downloaded_assets/page/picture.png`;
+    vi.unstubAllGlobals();
+    stubFetch({ [pictureUrl]: { status: 200, type: 'image/png', body: 'png' } });
+    await mount();
+    const doc = loadPage('<a id="go" href="picture.png">picture</a>');
+    click(doc, '#go');
+    await settle();
+    expect(frame()).toHaveAttribute('src', pictureUrl);
+    expect(frame()).not.toHaveAttribute('srcdoc');
+    expect(frame().getAttribute('sandbox')).toBe('allow-scripts allow-forms');
   });
 
   it.each([
@@ -110,6 +150,12 @@ describe('WebView', () => {
       termsUrl,
     ],
     [
+      'an SVG link with an xlink:href',
+      '<svg xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="terms.html"><rect id="go"/></a></svg>',
+      (doc: Document) => click(doc, '#go'),
+      termsUrl,
+    ],
+    [
       'window.open',
       '',
       (doc: Document) => (doc.defaultView as Window).open('terms.html', '_blank') === null,
@@ -117,7 +163,7 @@ describe('WebView', () => {
     ],
     [
       'a form sent with get',
-      '<form action="terms.html"><input name="q" value="a b"><button id="go" name="b" value="1">Go</button></form>',
+      '<form action="terms.html?old=1#top"><input name="q" value="a b"><button id="go" name="b" value="1">Go</button></form>',
       (doc: Document) => {
         (doc.querySelector('form') as HTMLFormElement).requestSubmit(
           doc.querySelector('#go') as HTMLButtonElement,
@@ -126,30 +172,97 @@ describe('WebView', () => {
       },
       `${termsUrl}?q=a+b&b=1`,
     ],
+    [
+      'a form sent with post',
+      '<form method="post" action="terms.html"><button id="go">Go</button></form>',
+      (doc: Document) => {
+        (doc.querySelector('#go') as HTMLButtonElement).click();
+        return true;
+      },
+      termsUrl,
+    ],
   ])('asks the caller about %s with the absolute address', async (_, html, act, expected) => {
     const { asked } = await mount(() => 'cancel');
     const doc = loadPage(html);
     act(doc);
     await settle();
-    expect(asked).toEqual([expected]);
-    expect(frame().src).toBe(pageUrl);
+    expect(asked).toEqual([{ url: expected, userGesture: true }]);
+    expect(shownUrl(frame())).toBe(pageUrl);
   });
 
-  it('leaves clicks outside links and dialog forms to the page', async () => {
-    const { asked } = await mount();
-    const doc = loadPage(
-      '<p id="text">text</p><dialog open><form method="dialog"><button id="close">Close</button></form></dialog>',
-    );
+  it('hands on an address with a scheme as the page wrote it', async () => {
+    const { urls } = await mount(() => 'cancel');
+    const doc = loadPage(`
+      <a id="capitals" href="KESTROWV3://custompage_123">a</a>
+      <a id="mixed" href=" kestrowV3://custompage_123&#10;">b</a>
+      <a id="web" href="HTTPS://Example.com/A">c</a>
+      <a id="split" href="java&#9;script:x">d</a>`);
+    for (const id of ['#capitals', '#mixed', '#web', '#split']) click(doc, id);
+    await settle();
+    expect(urls()).toEqual([
+      'KESTROWV3://custompage_123',
+      'kestrowV3://custompage_123',
+      'HTTPS://Example.com/A',
+      'javascript:x',
+    ]);
+  });
+
+  it('leaves the page its own clicks, other buttons, fragment links and dialog forms', async () => {
+    const { urls } = await mount();
+    const doc = loadPage(`
+      <p id="text">text</p>
+      <a id="handled" href="terms.html">handled</a>
+      <a id="fragment" href="#part">to the part</a><p id="part">part</p>
+      <dialog open><form method="dialog"><button id="close">Close</button></form></dialog>`);
+    const page = doc.defaultView as Window;
+    (doc.querySelector('#handled') as Element).addEventListener('click', (e) => e.preventDefault());
+    const scrolled = vi.fn();
+    (doc.querySelector('#part') as HTMLElement).scrollIntoView = scrolled;
     const submits: boolean[] = [];
-    (doc.defaultView as Window).addEventListener('submit', (event) => {
+    page.addEventListener('submit', (event) => {
       submits.push(event.defaultPrevented);
       // jsdom cannot close a dialog by submission.
       event.preventDefault();
     });
+
     expect(click(doc, '#text')).toBe(true);
+    click(doc, '#handled');
+    // A right click opens the context menu, not the link.
+    expect(click(doc, '#handled', { button: 2 })).toBe(true);
+    expect(click(doc, '#fragment')).toBe(false);
     (doc.querySelector('#close') as HTMLButtonElement).click();
+    await settle();
+
+    expect(scrolled).toHaveBeenCalledTimes(1);
     expect(submits).toEqual([false]);
-    expect(asked).toEqual([]);
+    expect(urls()).toEqual([]);
+  });
+
+  it('listens only to its own page, by its window and opaque origin', async () => {
+    const { urls } = await mount();
+    const doc = loadPage('');
+    const page = doc.defaultView as Window;
+    const navigate = {
+      channel: pageRouterChannel,
+      kind: 'navigate',
+      url: termsUrl,
+      userGesture: true,
+    };
+    const post = (init: MessageEventInit) =>
+      act(() => {
+        window.dispatchEvent(new MessageEvent('message', init));
+      });
+    post({ data: navigate, origin: 'null', source: window });
+    post({ data: navigate, origin: window.location.origin, source: page });
+    post({ data: { ...navigate, url: 42 }, origin: 'null', source: page });
+    post({ data: { ...navigate, channel: 'other' }, origin: 'null', source: page });
+    post({ data: 'navigate', origin: 'null', source: page });
+    await settle();
+    expect(urls()).toEqual([]);
+
+    post({ data: navigate, origin: 'null', source: page });
+    await settle();
+    expect(urls()).toEqual([termsUrl]);
   });
 
   it('loads only allowed navigations, each as a new history entry', async () => {
@@ -160,17 +273,17 @@ describe('WebView', () => {
 
     expect(click(doc, '#out')).toBe(false);
     await settle();
-    expect(frame().src).toBe(pageUrl);
+    expect(shownUrl(frame())).toBe(pageUrl);
     expect(controller.canGoBackOrForward(-1)).toBe(false);
 
     expect(click(doc, '#terms')).toBe(false);
     await settle();
-    expect(frame().src).toBe(termsUrl);
+    expect(shownUrl(frame())).toBe(termsUrl);
     expect(controller.currentUrl()).toBe(termsUrl);
 
     controller.goBackOrForward(-1);
     await settle();
-    expect(frame().src).toBe(pageUrl);
+    expect(shownUrl(frame())).toBe(pageUrl);
     expect(controller.currentUrl()).toBe(pageUrl);
     expect([controller.canGoBackOrForward(-1), controller.canGoBackOrForward(1)]).toEqual([
       false,
@@ -179,7 +292,7 @@ describe('WebView', () => {
 
     controller.goBackOrForward(1);
     await settle();
-    expect(frame().src).toBe(termsUrl);
+    expect(shownUrl(frame())).toBe(termsUrl);
     expect(controller.canGoBackOrForward(1)).toBe(false);
 
     // A new entry after going back replaces the forward ones.
@@ -196,24 +309,54 @@ describe('WebView', () => {
 
   it('never loads a script address, even when the caller allows it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { controller, asked } = await mount(() => 'allow');
+    const { controller, urls } = await mount(() => 'allow');
     const doc = loadPage('<a id="js" href=" JavaScript:parent.hacked = true">x</a>');
 
     expect(click(doc, '#js')).toBe(false);
     (doc.defaultView as Window).open('javascript:parent.hacked = true');
     await settle();
 
-    expect(asked).toEqual(['javascript:parent.hacked = true', 'javascript:parent.hacked = true']);
-    expect(frame().src).toBe(pageUrl);
+    expect(urls()).toEqual(['JavaScript:parent.hacked = true', 'javascript:parent.hacked = true']);
+    expect(shownUrl(frame())).toBe(pageUrl);
     expect(controller.canGoBackOrForward(-1)).toBe(false);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('javascript:'));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('script address'));
     expect(log).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a page that navigated on its own again, and reports one that keeps doing so', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { controller, onLoadError } = await mount();
+    for (const restored of [1, 2]) {
+      const before = frame();
+      loadPage('<p>page</p>');
+      // A second document in the same frame: the page went somewhere without asking.
+      fireEvent.load(before);
+      await settle();
+      expect(frame()).not.toBe(before);
+      expect(shownUrl(frame())).toBe(pageUrl);
+      expect(onLoadError, `after ${restored} restores`).not.toHaveBeenCalled();
+    }
+    loadPage('<p>page</p>');
+    fireEvent.load(frame());
+    await settle();
+    expect(onLoadError).toHaveBeenCalledTimes(1);
+    expect(shownUrl(frame())).toBe(errorUrl);
+    expect(controller.canGoBackOrForward(-1)).toBe(true);
+  });
+
+  it('shows a page again whose router never spoke', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await mount();
+    const silent = frame();
+    await vi.waitFor(() => expect(frame()).not.toBe(silent), { timeout: 2000 });
+    expect(shownUrl(frame())).toBe(pageUrl);
   });
 
   it.each([
     ['answers 404', 404],
     ['cannot be reached', 'offline'],
   ] as const)('reports a file that %s, keeping it in the history', async (_, failure) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.unstubAllGlobals();
     fetchStub = stubFetch({ [termsUrl]: failure });
     const { controller, onLoadError } = await mount();
@@ -224,12 +367,12 @@ describe('WebView', () => {
 
     expect(onLoadError).toHaveBeenCalledTimes(1);
     expect(onLoadError).toHaveBeenCalledWith(controller);
-    expect(frame().src).toBe(errorUrl);
+    expect(shownUrl(frame())).toBe(errorUrl);
     expect(controller.currentUrl()).toBe(errorUrl);
     expect(controller.canGoBackOrForward(-1)).toBe(true);
     controller.goBackOrForward(-2);
     await settle();
-    expect(frame().src).toBe(pageUrl);
+    expect(shownUrl(frame())).toBe(pageUrl);
     expect(onLoadError).toHaveBeenCalledTimes(1);
   });
 
@@ -240,11 +383,11 @@ describe('WebView', () => {
     click(doc, '#terms');
     controller.goBackOrForward(-1);
     await settle();
-    expect(frame().src).toBe(pageUrl);
+    expect(shownUrl(frame())).toBe(pageUrl);
 
     act(() => fetchStub.held.get(termsUrl)?.(404));
     await settle();
-    expect(frame().src).toBe(pageUrl);
+    expect(shownUrl(frame())).toBe(pageUrl);
     expect(onLoadError).not.toHaveBeenCalled();
   });
 });

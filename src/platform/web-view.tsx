@@ -1,6 +1,9 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import routerScript from '@page-router';
 import { FetchAssetLoader, appBaseUrl, type AssetLoader } from './asset-loader';
 import { debugLog } from './log';
+import { pageDocument } from './page-document';
+import { pageRouterChannel, type PageRouterMessage } from './page-router';
 
 /** What happens to a navigation the page started: the web view loads it, or nothing loads. */
 export type NavigationDecision = 'cancel' | 'allow';
@@ -25,10 +28,12 @@ export interface WebViewProps {
   /** Told when an address could not be read; the failed address is the current entry. */
   readonly onLoadError: (controller: WebViewController) => void;
   /**
-   * Asked about every navigation the page starts (links, `window.open`, forms) with the absolute
-   * address; only 'allow' lets the view load it.
+   * Asked about every navigation the page asks for (links, forms, `window.open`, refreshes); only
+   * 'allow' lets the view load it. `url` is as the page wrote it when it names a scheme, else
+   * absolute; `userGesture` tells whether the user was acting on the page. A document the frame
+   * reaches any other way (a script's own location change) is replaced by the page again.
    */
-  readonly shouldOverrideNavigation: (url: string) => NavigationDecision;
+  readonly shouldOverrideNavigation: (url: string, userGesture: boolean) => NavigationDecision;
   /** The frame's accessible name. */
   readonly title?: string;
   /** Resolves packaged paths; the files served beside the app when absent. */
@@ -36,20 +41,65 @@ export interface WebViewProps {
 }
 
 interface Shown {
+  /** The address of the entry shown. */
   readonly url: string;
   /**
    * Changes with every load, so each one gets a fresh frame: the first navigation of a new frame
-   * replaces its blank page, where a changed src would add an entry to the browser's history.
+   * replaces its blank page, where a changed source would add an entry to the browser's history.
    */
   readonly key: number;
+  /** The page's text with the router in it; null for a file shown by its address. */
+  readonly srcdoc: string | null;
 }
 
 /** What the session asks of the component's current props. */
 interface SessionHooks {
   readonly assets: AssetLoader;
   created(controller: WebViewController): void;
-  decide(url: string): NavigationDecision;
+  decide(url: string, userGesture: boolean): NavigationDecision;
   failed(controller: WebViewController): void;
+}
+
+/** How long after its frame loaded a page may still announce itself (messages and loads race). */
+const readyGraceMs = 500;
+/** How often a page that navigated on its own is shown again before it counts as failed. */
+const maxRestores = 2;
+
+const htmlTypes = /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i;
+
+function isHtml(response: Response, url: string): boolean {
+  const type = response.headers.get('content-type');
+  return type ? htmlTypes.test(type) : /\.html?$/i.test(new URL(url).pathname);
+}
+
+function dataUrlOf(blob: Blob): Promise<string | null> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
+    reader.onerror = () => resolve(null);
+    reader.readAsDataURL(blob);
+  });
+}
+
+async function inlineImage(url: string): Promise<string | null> {
+  try {
+    const response = await fetch(url);
+    return response.ok ? await dataUrlOf(await response.blob()) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The router's message in `data`, or null for anything else a page may post. */
+function routerMessage(data: unknown): PageRouterMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { channel, kind, url, userGesture } = data as Record<string, unknown>;
+  if (channel !== pageRouterChannel) return null;
+  if (kind === 'ready') return { channel, kind };
+  if (kind === 'navigate' && typeof url === 'string' && typeof userGesture === 'boolean') {
+    return { channel, kind, url, userGesture };
+  }
+  return null;
 }
 
 /** The view's history and loading, apart from React. */
@@ -57,7 +107,15 @@ class WebViewSession implements WebViewController {
   private entries: string[] = [];
   private index = -1;
   private loads = 0;
+  private keys = 0;
   private shown: Shown | null = null;
+  /** What the frame shown did since it was created. */
+  private frame = {
+    loads: 0,
+    ready: false,
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  };
+  private restores = 0;
   private readonly listeners = new Set<() => void>();
   private hooks: SessionHooks | null = null;
 
@@ -91,9 +149,33 @@ class WebViewSession implements WebViewController {
     this.load(this.entries[this.index] as string, false);
   }
 
-  /** A navigation the page started: loads only what the caller allows. */
-  navigate(url: string): void {
-    if (this.hooks?.decide(url) === 'allow') this.load(url, true);
+  /** A message the page in the frame shown now posted. */
+  pageMessage(message: PageRouterMessage): void {
+    if (!this.shown) return;
+    if (message.kind === 'ready') {
+      this.frame.ready = true;
+      clearTimeout(this.frame.timer);
+    } else if (this.hooks?.decide(message.url, message.userGesture) === 'allow') {
+      this.load(message.url, true);
+    }
+  }
+
+  /**
+   * The frame shown under `key` has loaded a document. Only its first one is the page; a later
+   * one, or a first one that never announced itself, is a navigation the router did not see.
+   */
+  frameLoaded(key: number): void {
+    const shown = this.shown;
+    if (!shown || key !== shown.key) return;
+    const frame = this.frame;
+    frame.loads += 1;
+    if (frame.loads > 1) {
+      this.restore(shown, 'the page navigated on its own');
+    } else if (shown.srcdoc !== null && !frame.ready) {
+      frame.timer = setTimeout(() => {
+        if (this.shown === shown && !frame.ready) this.restore(shown, 'the page never started');
+      }, readyGraceMs);
+    }
   }
 
   /** Forgets the history and drops loads still under way. */
@@ -110,6 +192,19 @@ class WebViewSession implements WebViewController {
   };
 
   readonly snapshot = (): Shown | null => this.shown;
+
+  /** Shows the entry again in a fresh frame; a page that keeps leaving counts as failed. */
+  private restore(shown: Shown, reason: string): void {
+    if (this.restores >= maxRestores) {
+      debugLog(`WebView: ${reason} again, giving up on ${shown.url}`);
+      this.show(null);
+      this.hooks?.failed(this);
+      return;
+    }
+    debugLog(`WebView: ${reason}; showing ${shown.url} again`);
+    this.restores += 1;
+    this.show({ ...shown, key: ++this.keys });
+  }
 
   private load(url: string, addEntry: boolean): void {
     let target: URL;
@@ -128,111 +223,52 @@ class WebViewSession implements WebViewController {
       this.entries = [...this.entries.slice(0, this.index + 1), target.href];
       this.index = this.entries.length - 1;
     }
+    this.restores = 0;
     const load = ++this.loads;
     if (target.origin !== window.location.origin) {
       // Another origin cannot be read from here; the frame shows whatever it answers.
-      this.show(target.href);
+      this.show({ url: target.href, key: ++this.keys, srcdoc: null });
       return;
     }
-    fetch(target.href).then(
-      (response) => {
-        // The frame reads the file itself; the check needs only the status.
-        response.body?.cancel().catch(() => undefined);
-        if (load !== this.loads) return;
-        if (response.ok) this.show(target.href);
-        else this.hooks?.failed(this);
+    this.read(target.href).then(
+      (srcdoc) => {
+        if (load === this.loads) this.show({ url: target.href, key: ++this.keys, srcdoc });
       },
-      () => {
-        if (load === this.loads) this.hooks?.failed(this);
+      (error: unknown) => {
+        if (load !== this.loads) return;
+        debugLog(`WebView: ${target.href} could not be read: ${String(error)}`);
+        this.hooks?.failed(this);
       },
     );
   }
 
-  private show(url: string | null): void {
-    this.shown = url === null ? null : { url, key: (this.shown?.key ?? 0) + 1 };
+  /** The text to show for a page of the app's own origin; null for a file that is no page. */
+  private async read(url: string): Promise<string | null> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    if (!isHtml(response, url)) {
+      response.body?.cancel().catch(() => undefined);
+      return null;
+    }
+    return pageDocument(await response.text(), url, { routerScript, inlineImage });
+  }
+
+  private show(shown: Shown | null): void {
+    clearTimeout(this.frame.timer);
+    this.frame = { loads: 0, ready: false, timer: undefined };
+    this.shown = shown;
     for (const listener of this.listeners) listener();
   }
-}
-
-function resolveAgainst(href: string, base: string): string {
-  try {
-    return new URL(href, base).href;
-  } catch {
-    return href;
-  }
-}
-
-function closestLink(target: EventTarget | null): Element | null {
-  if (!target || !('closest' in target) || typeof target.closest !== 'function') return null;
-  return (target as Element).closest('a[href], area[href]');
-}
-
-/** The address a form's submission goes to: its action, with the fields as query for "get". */
-function submissionUrl(form: HTMLFormElement, submitter: HTMLElement | null): string | null {
-  const method = (submitter?.getAttribute('formmethod') ?? form.getAttribute('method') ?? 'get')
-    .trim()
-    .toLowerCase();
-  // A dialog form closes its dialog; it goes nowhere.
-  if (method === 'dialog') return null;
-  const base = form.ownerDocument.baseURI;
-  const action =
-    submitter?.getAttribute('formaction') ?? form.getAttribute('action') ?? form.ownerDocument.URL;
-  const url = new URL(resolveAgainst(action || form.ownerDocument.URL, base));
-  if (method === 'get') {
-    const query = new URLSearchParams();
-    for (const [name, value] of new FormData(form)) {
-      query.append(name, typeof value === 'string' ? value : value.name);
-    }
-    const name = submitter?.getAttribute('name');
-    if (name) query.append(name, submitter?.getAttribute('value') ?? '');
-    url.search = query.toString();
-  }
-  return url.href;
-}
-
-/** Routes every navigation the frame's document starts through `navigate`. */
-function interceptNavigations(frame: HTMLIFrameElement, navigate: (url: string) => void): void {
-  let doc: Document | null;
-  try {
-    doc = frame.contentDocument;
-  } catch {
-    return;
-  }
-  const win = frame.contentWindow;
-  if (!doc || !win) return;
-  const onLink = (event: MouseEvent) => {
-    const link = closestLink(event.target);
-    if (!link) return;
-    event.preventDefault();
-    navigate(resolveAgainst(link.getAttribute('href') ?? '', doc.baseURI));
-  };
-  doc.addEventListener('click', onLink, true);
-  // A middle click would otherwise open the link in a new tab.
-  doc.addEventListener('auxclick', onLink, true);
-  doc.addEventListener(
-    'submit',
-    (event: SubmitEvent) => {
-      const form = event.target as HTMLFormElement;
-      const url = submissionUrl(form, event.submitter);
-      if (url === null) return;
-      event.preventDefault();
-      navigate(url);
-    },
-    true,
-  );
-  win.open = (url?: string | URL) => {
-    const text = url === undefined ? '' : String(url);
-    if (text !== '') navigate(resolveAgainst(text, doc.baseURI));
-    return null;
-  };
 }
 
 const frameStyle = { display: 'block', width: '100%', height: '100%', border: 0 } as const;
 
 /**
- * Shows packaged HTML files in a same-origin frame with a history of its own. Every navigation the
- * page starts goes to `shouldOverrideNavigation` first; allowed ones load in the frame, and a file
- * that cannot be read is reported to `onLoadError` rather than shown.
+ * Shows packaged HTML pages in a sandboxed frame, with a history of its own. The page gets an
+ * opaque origin: it cannot reach the app's document, storage or globals, navigate the app, open
+ * windows or show dialogs. The router script put into it reports every navigation it starts to
+ * `shouldOverrideNavigation` first; allowed ones load in the frame, and a file that cannot be read
+ * is reported to `onLoadError` rather than shown.
  */
 export function WebView({
   initialAsset,
@@ -245,6 +281,7 @@ export function WebView({
   const [session] = useState(() => new WebViewSession());
   const shown = useSyncExternalStore(session.subscribe, session.snapshot);
   const [fallbackAssets] = useState(() => new FetchAssetLoader(appBaseUrl()));
+  const frameRef = useRef<HTMLIFrameElement>(null);
 
   useLayoutEffect(() => {
     session.bind({
@@ -255,20 +292,36 @@ export function WebView({
     });
   });
 
+  useLayoutEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const frame = frameRef.current;
+      // Only the shown page's own window speaks for it, and a sandboxed page's origin is "null".
+      if (!frame || event.source !== frame.contentWindow || event.origin !== 'null') return;
+      const message = routerMessage(event.data);
+      if (message) session.pageMessage(message);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [session]);
+
   useEffect(() => {
     session.start(initialAsset);
     return () => session.reset();
   }, [session, initialAsset]);
 
   if (!shown) return null;
+  const { key, url, srcdoc } = shown;
   return (
     <iframe
-      key={shown.key}
-      src={shown.url}
+      key={key}
+      ref={frameRef}
+      {...(srcdoc === null ? { src: url } : { srcDoc: srcdoc })}
+      data-url={url}
       title={title}
+      sandbox="allow-scripts allow-forms"
       allow="autoplay"
       style={frameStyle}
-      onLoad={(event) => interceptNavigations(event.currentTarget, (url) => session.navigate(url))}
+      onLoad={() => session.frameLoaded(key)}
     />
   );
 }

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomPageConfig } from '../core/config/records';
 import { Navigator, type BackHandler } from '../core/shell/navigator';
 import { FetchAssetLoader, type WebViewController } from '../platform';
 import { sampleRecords } from '../test/fixtures';
 import { renderInShell } from '../test/shell';
 import { CustomPageScreen, errorPageAsset, goBackInPage } from './custom-page-screen';
-import { loadFrameDocument, settle, shownFrame } from '../test/web-frame';
+import { loadFrameDocument, settle, shownFrame, shownUrl } from '../test/web-frame';
 import { sampleRoutes } from '../test/sample-routes';
 
 const customRoute = sampleRoutes.customPage;
@@ -64,7 +64,7 @@ afterEach(() => {
 describe('CustomPageScreen', () => {
   it('shows its packaged page and routes the links on it', async () => {
     const { navigator, urlLauncher } = await showScreen();
-    expect(frame().src).toBe(`http://app.test/${pageAsset}`);
+    expect(shownUrl(frame())).toBe(`http://app.test/${pageAsset}`);
     const doc = loadPage(`
       <a href="kestrowV3://audioplayer_1631104006_a16f3a879f">player</a>
       <a href="https://Wendlecraft.example/Privacy">web</a>
@@ -79,12 +79,13 @@ describe('CustomPageScreen', () => {
 
     clickLink(doc, 'https://Wendlecraft.example/Privacy');
     await settle();
-    expect(urlLauncher.launched).toEqual(['https://wendlecraft.example/Privacy']);
-    expect(frame().src).toBe(`http://app.test/${pageAsset}`);
+    // Handed on as the page wrote it.
+    expect(urlLauncher.launched).toEqual(['https://Wendlecraft.example/Privacy']);
+    expect(shownUrl(frame())).toBe(`http://app.test/${pageAsset}`);
 
     clickLink(doc, 'terms.html');
     await settle();
-    expect(frame().src).toBe(
+    expect(shownUrl(frame())).toBe(
       'http://app.test/downloaded_assets/custompage_1631105538_29142f9fee/terms.html',
     );
   });
@@ -97,12 +98,16 @@ describe('CustomPageScreen', () => {
 
     expect(back()).toBe(true);
     await settle();
-    expect(frame().src).toBe(`http://app.test/${pageAsset}`);
+    expect(shownUrl(frame())).toBe(`http://app.test/${pageAsset}`);
     expect(back()).toBe(false);
   });
 
   describe('when a page cannot be read', () => {
     const base = new URL('/', window.location.origin).href;
+
+    beforeEach(() => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
 
     function stubFetch(missing: readonly string[]) {
       const requested: string[] = [];
@@ -125,7 +130,7 @@ describe('CustomPageScreen', () => {
       stubFetch([pageAsset]);
       const { back } = await showScreen({ services: { assets: new FetchAssetLoader(base) } });
       await settle();
-      expect(frame().src).toBe(`${base}${errorPageAsset}`);
+      expect(shownUrl(frame())).toBe(`${base}${errorPageAsset}`);
       // Nothing lies behind the failed first page, so the back key closes the screen.
       expect(back()).toBe(false);
     });

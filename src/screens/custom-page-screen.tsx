@@ -52,15 +52,19 @@ export function CustomPageScreen({ activity }: { activity: CustomPageConfig }) {
     [navigator, entry.id],
   );
 
-  const decide = (url: string): NavigationDecision =>
-    routeLink(url, {
-      activities,
-      openActivity: (target) => activityNavigator.open(navigator, target),
-      // A failure is left to the app's uncaught-error reporting.
-      openExternal: (target) => void openExternalUrl(urlLauncher, target),
-      isPackagedFile: (target) =>
-        packagedFolders.some((folder) => isUnderBase(target, assets.url(folder))),
-    });
+  const decide = (url: string, userGesture: boolean): NavigationDecision =>
+    routeLink(
+      url,
+      {
+        activities,
+        openActivity: (target) => activityNavigator.open(navigator, target),
+        // A failure is left to the app's uncaught-error reporting.
+        openExternal: (target) => void openExternalUrl(urlLauncher, target),
+        isPackagedFile: (target) =>
+          packagedFolders.some((folder) => isUnderBase(target, assets.url(folder))),
+      },
+      userGesture,
+    );
 
   return (
     <ActivityFrame activity={activity}>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isScriptUrl, isUnderBase, routeLink, type LinkTargets } from './link-routing';
 import { sampleRoutes } from '../test/sample-routes';
 
@@ -27,6 +27,10 @@ function recordingTargets() {
   return { targets, opened, external };
 }
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('routeLink', () => {
   it.each([
     // [url, decision, activities opened, external urls opened]
@@ -41,7 +45,9 @@ describe('routeLink', () => {
     // Three slashes name the route "//audioplayer_…", which no activity has.
     ['kestrowV3:///audioplayer_1631104006_a16f3a879f', 'cancel', [], []],
     ['kestrowV3://no_such_route', 'cancel', [], []],
+    // Only the two spellings above are activity links; any other is an address to load.
     ['KESTROWV3://custompage_123', 'allow', [], []],
+    ['KestrowV3://custompage_123', 'allow', [], []],
     ['http://example.com/a', 'cancel', [], ['http://example.com/a']],
     ['HTTPS://Example.com/A', 'cancel', [], ['HTTPS://Example.com/A']],
     ['mailto:someone@example.com', 'cancel', [], ['mailto:someone@example.com']],
@@ -67,6 +73,20 @@ describe('routeLink', () => {
     expect(routeLink(url, recorded.targets)).toBe(decision);
     expect(recorded.opened).toEqual(opened);
     expect(recorded.external).toEqual(external);
+  });
+
+  it.each([
+    ['kestrowV3://custompage_123', 'cancel'],
+    ['https://example.com/a', 'cancel'],
+    ['market://details?id=com.example', 'cancel'],
+    [`${base}downloaded_assets/page/terms.html`, 'allow'],
+    ['javascript:alert(1)', 'cancel'],
+  ] as const)('opens nothing for %j that the page asked without the user', (url, decision) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const recorded = recordingTargets();
+    expect(routeLink(url, recorded.targets, false)).toBe(decision);
+    expect(recorded.opened).toEqual([]);
+    expect(recorded.external).toEqual([]);
   });
 });
 

@@ -1,3 +1,5 @@
+import { debugLog } from '../platform';
+
 /** What the web view does with a navigation: let it load there, or drop it. */
 export type LinkDecision = 'cancel' | 'allow';
 
@@ -20,27 +22,34 @@ const activitySchemes = ['kestrowV3://', 'kestrowv3://'];
 const externalPrefixes = ['http', 'sms:', 'mailto:', 'market://', 'tel:'];
 
 /**
- * Decides where a navigation of a custom page goes. Activity links open their activity, web,
- * mail, phone, message and store addresses open outside the app, and everything else (the page's
- * own files, for one) loads in the page. `javascript:` addresses never load.
+ * Decides where a navigation of a custom page goes. `url` is tested as the page wrote it, so the
+ * letter case of its scheme counts. Activity links open their activity, web, mail, phone, message
+ * and store addresses open outside the app, and everything else (the page's own files, for one)
+ * loads in the page. `javascript:` addresses never load. A page that navigates without the user
+ * acting on it (a refresh, a script on its own) opens nothing: no activity, nothing outside.
  */
 export function routeLink<A extends { readonly route: string }>(
   url: string | null | undefined,
   targets: LinkTargets<A>,
+  userGesture = true,
 ): LinkDecision {
   if (!url) return 'allow';
   if (isScriptUrl(url)) return 'cancel';
+  const open = (what: string, start: () => void) => {
+    if (userGesture) start();
+    else debugLog(`Custom page: not opening ${what}, the page asked without the user`);
+  };
   if (activitySchemes.some((scheme) => url.startsWith(scheme))) {
     const route = `/${url.split('://')[1] ?? ''}`;
     const activity = targets.activities.find((candidate) => candidate.route === route);
-    if (activity) targets.openActivity(activity);
+    if (activity) open(route, () => targets.openActivity(activity));
     return 'cancel';
   }
   // The app is served over http, so its own files must be told apart from web addresses.
   if (targets.isPackagedFile(url)) return 'allow';
   const lower = url.toLowerCase();
   if (externalPrefixes.some((prefix) => lower.startsWith(prefix))) {
-    targets.openExternal(url);
+    open(url, () => targets.openExternal(url));
     return 'cancel';
   }
   return 'allow';

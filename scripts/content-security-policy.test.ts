@@ -1,0 +1,100 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
+import { contentSecurityPolicy } from './content-security-policy';
+import { compilePageRouter } from './page-router-plugin';
+import { loadAppDocument } from './vite-app-assets';
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((directive) => {
+      const [name = '', ...values] = directive.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+const sample = await loadAppDocument('apps/quillmere');
+
+describe('contentSecurityPolicy', () => {
+  it("limits the sample app to its own origin, its services and the router's hash", () => {
+    const policy = directives(contentSecurityPolicy(sample, ["'sha256-abc='"]));
+    expect(Object.fromEntries(policy)).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'sha256-abc='"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'media-src': ["'self'"],
+      'connect-src': [
+        "'self'",
+        'https://usage.wendlecraft-builder.example',
+        'https://crash.wendlecraft-builder.example',
+      ],
+      'worker-src': ["'self'"],
+      'frame-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+    });
+  });
+
+  it('opens media and connections to the hosts of network tracks, once each', () => {
+    const tracks = [
+      'https://cdn.example/a.mp3',
+      'https://cdn.example/b.mp3',
+      'http://other.example:8080/c.mp3',
+    ];
+    const doc = {
+      ...sample,
+      activities: sample.activities.map((activity) =>
+        activity.kind === 'audioPlayer'
+          ? {
+              ...activity,
+              tracks: [
+                ...activity.tracks,
+                ...tracks.map((path) => ({ sourceType: 'network' as const, path, info: {} })),
+              ],
+            }
+          : activity,
+      ),
+    };
+    const policy = directives(contentSecurityPolicy(doc, []));
+    expect(policy.get('media-src')).toEqual([
+      "'self'",
+      'https://cdn.example',
+      'http://other.example:8080',
+    ]);
+    expect(policy.get('connect-src')?.slice(3)).toEqual([
+      'https://cdn.example',
+      'http://other.example:8080',
+    ]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+  });
+});
+
+describe('compilePageRouter', () => {
+  it('makes a classic script that routes the window it runs in, with its hash', async () => {
+    const { source, hash } = await compilePageRouter();
+    expect(hash).toBe(`'sha256-${createHash('sha256').update(source).digest('base64')}'`);
+    expect(source).not.toMatch(/\bexport\b|\bimport\b/);
+
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const win = frame.contentWindow as Window;
+    const received: unknown[] = [];
+    window.addEventListener('message', (event) => received.push(event.data));
+    new Function('window', source)(win);
+    win.open('https://example.com/');
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    expect(received).toEqual([
+      { channel: 'web-view-page', kind: 'ready' },
+      {
+        channel: 'web-view-page',
+        kind: 'navigate',
+        url: 'https://example.com/',
+        userGesture: true,
+      },
+    ]);
+  });
+});
