@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssets, loadAppManifest } from './scripts/vite-app-assets';
+import { firstScreenPreloads } from './scripts/vite-first-screen';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
@@ -20,6 +21,8 @@ export default defineConfig(({ command }) => {
     plugins: [
       react(),
       appAssets(appDir),
+      // The root view's code and the device check, which the first screen waits for.
+      firstScreenPreloads([/src\/app\/attach-root-view\.tsx$/, /@capacitor\/device\/.*web\.js$/]),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: command === 'build' ? 'script-defer' : false,
@@ -43,7 +46,7 @@ export default defineConfig(({ command }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,woff,woff2,ttf,json,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,mp3,woff,woff2,ttf,json,webmanifest}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallbackDenylist: [/\.html$/],
         },

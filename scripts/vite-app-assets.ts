@@ -4,6 +4,8 @@ import type { Plugin } from 'vite';
 import { ConfigurationRecords } from '../src/core/config/construction';
 import { parseAppDocument, type AppDocument } from '../src/core/config/schema';
 import { ShippedFontCatalogue } from '../src/platform/fonts';
+import { appFonts } from './build-fonts';
+import { appPictures, packagedPictures } from './build-pictures';
 
 /** What the build needs to know of an app before bundling it. */
 export interface AppManifest {
@@ -39,7 +41,7 @@ function checkedApp(appDir: string): { doc: AppDocument; manifest: AppManifest }
   const file = resolve(appDir, 'app.json');
   const doc = parseAppDocument(JSON.parse(readFileSync(file, 'utf8')) as unknown);
   const config = new ConfigurationRecords(doc, {
-    fonts: new ShippedFontCatalogue(async () => undefined),
+    fonts: new ShippedFontCatalogue(),
     adSdk: { request: () => undefined },
   }).appConfig;
   const missing = packagedPaths(config).filter((p) => !existsSync(resolve(appDir, p)));
@@ -90,12 +92,13 @@ function listFiles(dir: string): string[] {
 
 /**
  * Serves `<appDir>/downloaded_assets/` under "downloaded_assets/" in development and copies it
- * into the build under the same name, so every app keeps its packaged files beside the code.
+ * into the build under the same name, so every app keeps its packaged files beside the code;
+ * beside them its pictures re-encoded for phones and the font files its texts need.
  */
-export function appAssets(appDir: string): Plugin {
+export function appAssets(appDir: string): Plugin[] {
   const root = resolve(appDir);
   const assetsDir = join(root, 'downloaded_assets');
-  return {
+  const plugin: Plugin = {
     name: 'app-assets',
     resolveId(id) {
       return id === appConfigModule ? resolvedAppConfig : null;
@@ -136,6 +139,8 @@ export function appAssets(appDir: string): Plugin {
       return html.replace(/<title>.*<\/title>/, `<title>${escapeHtml(appName)}</title>`);
     },
   };
+  const pictures = packagedPictures(appDir, () => appPictures(loadAppDocument(appDir)));
+  return [plugin, pictures, appFonts(() => loadAppDocument(appDir))];
 }
 
 function escapeHtml(text: string): string {

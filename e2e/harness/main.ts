@@ -21,7 +21,7 @@ import {
  * worker). "?playlist=corrupt" puts a broken file second in the sample playlist.
  */
 const config = new ConfigurationRecords(parseAppDocument(sample), {
-  fonts: new ShippedFontCatalogue(async () => undefined),
+  fonts: new ShippedFontCatalogue(),
   adSdk: { request: () => undefined },
 }).appConfig;
 const activity = config.activities

@@ -70,7 +70,7 @@ function fakeStartUp(
     ensureUiReady: () => log.push('ui ready'),
     configuration: () =>
       loadConfiguration(options.doc ?? sampleDocument(), {
-        fonts: new ShippedFontCatalogue(async () => undefined),
+        fonts: new ShippedFontCatalogue(),
         adSdk: { request: (id) => log.push(`ad sdk ${id}`) },
       }),
     crashReporter,
@@ -82,7 +82,6 @@ function fakeStartUp(
       },
     },
     preferences: async () => new CachedPreferenceStore(new MemoryBackend()),
-    fonts: new ShippedFontCatalogue(async () => undefined),
     activityNavigator: navigator,
     analyticsChannel: host.channel('flurry'),
     attachRootView: options.attach ?? (() => log.push('root view')),

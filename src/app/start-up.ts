@@ -2,7 +2,6 @@ import type {
   AppLifecycle,
   CrashReporter,
   DeviceInfo,
-  FontCatalogue,
   HttpClient,
   MethodChannel,
   PreferenceStore,
@@ -37,11 +36,13 @@ export interface StartUpServices {
   readonly installErrorZone: (handler: (error: unknown) => void) => void;
   readonly deviceInfo: DeviceInfo;
   readonly preferences: () => Promise<PreferenceStore>;
-  readonly fonts: FontCatalogue;
   readonly activityNavigator: ActivityNavigator;
   readonly analyticsChannel: MethodChannel;
-  /** Attaches the root view for `config` and draws its first frame. */
-  readonly attachRootView: (config: AppConfig) => void;
+  /**
+   * Attaches the root view for `config` and draws its first frame; may resolve later, when the
+   * view's code had to load first.
+   */
+  readonly attachRootView: (config: AppConfig) => void | Promise<void>;
   /** Carries the usage service's requests. */
   readonly http: HttpClient;
   /** Tells the usage service when the app goes to the background and comes back. */
@@ -93,9 +94,9 @@ export function startApp(services: StartUpServices): StartedApp {
   const capture = (error: unknown) => void services.crashReporter.captureException(error);
   services.installErrorZone(capture);
 
-  let appRunner!: () => void;
+  let appRunner!: () => Promise<void>;
   const ready = new Promise<void>((resolve) => {
-    appRunner = () => void runApp(config, services).catch(capture).finally(resolve);
+    appRunner = () => runApp(config, services).catch(capture).finally(resolve);
   });
   void services.crashReporter
     .init(crashReportOptions(config), appRunner)
@@ -110,9 +111,7 @@ export function startApp(services: StartUpServices): StartedApp {
 async function runApp(config: AppConfig, services: StartUpServices): Promise<void> {
   await initialiseApp(config, services);
   services.activityNavigator.addInterceptor(new AnalyticsComponent(services.preferences));
-  // The configured faces start loading with the first frame rather than after it.
-  void services.fonts.loadResolved().catch(() => undefined);
-  services.attachRootView(config);
+  await services.attachRootView(config);
   void setAnalyticsUser(config, services.analyticsChannel).catch((error: unknown) => {
     // Not awaited by start-up, so a failure surfaces as an error of the zone.
     queueMicrotask(() => {

@@ -30,7 +30,7 @@ export function sampleRecords(doc: unknown = sampleDocument()) {
   const adRequests: string[] = [];
   const built: RecordName[] = [];
   const records = new ConfigurationRecords(parseAppDocument(doc), {
-    fonts: new ShippedFontCatalogue(async () => undefined),
+    fonts: new ShippedFontCatalogue(),
     adSdk: { request: (unitId) => adRequests.push(unitId) },
     onBuild: (name) => built.push(name),
   });

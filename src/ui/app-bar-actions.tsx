@@ -6,6 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import type { MenuActionSpec } from '../core/config/records';
 import type { Navigator } from '../core/shell/navigator';
 import { GlyphIcon, materialGlyphs } from '../core/glyph-icon';
+import { aboutRoute } from './about-route';
 
 /** What an action may use when it runs: the screen's navigator. */
 export interface ScreenContext {
@@ -23,7 +24,7 @@ export interface AppBarAction {
   run(context: ScreenContext): void;
 }
 
-export const aboutRoute = '/about';
+export { aboutRoute };
 
 /** The action that opens the About screen. */
 export function aboutAction(spec: MenuActionSpec): AppBarAction {
