@@ -3,9 +3,12 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssets, loadAppManifest } from './scripts/vite-app-assets';
 import { firstScreenPreloads } from './scripts/vite-first-screen';
+import { scaledIcons } from './scripts/build-pictures';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
+/** The app icon at the size browsers install with, made from the full-size one. */
+const smallIcon = 'assets/samples/music-icon-192.png';
 
 export default defineConfig(({ command }) => {
   const manifest = loadAppManifest(appDir);
@@ -22,7 +25,10 @@ export default defineConfig(({ command }) => {
       react(),
       appAssets(appDir),
       // The root view's code and the device check, which the first screen waits for.
-      firstScreenPreloads([/src\/app\/attach-root-view\.tsx$/, /@capacitor\/device\/.*web\.js$/]),
+      firstScreenPreloads([
+        /src\/app\/(attach-)?root-view\.tsx$/,
+        /@capacitor\/device\/.*web\.js$/,
+      ]),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: command === 'build' ? 'script-defer' : false,
@@ -37,6 +43,8 @@ export default defineConfig(({ command }) => {
           background_color: manifest.backgroundColor,
           theme_color: manifest.themeColor,
           icons: [
+            // Listed first: the size a browser takes for installing, a tenth of the large one.
+            { src: smallIcon, sizes: '192x192', type: 'image/png', purpose: 'any' },
             {
               src: 'assets/samples/music-icon.png',
               sizes: '512x512',
@@ -51,6 +59,9 @@ export default defineConfig(({ command }) => {
           navigateFallbackDenylist: [/\.html$/],
         },
       }),
+      scaledIcons([
+        { source: 'public/assets/samples/music-icon.png', fileName: smallIcon, size: 192 },
+      ]),
     ],
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };

@@ -75,7 +75,7 @@ function main(): void {
     // so the first ping and the device check need not wait for it.
     attachRootView: async (config) => {
       const { attachRootView } = await import('./app/attach-root-view');
-      attachRootView(container as HTMLElement, config, {
+      await attachRootView(container as HTMLElement, config, {
         screens,
         fonts,
         crashReporter: sentryCrashReporter,
@@ -85,4 +85,5 @@ function main(): void {
   });
 }
 
-main();
+// In a task of its own, apart from evaluating the app's modules, so neither blocks input for long.
+setTimeout(main, 0);
