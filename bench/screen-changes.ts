@@ -42,29 +42,26 @@ const changes: readonly ScreenChange[] = [
  * control `change.drawn`, in milliseconds.
  */
 async function timeChange(page: Page, change: ScreenChange): Promise<number> {
-  await page.evaluate(({ route, drawn }) => {
-    const shown = () => {
-      const view = document.querySelector<HTMLElement>(`div.route[data-route="${route}"]`);
-      return !!view && !view.hidden && !!view.querySelector(`[aria-label="${drawn}"]`);
-    };
-    window.screenChange = new Promise<number>((resolve) => {
-      window.addEventListener(
-        'pointerdown',
-        (event) => {
+  // Page code as text: the TypeScript runner would wrap functions in helpers the page lacks.
+  await page.evaluate(`
+    (({ route, drawn }) => {
+      const shown = () => {
+        const view = document.querySelector('div.route[data-route="' + route + '"]');
+        return !!view && !view.hidden && !!view.querySelector('[aria-label="' + drawn + '"]');
+      };
+      window.screenChange = new Promise((resolve) => {
+        window.addEventListener('pointerdown', (event) => {
           const pressed = event.timeStamp;
-          const painted = () =>
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed), 0));
           const watch = new MutationObserver(() => {
             if (!shown()) return;
             watch.disconnect();
-            painted();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed), 0));
           });
           watch.observe(document.body, { subtree: true, childList: true, attributes: true });
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, change);
+        }, { capture: true, once: true });
+      });
+    })(${JSON.stringify({ route: change.route, drawn: change.drawn })})
+  `);
   await page.getByRole('button', { name: change.tap, exact: true }).click();
   return page.evaluate(() => window.screenChange as Promise<number>);
 }
