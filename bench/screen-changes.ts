@@ -106,7 +106,11 @@ export async function screenChangeBenchmark(): Promise<void> {
   await build({ logLevel: 'warn', build: { outDir } });
   await build({
     logLevel: 'warn',
-    build: { outDir: eagerDir, rolldownOptions: { output: { inlineDynamicImports: true } } },
+    build: {
+      outDir: eagerDir,
+      chunkSizeWarningLimit: 10_000,
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
   });
   const split = await serveFolder(outDir, benchPort(benchPorts.screensBuild));
   const eager = await serveFolder(eagerDir, benchPort(benchPorts.screensEager));
