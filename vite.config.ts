@@ -5,6 +5,7 @@ import { appAssets, loadAppDocument, loadAppManifest } from './scripts/vite-app-
 import { offlineWorker } from './scripts/offline-worker.ts';
 import { pageRouter } from './scripts/page-router-plugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/content-security-policy.ts';
+import { firstScreenPreloads } from './scripts/vite-first-screen.ts';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
@@ -27,6 +28,11 @@ export default defineConfig(async (): Promise<UserConfig> => {
       offline.plugin,
       pageRouter(),
       contentSecurityPolicyMeta(appDir),
+      // The root view's code and the device check, which the first screen waits for.
+      firstScreenPreloads([
+        /src\/app\/(attach-)?root-view\.tsx$/,
+        /@capacitor\/device\/.*web\.js$/,
+      ]),
       VitePWA({
         ...offline.options,
         manifest: {

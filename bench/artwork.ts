@@ -3,6 +3,8 @@ import { build, preview } from 'vite';
 import { appDocument } from '../e2e/app-document';
 import type { Measurement } from '../e2e/harness/bench';
 import { chromiumPath } from '../scripts/chromium';
+import { median } from './goals';
+import { benchPort, benchPorts } from './ports';
 
 const harnessConfig = 'e2e/harness/vite.config.ts';
 // Apart from the browser tests' copy, which may be served meanwhile.
@@ -16,8 +18,6 @@ function samplePaths(): string[] {
   return tracks.filter((track) => track.sourceType === 'assets').map((track) => track.path);
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`.padStart(9);
 
@@ -48,7 +48,7 @@ export async function artworkBenchmark(): Promise<void> {
     configFile: harnessConfig,
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: 4175, strictPort: false },
+    preview: { port: benchPort(benchPorts.audioHarness), strictPort: true },
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

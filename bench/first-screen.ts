@@ -3,6 +3,7 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { firstSteps, serviceHosts } from '../e2e/app-document';
 import { chromiumPath } from '../scripts/chromium';
+import { benchPort, benchPorts } from './ports';
 
 // Apart from the browser tests' build, which may be served meanwhile.
 const outDir = 'node_modules/.cache/first-screen-bench';
@@ -21,7 +22,7 @@ export async function firstScreenBenchmark(): Promise<void> {
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: 4176, strictPort: false },
+    preview: { port: benchPort(benchPorts.firstScreen), strictPort: true },
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -1,15 +1,31 @@
 import { artworkBenchmark } from './artwork';
 import { firstScreenBenchmark } from './first-screen';
+import { missedGoals } from './goals';
+import { lighthouseBenchmark } from './lighthouse';
 import { precacheBenchmark } from './precache';
+import { screenChangeBenchmark } from './screen-changes';
 
 /** Every benchmark, in order. Speed budgets are measured here, never in tests. */
 const benchmarks: readonly { readonly name: string; readonly run: () => Promise<void> }[] = [
   { name: 'First screen', run: firstScreenBenchmark },
+  { name: 'Lighthouse', run: lighthouseBenchmark },
+  { name: 'Screen changes', run: screenChangeBenchmark },
   { name: 'Cover extraction', run: artworkBenchmark },
   { name: 'Offline precache', run: precacheBenchmark },
 ];
 
+// BENCH_ONLY=lighthouse,screen runs the benchmarks whose names contain one of the words.
+const only = (process.env.BENCH_ONLY ?? '').toLowerCase().split(',').filter(Boolean);
 for (const { name, run } of benchmarks) {
+  if (only.length > 0 && !only.some((word) => name.toLowerCase().includes(word))) continue;
   console.log(`\n# ${name}`);
   await run();
+}
+
+const missed = missedGoals();
+if (missed.length > 0) {
+  console.log(`\nGoals missed: ${missed.join('; ')}`);
+  process.exitCode = 1;
+} else {
+  console.log('\nEvery goal checked was met.');
 }

@@ -33,8 +33,14 @@ test.describe('dashboard and cover', () => {
     expect(page.url()).toBe('about:blank');
   });
 
-  test('the cover card fills the screen over the cover picture', async ({ app }) => {
+  test('the cover card fills the screen over the cover picture, drawn from its re-encoded form', async ({
+    app,
+  }) => {
     const { page } = app;
+    const pictures: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+    });
     await page.goto('./');
     const cell = routeView(page, coverRoute).locator('li', {
       has: page.getByRole('button', { name: 'cover' }),
@@ -49,7 +55,16 @@ test.describe('dashboard and cover', () => {
       .locator('div')
       .first()
       .evaluate((el) => getComputedStyle(el).backgroundImage);
+    // The WebP first, the packaged PNG as the fallback of a browser without WebP.
+    expect(picture).toMatch(
+      /^image-set\(url\("[^"]*\/bundle\/pictures\/file_1635496127186-\w+\.webp"\)/,
+    );
     expect(picture).toContain('downloaded_assets/file_1635496127186.png');
+    // The page preloads the WebP, and the screen draws that one: the PNG is never fetched.
+    const preload = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
+    expect(preload).toMatch(/bundle\/pictures\/file_1635496127186-\w+\.webp$/);
+    await expect.poll(() => pictures.filter((p) => p.endsWith('.webp')).length).toBeGreaterThan(0);
+    expect(pictures.filter((p) => p.includes('file_1635496127186'))).toEqual([`/${preload}`]);
   });
 
   test('a link card opens its store page in a new browsing context', async ({ app, context }) => {

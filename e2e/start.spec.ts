@@ -18,23 +18,42 @@ test.describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
-  test('loads the configured text and icon fonts', async ({ app }) => {
+  test('fetches no font file for the cover, and the dashboard its fonts in the latin subset alone', async ({
+    app,
+  }) => {
     const { page } = app;
-    await page.goto('./');
-    await expect(routeView(page, coverRoute)).toBeVisible();
-    const loaded = await page.evaluate(async () => {
-      await document.fonts.ready;
-      const families = new Set<string>();
-      document.fonts.forEach((face) => {
-        if (face.status === 'loaded') families.add(face.family.replace(/"/g, ''));
-      });
-      return [...families];
+    const fontFiles: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fontFiles.push(new URL(request.url()).pathname);
     });
-    expect(loaded).toEqual(
-      expect.arrayContaining(['Roboto', 'Lato', 'Open Sans', 'Font Awesome 5 Free']),
+    await page.goto('./');
+    await expect(routeView(page, coverRoute).getByRole('button', { name: 'cover' })).toBeVisible();
+    // Past the moment the first screen's deferred work (crash client, preloads) starts.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    expect(fontFiles).toEqual([]);
+
+    await openMainDashboard(page);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const seen: { family: string; status: string; display: string }[] = [];
+      document.fonts.forEach((face) =>
+        seen.push({
+          family: face.family.replace(/"/g, ''),
+          status: face.status,
+          display: face.display,
+        }),
+      );
+      return seen;
+    });
+    const loaded = new Set(faces.filter((f) => f.status === 'loaded').map((f) => f.family));
+    expect([...loaded]).toEqual(expect.arrayContaining(['Lato', 'Open Sans', 'Material Icons']));
+    expect(faces.filter((f) => f.family === 'Lato').every((f) => f.display === 'swap')).toBe(true);
+    expect(fontFiles.length).toBeGreaterThan(0);
+    expect(fontFiles.filter((file) => !file.endsWith('.woff2'))).toEqual([]);
+    expect(fontFiles.filter((file) => /cyrillic|greek|vietnamese|latin-ext/.test(file))).toEqual(
+      [],
     );
-    const drawsRoboto = await page.evaluate(() => document.fonts.check('300 16px Roboto'));
-    expect(drawsRoboto).toBe(true);
   });
 
   test('the back key on the first route leaves the app, and coming back shows it whole', async ({

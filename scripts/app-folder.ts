@@ -198,7 +198,7 @@ function checkDocument(
   try {
     doc = parseAppDocument(json);
     config = new ConfigurationRecords(doc, {
-      fonts: new ShippedFontCatalogue(async () => undefined),
+      fonts: new ShippedFontCatalogue(),
       adSdk: { request: () => undefined },
     }).appConfig;
   } catch (error) {

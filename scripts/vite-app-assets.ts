@@ -18,6 +18,8 @@ import {
   renderAppIcons,
   type ManifestIcon,
 } from './app-icons.ts';
+import { appFonts } from './build-fonts.ts';
+import { appPictures, packagedPictures } from './build-pictures.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -86,15 +88,16 @@ function listFiles(dir: string): string[] {
  * Serves `<appDir>/downloaded_assets/` under "downloaded_assets/" in development and copies it
  * into the build under the same name, so every app keeps its packaged files beside the code. The
  * app's icons (from its icon.png, or the shared default) are drawn once and served and packaged
- * beside the page, which names them with the theme colour.
+ * beside the page, which names them with the theme colour; beside them its pictures re-encoded
+ * for phones and the font files its texts need.
  */
-export function appAssets(appDir: string): Plugin {
+export function appAssets(appDir: string): Plugin[] {
   const root = resolve(appDir);
   const assetsDir = join(root, 'downloaded_assets');
   let icons: Promise<Map<string, Buffer>> | undefined;
   const appIcons = (app: AppFolder) =>
     (icons ??= renderAppIcons(app.icon ?? defaultIconSource, app.manifest.backgroundColor));
-  return {
+  const plugin: Plugin = {
     name: 'app-assets',
     ...appDocumentModule(appDir),
     configureServer(server) {
@@ -155,6 +158,8 @@ export function appAssets(appDir: string): Plugin {
       };
     },
   };
+  const pictures = packagedPictures(appDir, async () => appPictures(await loadAppDocument(appDir)));
+  return [plugin, pictures, appFonts(() => loadAppDocument(appDir))];
 }
 
 function escapeHtml(text: string): string {

@@ -1,7 +1,6 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import document from '@app-config';
-import './platform/font-faces';
+import fontFaces from '@app-fonts';
+import pictures from '@app-pictures';
 import './app/global.css';
 import {
   AdSdkStandIn,
@@ -15,6 +14,7 @@ import {
   appBaseUrl,
   CachedPreferenceStore,
   ShippedFontCatalogue,
+  registerFontFaces,
   capacitorBackend,
   capacitorDeviceInfo,
   capacitorLifecycle,
@@ -31,13 +31,13 @@ import {
 import { AdSdk } from './ads/ad-sdk';
 import { BannerRegistry } from './ads/banner-registry';
 import { ConfigurationRecords } from './core/config/construction';
-import { RootView } from './app/root-view';
 import { startApp } from './app/start-up';
 import { activityNavigator } from './core/activity-navigator';
 import type { ScreenServices } from './core/screen-services';
 
 /** The app's entry: the web stand-ins answer the native channels, then start-up runs. */
 function main(): void {
+  registerFontFaces(fontFaces);
   new AdSdkStandIn(storedAdStandInSettings()).register(channelHost, platformViews);
   new AnalyticsStandIn().register(channelHost);
   new RingtoneStandIn(ringtoneFolder, new BrowserFileSharing()).register(channelHost);
@@ -48,7 +48,7 @@ function main(): void {
   const screens: ScreenServices = {
     urlLauncher: new BrowserUrlLauncher(),
     activityNavigator: activityNavigator(),
-    assets: new FetchAssetLoader(appBaseUrl()),
+    assets: new FetchAssetLoader(appBaseUrl(), pictures),
     fonts,
     banners: bannerRegistry,
   };
@@ -69,22 +69,23 @@ function main(): void {
     installErrorZone,
     deviceInfo: capacitorDeviceInfo,
     preferences,
-    fonts,
     activityNavigator: activityNavigator(),
     analyticsChannel: channelHost.channel(analyticsChannelName),
     http: new FetchHttpClient(),
     lifecycle: capacitorLifecycle,
     adChannels: channelHost,
     bannerRegistry,
-    attachRootView: (config) => {
-      createRoot(container as HTMLElement).render(
-        <StrictMode>
-          <RootView
-            config={config}
-            services={{ screens, fonts, crashReporter: sentryCrashReporter, preferences, updates }}
-          />
-        </StrictMode>,
-      );
+    // The view's code (the toolkit and the screens) loads beside start-up, preloaded by the page,
+    // so the first ping and the device check need not wait for it.
+    attachRootView: async (config) => {
+      const { attachRootView } = await import('./app/attach-root-view');
+      await attachRootView(container as HTMLElement, config, {
+        screens,
+        fonts,
+        crashReporter: sentryCrashReporter,
+        preferences,
+        updates,
+      });
       // The worker's downloads must not compete with the first screen: it waits until that has
       // painted and the page is idle.
       updates.start();
@@ -92,4 +93,5 @@ function main(): void {
   });
 }
 
-main();
+// In a task of its own, apart from evaluating the app's modules, so neither blocks input for long.
+setTimeout(main, 0);

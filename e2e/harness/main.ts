@@ -21,7 +21,7 @@ import {
  * puts a broken file second in the playlist.
  */
 const config = new ConfigurationRecords(document, {
-  fonts: new ShippedFontCatalogue(async () => undefined),
+  fonts: new ShippedFontCatalogue(),
   adSdk: { request: () => undefined },
 }).appConfig;
 const activity = config.activities

@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import Box from '@mui/material/Box';
 import { PlatformView, type ChannelValue, type PlatformViewRegistry } from '../platform';
 import { StateContainer, useContainerState } from '../state';
 import { bannerEventsChannelName, bannerViewType } from '../platform';
@@ -52,9 +51,10 @@ export function BannerAdView({ unitId, services, listener }: BannerAdViewProps) 
     [services.channels, height, listener],
   );
   return (
-    <Box
+    // A plain element: the registry that draws it comes with start-up, before the toolkit.
+    <div
       data-ad-unit={unitId}
-      sx={{
+      style={{
         width: bannerSize.width,
         maxWidth: '100%',
         height: `${currentHeight}px`,
@@ -68,6 +68,6 @@ export function BannerAdView({ unitId, services, listener }: BannerAdViewProps) 
         creationParams={{ adUnitId: unitId, autoRefresh: false, height: bannerSize.height }}
         onCreated={onCreated}
       />
-    </Box>
+    </div>
   );
 }

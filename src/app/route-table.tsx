@@ -1,22 +1,28 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { screenEntry } from '../core/config/construction';
 import type { ActivityConfig, ActivityEntry, AppConfig } from '../core/config/records';
+import { loadable } from '../core/loadable';
+import { afterFirstScreen, whenIdle } from '../platform';
+import { DashboardScreen, preloadDashboard } from '../screens/dashboard/dashboard-screen';
+import { reachableActivities } from './reachable-activities';
 
 /** Builds the view of one route. */
 export type ScreenBuilder = () => ReactNode;
 
-// Each kind of screen loads with its first use, so the cover needs only the dashboard's code.
-const DashboardScreen = lazy(() =>
-  import('../screens/dashboard/dashboard-screen').then((m) => ({ default: m.DashboardScreen })),
+// Dashboards, the cover among them, come with the app's own code, so the first screen waits for
+// no other chunk. The other kinds load apart; the screens a route can reach are preloaded while
+// it idles, so a tap draws its screen without waiting for code.
+const aboutScreen = loadable(
+  () => import('../screens/about/about-screen').then((m) => m.AboutScreen),
+  'AboutScreen',
 );
-const AboutScreen = lazy(() =>
-  import('../screens/about/about-screen').then((m) => ({ default: m.AboutScreen })),
+const customPageScreen = loadable(
+  () => import('../screens/custom-page-screen').then((m) => m.CustomPageScreen),
+  'CustomPageScreen',
 );
-const CustomPageScreen = lazy(() =>
-  import('../screens/custom-page-screen').then((m) => ({ default: m.CustomPageScreen })),
-);
-const AudioPlayerScreen = lazy(() =>
-  import('../player/player-route').then((m) => ({ default: m.PlayerRoute })),
+const audioPlayerScreen = loadable(
+  () => import('../player/player-route').then((m) => m.PlayerRoute),
+  'PlayerRoute',
 );
 
 /**
@@ -26,13 +32,18 @@ const AudioPlayerScreen = lazy(() =>
 export function buildRouteTable(config: AppConfig): ReadonlyMap<string, ScreenBuilder> {
   const table = new Map<string, ScreenBuilder>();
   for (const entry of config.activities) {
-    table.set(entry.activity.route, () => buildScreen(screenEntry(config, entry)));
+    table.set(entry.activity.route, () => buildScreen(config, screenEntry(config, entry)));
   }
   return table;
 }
 
-function buildScreen(entry: ActivityEntry): ReactNode {
-  return <Suspense fallback={null}>{screenFor(entry.activity)}</Suspense>;
+function buildScreen(config: AppConfig, entry: ActivityEntry): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <PreloadReachable config={config} activity={entry.activity} />
+      {screenFor(entry.activity)}
+    </Suspense>
+  );
 }
 
 function screenFor(activity: ActivityConfig): ReactNode {
@@ -40,10 +51,38 @@ function screenFor(activity: ActivityConfig): ReactNode {
     case 'dashboard':
       return <DashboardScreen activity={activity} />;
     case 'about':
-      return <AboutScreen activity={activity} />;
+      return <aboutScreen.Component activity={activity} />;
     case 'customPage':
-      return <CustomPageScreen activity={activity} />;
+      return <customPageScreen.Component activity={activity} />;
     case 'audioPlayer':
-      return <AudioPlayerScreen activity={activity} />;
+      return <audioPlayerScreen.Component activity={activity} />;
   }
+}
+
+/** Starts loading the code of the screen of `activity`, unless it is in. */
+export function preloadScreen(config: AppConfig, activity: ActivityConfig): void {
+  switch (activity.kind) {
+    case 'dashboard':
+      return preloadDashboard(config, activity);
+    case 'about':
+      return aboutScreen.preload();
+    case 'customPage':
+      return customPageScreen.preload();
+    case 'audioPlayer':
+      return audioPlayerScreen.preload();
+  }
+}
+
+/**
+ * Once its route is drawn and the browser idles, loads the code of the screens it can open; on the
+ * first screen, once that has settled, so that its own loading has the network to itself.
+ */
+function PreloadReachable({ config, activity }: { config: AppConfig; activity: ActivityConfig }) {
+  useEffect(() => {
+    const preload = () => {
+      for (const next of reachableActivities(config, activity)) preloadScreen(config, next);
+    };
+    void afterFirstScreen().then(() => whenIdle(preload));
+  }, [config, activity]);
+  return null;
 }

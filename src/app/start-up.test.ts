@@ -73,7 +73,7 @@ function fakeStartUp(
     ensureUiReady: () => log.push('ui ready'),
     configuration: () =>
       loadConfiguration(options.doc ?? sampleDocument(), {
-        fonts: new ShippedFontCatalogue(async () => undefined),
+        fonts: new ShippedFontCatalogue(),
         adSdk: { request: (id) => log.push(`ad sdk ${id}`) },
       }),
     crashReporter,
@@ -86,7 +86,6 @@ function fakeStartUp(
       },
     },
     preferences: async () => new CachedPreferenceStore(new MemoryBackend()),
-    fonts: new ShippedFontCatalogue(async () => undefined),
     activityNavigator: navigator,
     analyticsChannel: host.channel('flurry'),
     attachRootView: options.attach ?? (() => log.push('root view')),
@@ -213,22 +212,6 @@ describe('start-up', () => {
     expect(navigator.interceptors).toHaveLength(3);
     expect(debug.mock.calls.flat()).toContainEqual(
       expect.stringMatching(/device information.*device unreadable.*plugin missing/i),
-    );
-    debug.mockRestore();
-  });
-
-  it('logs fonts that fail to load with their cause, and attaches the root view all the same', async () => {
-    const debug = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { log, services } = fakeStartUp();
-    const fonts = new ShippedFontCatalogue(async () => {
-      throw new Error('font file missing');
-    });
-    fonts.textFont('Roboto');
-    await startApp({ ...services, fonts }).ready;
-    await settle();
-    expect(log).toContain('root view');
-    expect(debug.mock.calls.flat()).toContainEqual(
-      expect.stringMatching(/^Fonts not loaded: .*font file missing/),
     );
     debug.mockRestore();
   });

@@ -3,7 +3,6 @@ import {
   type AppLifecycle,
   type CrashReporter,
   type DeviceInfo,
-  type FontCatalogue,
   type HttpClient,
   type MethodChannel,
   type PreferenceStore,
@@ -38,11 +37,13 @@ export interface StartUpServices {
   readonly installErrorZone: (handler: (error: unknown) => void) => void;
   readonly deviceInfo: DeviceInfo;
   readonly preferences: () => Promise<PreferenceStore>;
-  readonly fonts: FontCatalogue;
   readonly activityNavigator: ActivityNavigator;
   readonly analyticsChannel: MethodChannel;
-  /** Attaches the root view for `config` and draws its first frame. */
-  readonly attachRootView: (config: AppConfig) => void;
+  /**
+   * Attaches the root view for `config` and draws its first frame; may resolve later, when the
+   * view's code had to load first.
+   */
+  readonly attachRootView: (config: AppConfig) => void | Promise<void>;
   /** Carries the usage service's requests. */
   readonly http: HttpClient;
   /** Tells the usage service when the app goes to the background and comes back. */
@@ -94,9 +95,9 @@ export function startApp(services: StartUpServices): StartedApp {
   const capture = (error: unknown) => void services.crashReporter.captureException(error);
   services.installErrorZone(capture);
 
-  let appRunner!: () => void;
+  let appRunner!: () => Promise<void>;
   const ready = new Promise<void>((resolve) => {
-    appRunner = () => void runApp(config, services).catch(capture).finally(resolve);
+    appRunner = () => runApp(config, services).catch(capture).finally(resolve);
   });
   void services.crashReporter
     .init(crashReportOptions(config), appRunner)
@@ -111,12 +112,7 @@ export function startApp(services: StartUpServices): StartedApp {
 async function runApp(config: AppConfig, services: StartUpServices): Promise<void> {
   await initialiseApp(config, services);
   services.activityNavigator.addInterceptor(new AnalyticsComponent(services.preferences));
-  // The configured faces start loading with the first frame rather than after it; text shows in a
-  // fallback face when one fails.
-  void services.fonts
-    .loadResolved()
-    .catch((error: unknown) => debugLogFailure('Fonts not loaded', error));
-  services.attachRootView(config);
+  await services.attachRootView(config);
   void setAnalyticsUser(config, services.analyticsChannel).catch((error: unknown) => {
     // Not awaited by start-up, so a failure surfaces as an error of the zone.
     queueMicrotask(() => {

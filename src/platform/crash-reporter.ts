@@ -1,5 +1,6 @@
 import type * as SentryClient from './crash-client';
 import type { ErrorEvent } from '@sentry/react';
+import { afterFirstScreen } from './idle';
 
 /** The part of an outgoing crash event the app reads and changes. */
 export interface CrashEvent {
@@ -32,8 +33,11 @@ export interface NavigationStep {
 
 /** Sends crashes to the crash-reporting service. */
 export interface CrashReporter {
-  /** Initialises the client, then runs `appRunner`; resolves when the client is ready. */
-  init(options: CrashReportOptions, appRunner: () => void): Promise<void>;
+  /**
+   * Initialises the client and runs `appRunner` (which may resolve once the app's first screen
+   * is attached); resolves when the client is ready.
+   */
+  init(options: CrashReportOptions, appRunner: () => void | Promise<void>): Promise<void>;
   configureScope(configure: (scope: CrashScope) => void): void;
   /** Reports an error (its stack travels with it); `hint` reaches `beforeSend`. */
   captureException(error: unknown, hint?: string): Promise<void>;
@@ -43,36 +47,45 @@ export interface CrashReporter {
 type CrashClient = typeof SentryClient;
 
 /**
- * Crash reporting through the Sentry browser client. The client's code loads beside the first
- * screen rather than before it: the app runs at once, and what it reports meanwhile is sent, in
- * order, when the client is ready.
+ * Crash reporting through the Sentry browser client. The app runs at once; the client's code
+ * loads once the app runner is done (the first screen attached) and `loadWhen` resolves (by
+ * default, once the first screen is drawn and the page settled), so the first screen never waits
+ * for it. The scope, breadcrumbs and reports of the meantime reach the client, in order, when it
+ * is ready.
  */
 export function deferredCrashReporter(
   loadClient: () => Promise<CrashClient> = () => import('./crash-client'),
+  loadWhen: () => Promise<void> = () => afterFirstScreen(),
 ): CrashReporter {
   let resolveClient!: (client: CrashClient) => void;
   const client = new Promise<CrashClient>((resolve) => {
     resolveClient = resolve;
   });
   const whenReady = (use: (client: CrashClient) => void) => void client.then(use);
+  const initClient = (Sentry: CrashClient, options: CrashReportOptions) => {
+    Sentry.init({
+      dsn: options.dsn,
+      release: options.release,
+      // The app's own error zone captures escaping errors; the client's global handlers would
+      // send each of them a second time.
+      integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
+      beforeSend: (event, hint) => {
+        const textHint = typeof hint.data === 'string' ? hint.data : hint;
+        const result = options.beforeSend(event as unknown as CrashEvent, textHint);
+        return result as unknown as ErrorEvent | null;
+      },
+    });
+    resolveClient(Sentry);
+  };
   return {
     async init(options, appRunner) {
-      const loading = loadClient();
-      appRunner();
-      const Sentry = await loading;
-      Sentry.init({
-        dsn: options.dsn,
-        release: options.release,
-        // The app's own error zone captures escaping errors; the client's global handlers would
-        // send each of them a second time.
-        integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
-        beforeSend: (event, hint) => {
-          const textHint = typeof hint.data === 'string' ? hint.data : hint;
-          const result = options.beforeSend(event as unknown as CrashEvent, textHint);
-          return result as unknown as ErrorEvent | null;
-        },
-      });
-      resolveClient(Sentry);
+      try {
+        await appRunner();
+      } finally {
+        // Also after a failed start, which is what the client must report.
+        await loadWhen();
+        initClient(await loadClient(), options);
+      }
     },
     configureScope(configure) {
       whenReady((Sentry) => {

@@ -25,8 +25,6 @@ export interface FontCatalogue {
   textFont(family: string): TextFontFace;
   /** The glyph `codePoint` of icon font `family`; throws the same error for an unknown family. */
   glyph(codePoint: number, family: string): Glyph;
-  /** Starts loading the faces resolved so far and resolves when they are ready to draw. */
-  loadResolved(): Promise<void>;
 }
 
 /** Raised for a family name the catalogue does not hold. */
@@ -37,57 +35,43 @@ export class UnknownFontFamilyError extends Error {
   }
 }
 
-const textFaces: readonly TextFontFace[] = [
+/** The text fonts the app ships. */
+export const textFontFaces: readonly TextFontFace[] = [
   { family: 'Roboto', cssFamily: '"Roboto", sans-serif', weights: [300, 400, 500, 700] },
   { family: 'Lato', cssFamily: '"Lato", sans-serif', weights: [400, 700] },
   { family: 'Open Sans', cssFamily: '"Open Sans", sans-serif', weights: [400, 700] },
 ];
 
-const glyphFaces: readonly GlyphFontFace[] = [
+/** The icon fonts the app ships. */
+export const glyphFontFaces: readonly GlyphFontFace[] = [
   { family: 'MaterialIcons', cssFamily: '"Material Icons"', weight: 400 },
   { family: 'FontAwesome5_Solid', cssFamily: '"Font Awesome 5 Free"', weight: 900 },
   { family: 'FontAwesome5', cssFamily: '"Font Awesome 5 Free"', weight: 400 },
 ];
 
 /** The family names of the text fonts the app ships. */
-export const textFontFamilies: readonly string[] = textFaces.map((face) => face.family);
+export const textFontFamilies: readonly string[] = textFontFaces.map((face) => face.family);
 /** The family names of the icon fonts the app ships. */
-export const glyphFontFamilies: readonly string[] = glyphFaces.map((face) => face.family);
-
-/** Something that can load a CSS font description ("700 20px Lato"). */
-export type FontLoader = (font: string) => Promise<unknown>;
+export const glyphFontFamilies: readonly string[] = glyphFontFaces.map((face) => face.family);
 
 /**
- * The catalogue of the shipped fonts. It remembers what was resolved, so that the fonts the
- * configuration uses can be loaded before the first screen.
+ * The catalogue of the shipped fonts. Resolving a family loads nothing: the page loads a face's
+ * file when it first draws text in it.
  */
 export class ShippedFontCatalogue implements FontCatalogue {
-  private readonly resolved = new Set<string>();
-
-  constructor(private readonly loadFont: FontLoader = browserFontLoader) {}
-
   textFont(family: string): TextFontFace {
-    const face = textFaces.find((f) => f.family === family);
+    const face = textFontFaces.find((f) => f.family === family);
     if (!face) throw new UnknownFontFamilyError(family);
-    for (const weight of face.weights) this.resolved.add(`${weight} 16px ${face.cssFamily}`);
     return face;
   }
 
   glyph(codePoint: number, family: string): Glyph {
-    const face = glyphFaces.find((f) => f.family === family);
+    const face = glyphFontFaces.find((f) => f.family === family);
     if (!face) throw new UnknownFontFamilyError(family);
-    const text = String.fromCodePoint(codePoint);
-    this.resolved.add(`${face.weight} 16px ${face.cssFamily}`);
-    return { text, cssFamily: face.cssFamily, weight: face.weight };
+    return {
+      text: String.fromCodePoint(codePoint),
+      cssFamily: face.cssFamily,
+      weight: face.weight,
+    };
   }
-
-  async loadResolved(): Promise<void> {
-    await Promise.all([...this.resolved].map((font) => this.loadFont(font)));
-  }
-}
-
-function browserFontLoader(font: string): Promise<unknown> {
-  return typeof document === 'undefined' || !document.fonts
-    ? Promise.resolve()
-    : document.fonts.load(font);
 }

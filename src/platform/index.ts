@@ -38,15 +38,22 @@ export {
   glyphFontFamilies,
   textFontFamilies,
   type FontCatalogue,
-  type FontLoader,
   type Glyph,
   type GlyphFontFace,
   type TextFontFace,
 } from './fonts';
-export { FetchAssetLoader, appBaseUrl, type AssetLoader } from './asset-loader';
+export {
+  FetchAssetLoader,
+  appBaseUrl,
+  type AssetLoader,
+  type PictureSource,
+  type PictureVariants,
+} from './asset-loader';
+export { registerFontFaces, type FontFaceSource } from './font-faces';
 export { AnalyticsStandIn } from './stand-ins/analytics';
 export { AdSdkStandIn } from './stand-ins/ad-sdk';
 export { debugLog, debugLogFailure } from './log';
+export { afterFirstScreen, whenIdle } from './idle';
 export { browserHistory, type SessionHistory } from './session-history';
 export { installErrorZone } from './error-zone';
 export { BrowserUrlLauncher, type UrlLauncher } from './url-launcher';

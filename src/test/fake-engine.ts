@@ -3,6 +3,7 @@ import {
   InlineWorker,
   MemoryTempDirectory,
   type AssetLoader,
+  type PictureSource,
   type MediaEntry,
   type ObjectUrls,
 } from '../platform';
@@ -22,6 +23,10 @@ export class MemoryAssets implements AssetLoader {
 
   url(path: string): string {
     return `https://app.example/${path}`;
+  }
+
+  pictureSources(path: string): readonly PictureSource[] {
+    return [{ url: this.url(path), type: 'image/png' }];
   }
 
   async load(path: string): Promise<Uint8Array> {

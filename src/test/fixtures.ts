@@ -45,7 +45,7 @@ function recordsOf(doc: AppDocument) {
   const adRequests: string[] = [];
   const built: RecordName[] = [];
   const records = new ConfigurationRecords(doc, {
-    fonts: new ShippedFontCatalogue(async () => undefined),
+    fonts: new ShippedFontCatalogue(),
     adSdk: { request: (unitId) => adRequests.push(unitId) },
     onBuild: (name) => built.push(name),
   });

@@ -48,8 +48,12 @@ export function renderInShell(ui: ReactNode, options: ShellOptions = {}) {
   const services: ScreenServices = {
     urlLauncher,
     activityNavigator,
-    assets: { url: (path) => `http://app.test/${path}`, load: () => Promise.reject(new Error()) },
-    fonts: new ShippedFontCatalogue(async () => undefined),
+    assets: {
+      url: (path) => `http://app.test/${path}`,
+      pictureSources: (path) => [{ url: `http://app.test/${path}`, type: 'image/png' }],
+      load: () => Promise.reject(new Error()),
+    },
+    fonts: new ShippedFontCatalogue(),
     banners: noBanners,
     ...options.services,
   };

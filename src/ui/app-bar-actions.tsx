@@ -23,6 +23,8 @@ export interface AppBarAction {
   run(context: ScreenContext): void;
 }
 
+export { aboutRoute };
+
 /** The action that opens the About screen. */
 export function aboutAction(spec: MenuActionSpec): AppBarAction {
   return {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { argbToCss } from '../core/config/colors';
 import type { ActivityConfig, ThemeSpec } from '../core/config/records';
 import { useScreenServices } from '../core/screen-services';
+import { pictureCss } from './picture-css';
 
 /** The box behind a whole screen: the theme's background colour and the activity's picture. */
 export function FrameBackground({
@@ -25,7 +26,7 @@ export function FrameBackground({
         overflow: 'hidden',
         bgcolor: argbToCss(spec.colorScheme.background),
         color: argbToCss(spec.colorScheme.onBackground),
-        backgroundImage: image ? `url("${assets.url(image)}")` : undefined,
+        backgroundImage: image ? pictureCss(assets.pictureSources(image)) : undefined,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',

@@ -60,7 +60,7 @@ describe('configuration records', () => {
     sdk.register(host);
     const doc = parseAppDocument(sampleDocument());
     const records = new ConfigurationRecords(doc, {
-      fonts: new ShippedFontCatalogue(async () => undefined),
+      fonts: new ShippedFontCatalogue(),
       adSdk: new AdSdk(host.channel('mopub')),
     });
     void records.appConfig;

@@ -36,6 +36,7 @@ function setup() {
   const service = new ChannelRingtoneService(host.channel(ringtoneChannelName), {
     assets: {
       url: (path) => `https://app.example/${path}`,
+      pictureSources: () => [],
       load: async (path) => {
         if (path !== 'downloaded_assets/p/bells.mp3') throw new Error(`no asset ${path}`);
         return bells;
@@ -100,7 +101,7 @@ describe('the web stand-in of the ringtone service', () => {
     const host = new ChannelHost();
     host.registerNative(ringtoneChannelName, () => null);
     const service = new ChannelRingtoneService(host.channel(ringtoneChannelName), {
-      assets: { url: (p) => p, load: async () => bells },
+      assets: { url: (p) => p, pictureSources: () => [], load: async () => bells },
       http: { get: async () => ({ status: 200, contentType: null, body: bells }) },
       files: new MemoryTempDirectory('/ringtones'),
     });

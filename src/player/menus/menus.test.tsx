@@ -189,6 +189,7 @@ describe('useSetAsAction', () => {
 
   const assets = {
     url: (path: string) => `https://app.example/${path}`,
+    pictureSources: () => [],
     load: async () => new Uint8Array([1, 2, 3]),
   };
 

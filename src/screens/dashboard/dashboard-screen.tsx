@@ -1,7 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import type { DashboardConfig } from '../../core/config/records';
+import type { AppConfig, DashboardConfig } from '../../core/config/records';
+import { loadable } from '../../core/loadable';
 import { useAppConfig } from '../../core/shell/context';
 import { BannerSlot } from '../../ui/banner-slot';
 import { FrameBackground } from '../../ui/frame-background';
@@ -11,19 +12,31 @@ import { dashboardItems, TileGrid } from './tile-grid';
 
 // The app bar, drawer and search load only for dashboards that show them, so the cover, the
 // first screen, needs none of their code.
-const FramedDashboard = lazy(() =>
-  import('./framed-dashboard').then((m) => ({ default: m.FramedDashboard })),
+const framedDashboard = loadable(
+  () => import('./framed-dashboard').then((m) => m.FramedDashboard),
+  'FramedDashboard',
 );
+
+/** Whether `activity` draws its app bar or drawer, whose code loads apart. */
+function isFramed(config: AppConfig, activity: DashboardConfig): boolean {
+  return (
+    activity.showAppBar || attachesDrawer(activity.navigationType, config.drawer !== undefined)
+  );
+}
+
+/** Starts loading the code the dashboard `activity` draws with, if it is not in yet. */
+export function preloadDashboard(config: AppConfig, activity: DashboardConfig): void {
+  if (isFramed(config, activity)) framedDashboard.preload();
+}
 
 /** A home screen of picture cards; with the app bar it scrolls away with the cards. */
 export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
   const config = useAppConfig();
-  const framed =
-    activity.showAppBar || attachesDrawer(activity.navigationType, config.drawer !== undefined);
-  if (framed) {
+  if (isFramed(config, activity)) {
+    // Only while the frame's code is still loading, which its preload avoids.
     return (
       <Suspense fallback={null}>
-        <FramedDashboard activity={activity} />
+        <framedDashboard.Component activity={activity} />
       </Suspense>
     );
   }

@@ -7,6 +7,7 @@ import { useNavigator } from '../../core/shell/context';
 import { textStyleCss } from '../../core/shell/mui-theme';
 import { openExternalUrl } from '../external-url';
 import { useScreenServices } from '../../core/screen-services';
+import { pictureCss } from '../../ui/picture-css';
 
 /**
  * One card of a dashboard: its picture and fill, border, texts, and what a tap does. `theme` is the
@@ -45,7 +46,7 @@ export function DashboardTile({ item, theme }: { item: DashboardItem; theme: The
           justifyContent: 'flex-end',
           alignItems: 'stretch',
           textAlign: 'left',
-          backgroundImage: item.image ? `url("${assets.url(item.image)}")` : undefined,
+          backgroundImage: item.image ? pictureCss(assets.pictureSources(item.image)) : undefined,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
           '&.Mui-focusVisible': { outline: '3px solid currentColor', outlineOffset: '-3px' },

@@ -1,0 +1,156 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium';
+import { sampleRoutes } from '../src/test/sample-routes';
+import { judge, median, runs } from './goals';
+import { benchPort, benchPorts } from './ports';
+import { serveFolder } from './serve';
+
+// Apart from the browser tests' build, which may be served meanwhile.
+const outDir = 'node_modules/.cache/screens-bench';
+const eagerDir = 'node_modules/.cache/screens-bench-eager';
+/** A screen change may take this much longer than in the build with every screen's code in. */
+const goalRatio = 1.5;
+/** How long the user looks at a screen before tapping: long enough for idle preloading. */
+const lookMs = 2500;
+
+/** A tap, and the screen it must draw: the route, and a control that shows it is there. */
+interface ScreenChange {
+  readonly name: string;
+  readonly tap: string;
+  readonly route: string;
+  readonly drawn: string;
+}
+
+const changes: readonly ScreenChange[] = [
+  {
+    name: 'cover tap → dashboard drawn',
+    tap: 'cover',
+    route: sampleRoutes.mainDashboard,
+    drawn: 'Quillmere Sounds, Play Now',
+  },
+  {
+    name: 'tile tap → player drawn',
+    tap: 'Quillmere Sounds, Play Now',
+    route: sampleRoutes.player,
+    drawn: 'Play',
+  },
+];
+
+/**
+ * The time from the press of `change.tap` to the first frame painted after its screen shows the
+ * control `change.drawn`, in milliseconds.
+ */
+async function timeChange(page: Page, change: ScreenChange): Promise<number> {
+  // Page code as text: the TypeScript runner would wrap functions in helpers the page lacks.
+  await page.evaluate(`
+    (({ route, drawn }) => {
+      const shown = () => {
+        const view = document.querySelector('div.route[data-route="' + route + '"]');
+        return !!view && !view.hidden && !!view.querySelector('[aria-label="' + drawn + '"]');
+      };
+      window.screenChange = new Promise((resolve) => {
+        window.addEventListener('pointerdown', (event) => {
+          const pressed = event.timeStamp;
+          const watch = new MutationObserver(() => {
+            if (!shown()) return;
+            watch.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed), 0));
+          });
+          watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+        }, { capture: true, once: true });
+      });
+    })(${JSON.stringify({ route: change.route, drawn: change.drawn })})
+  `);
+  await page.getByRole('button', { name: change.tap, exact: true }).click();
+  return page.evaluate(() => window.screenChange as Promise<number>);
+}
+
+/** One fresh visit: the cover, then each screen change in turn, each after a look at the screen. */
+async function visit(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    // The service worker's precache would load every packaged file meanwhile.
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.route(/wendlecraft-builder\.example/, (route) =>
+      route.fulfill({ status: 200, body: '{}', headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    // No test interstitial between the screens.
+    await page.addInitScript(() =>
+      window.localStorage.setItem('adStandIn', JSON.stringify({ interstitial: 'no-fill' })),
+    );
+    await page.goto(url);
+    const times: number[] = [];
+    for (const change of changes) {
+      await page.getByRole('button', { name: change.tap, exact: true }).waitFor();
+      await page.waitForTimeout(lookMs);
+      await page.waitForLoadState('networkidle');
+      times.push(await timeChange(page, change));
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Cover tap → main dashboard and tile tap → player in the production build against a build of
+ * the same app with every screen's code in its entry ("eager"), fresh visits alternating, the
+ * median of each. The production build preloads what the shown screen can open while the user
+ * looks at it, so a tap should wait for no code.
+ */
+export async function screenChangeBenchmark(): Promise<void> {
+  await build({ logLevel: 'warn', build: { outDir } });
+  await build({
+    logLevel: 'warn',
+    build: {
+      outDir: eagerDir,
+      chunkSizeWarningLimit: 10_000,
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
+  });
+  const split = await serveFolder(outDir, benchPort(benchPorts.screensBuild));
+  const eager = await serveFolder(eagerDir, benchPort(benchPorts.screensEager));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  const count = runs(5);
+  const splitTimes: number[][] = [];
+  const eagerTimes: number[][] = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      splitTimes.push(await visit(browser, split.url));
+      eagerTimes.push(await visit(browser, eager.url));
+    }
+  } finally {
+    await browser.close();
+    await split.close();
+    await eager.close();
+  }
+  console.log(
+    `\nScreen changes, ${count} fresh visits each, median (eager: every screen's code in):`,
+  );
+  console.log(
+    `  ${''.padEnd(30)}${'build'.padStart(9)}${'eager'.padStart(9)}   ${'goal'.padEnd(16)}verdict`,
+  );
+  changes.forEach((change, index) => {
+    const mine = median(splitTimes.map((times) => times[index] ?? NaN));
+    const theirs = median(eagerTimes.map((times) => times[index] ?? NaN));
+    const verdict = judge(change.name, mine <= goalRatio * theirs);
+    console.log(
+      `  ${change.name.padEnd(30)}${`${mine.toFixed(0)} ms`.padStart(9)}` +
+        `${`${theirs.toFixed(0)} ms`.padStart(9)}   ${`≤ ${goalRatio}× eager`.padEnd(16)}` +
+        `${verdict} (${(mine / theirs).toFixed(2)}×)`,
+    );
+  });
+}
+
+declare global {
+  interface Window {
+    screenChange?: Promise<number>;
+  }
+}

@@ -1,0 +1,14 @@
+/** The font files the build ships for the app being built, each with its URL. */
+declare module '@app-fonts' {
+  // An ambient module cannot import relatively, so the type is named inline.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-imports
+  const faces: readonly import('./platform/font-faces').FontFaceSource[];
+  export default faces;
+}
+
+/** The re-encoded forms of the app's packaged pictures, by packaged path, best first. */
+declare module '@app-pictures' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-imports
+  const pictures: import('./platform/asset-loader').PictureVariants;
+  export default pictures;
+}
