@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
-import { sampleRoutes } from '../src/test/sample-routes';
+import { buttonTargets, firstSteps, kindOf } from '../e2e/app-document';
 import { judge, median, runs } from './goals';
 import { benchPort, benchPorts } from './ports';
 import { serveFolder } from './serve';
@@ -14,28 +14,63 @@ const goalRatio = 1.5;
 /** How long the user looks at a screen before tapping: long enough for idle preloading. */
 const lookMs = 2500;
 
-/** A tap, and the screen it must draw: the route, and a control that shows it is there. */
+/**
+ * A tap on a button tile, and the screen it must draw: the route, and an element (a CSS selector)
+ * that shows it is there.
+ */
 interface ScreenChange {
   readonly name: string;
-  readonly tap: string;
+  /** The tile tapped: the n-th button tile of the screen at `from`. */
+  readonly from: string;
+  readonly tile: number;
   readonly route: string;
   readonly drawn: string;
 }
 
-const changes: readonly ScreenChange[] = [
-  {
-    name: 'cover tap → dashboard drawn',
-    tap: 'cover',
-    route: sampleRoutes.mainDashboard,
-    drawn: 'Quillmere Sounds, Play Now',
-  },
-  {
-    name: 'tile tap → player drawn',
-    tap: 'Quillmere Sounds, Play Now',
-    route: sampleRoutes.player,
-    drawn: 'Play',
-  },
-];
+/** What shows a screen of a kind is drawn: a dashboard's tiles, a player's Play button. */
+const drawnMark = (route: string) =>
+  kindOf(route) === 'audioPlayer'
+    ? '[aria-label="Play"]'
+    : kindOf(route) === 'dashboard'
+      ? '[data-tile-kind]'
+      : 'main';
+
+/**
+ * The app's first two taps, read from its document: the first screen's first button tile, then on
+ * the screen that opens the first button tile to an audio player (or the first button tile).
+ */
+function screenChanges(): ScreenChange[] {
+  const { initialRoute, nextRoute } = firstSteps();
+  if (!nextRoute) return [];
+  const changes: ScreenChange[] = [
+    {
+      name: 'cover tap → next screen drawn',
+      from: initialRoute,
+      tile: 0,
+      route: nextRoute,
+      drawn: drawnMark(nextRoute),
+    },
+  ];
+  const targets = buttonTargets(nextRoute);
+  const player = targets.findIndex((route) => kindOf(route) === 'audioPlayer');
+  const tile = Math.max(player, 0);
+  const third = targets[tile];
+  if (third) {
+    changes.push({
+      name: `tile tap → ${kindOf(third) === 'audioPlayer' ? 'player' : 'screen'} drawn`,
+      from: nextRoute,
+      tile,
+      route: third,
+      drawn: drawnMark(third),
+    });
+  }
+  return changes;
+}
+
+const changes = screenChanges();
+
+const tileOf = (page: Page, change: ScreenChange) =>
+  page.locator(`div.route[data-route="${change.from}"] [data-tile-kind="button"]`).nth(change.tile);
 
 /**
  * The time from the press of `change.tap` to the first frame painted after its screen shows the
@@ -47,7 +82,7 @@ async function timeChange(page: Page, change: ScreenChange): Promise<number> {
     (({ route, drawn }) => {
       const shown = () => {
         const view = document.querySelector('div.route[data-route="' + route + '"]');
-        return !!view && !view.hidden && !!view.querySelector('[aria-label="' + drawn + '"]');
+        return !!view && !view.hidden && !!view.querySelector(drawn);
       };
       window.screenChange = new Promise((resolve) => {
         window.addEventListener('pointerdown', (event) => {
@@ -62,7 +97,7 @@ async function timeChange(page: Page, change: ScreenChange): Promise<number> {
       });
     })(${JSON.stringify({ route: change.route, drawn: change.drawn })})
   `);
-  await page.getByRole('button', { name: change.tap, exact: true }).click();
+  await tileOf(page, change).click();
   return page.evaluate(() => window.screenChange as Promise<number>);
 }
 
@@ -85,7 +120,7 @@ async function visit(browser: Browser, url: string): Promise<number[]> {
     await page.goto(url);
     const times: number[] = [];
     for (const change of changes) {
-      await page.getByRole('button', { name: change.tap, exact: true }).waitFor();
+      await tileOf(page, change).waitFor();
       await page.waitForTimeout(lookMs);
       await page.waitForLoadState('networkidle');
       times.push(await timeChange(page, change));

@@ -23,15 +23,21 @@ export function firstSteps(doc: AppDocument = appDocument()): {
   readonly initialRoute: string;
   readonly nextRoute: string | undefined;
 } {
-  const initial = doc.activities.find((a) => a.route === doc.initialRoute);
-  const items = initial?.kind === 'dashboard' ? initial.items : [];
-  const next = items
+  return { initialRoute: doc.initialRoute, nextRoute: buttonTargets(doc.initialRoute, doc)[0] };
+}
+
+/** The routes the button tiles of the dashboard at `route` open, in the order they are shown. */
+export function buttonTargets(route: string, doc: AppDocument = appDocument()): string[] {
+  const activity = doc.activities.find((a) => a.route === route);
+  const items = activity?.kind === 'dashboard' ? activity.items : [];
+  return items
     .map((item) => doc.activities.find((a) => a.route === item.ownerRoute)?.tiles[item.itemKey])
-    .find((tile) => tile?.kind === 'button');
-  return {
-    initialRoute: doc.initialRoute,
-    nextRoute: next?.kind === 'button' ? next.targetRoute : undefined,
-  };
+    .flatMap((tile) => (tile?.kind === 'button' ? [tile.targetRoute] : []));
+}
+
+/** The kind of the activity at `route` ("dashboard", "audioPlayer"…), if there is one. */
+export function kindOf(route: string, doc: AppDocument = appDocument()): string | undefined {
+  return doc.activities.find((a) => a.route === route)?.kind;
 }
 
 const hostPattern = (url: string) =>

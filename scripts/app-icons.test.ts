@@ -47,7 +47,8 @@ describe('the app icons', () => {
   it('keeps transparency in the "any" icons, fills it where platforms would show black, and pads the maskable one', async () => {
     const files = await renderAppIcons(await picture(), '#0000ff');
     const file = (name: string) => files.get(name) ?? Buffer.alloc(0);
-    expect(await pixel(file('icons/icon-512.png'), 5, 5)).toEqual([0, 0, 0, 0]);
+    // Transparent: the colour under a pixel of no opacity is the encoder's to choose.
+    expect((await pixel(file('icons/icon-512.png'), 5, 5))[3]).toBe(0);
     expect(await pixel(file('icons/icon-512.png'), 256, 256)).toEqual([255, 0, 0, 255]);
     expect(await pixel(file(appleTouchIcon), 2, 2)).toEqual([0, 0, 255, 255]);
     const maskable = file('icons/icon-maskable-512.png');

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import icoEndec from 'ico-endec';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 /** The icon of an app folder without an icon.png of its own. */
 export const defaultIconSource = resolve(
@@ -50,29 +50,29 @@ export async function renderAppIcons(
   background: string,
 ): Promise<Map<string, Buffer>> {
   const picture = await sharp(source).png().toBuffer();
-  const sized = (size: number) => sharp(picture).resize(size, size).png().toBuffer();
-  const flat = (size: number) =>
-    sharp(picture).resize(size, size).flatten({ background }).png().toBuffer();
+  // Browsers fetch the manifest's icon while the first screen loads: a palette keeps it a few KB.
+  const packed = (image: Sharp) => image.png({ compressionLevel: 9, palette: true }).toBuffer();
+  const sized = (size: number) => packed(sharp(picture).resize(size, size));
+  const flat = (size: number) => packed(sharp(picture).resize(size, size).flatten({ background }));
   const inner = Math.round(512 * maskableContent);
   const padding = Math.floor((512 - inner) / 2);
-  const maskable = await sharp(await sized(inner))
-    .extend({
-      top: padding,
-      bottom: 512 - inner - padding,
-      left: padding,
-      right: 512 - inner - padding,
-      background,
-    })
-    .flatten({ background })
-    .png()
-    .toBuffer();
+  const maskable = await packed(
+    sharp(await sized(inner))
+      .extend({
+        top: padding,
+        bottom: 512 - inner - padding,
+        left: padding,
+        right: 512 - inner - padding,
+        background,
+      })
+      .flatten({ background }),
+  );
   const [any192, any512, apple, ...faviconSizes] = await Promise.all([
     sized(192),
     sized(512),
     flat(180),
-    sized(16),
-    sized(32),
-    sized(48),
+    // The icon file format takes full-colour pictures only.
+    ...[16, 32, 48].map((size) => sharp(picture).resize(size, size).png().toBuffer()),
   ]);
   return new Map<string, Buffer>([
     [icon192, any192],

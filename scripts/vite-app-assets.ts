@@ -13,7 +13,6 @@ import {
   appleTouchIcon,
   defaultIconSource,
   favicon,
-  icon192,
   manifestIcons,
   renderAppIcons,
   type ManifestIcon,
@@ -152,7 +151,6 @@ export function appAssets(appDir: string): Plugin[] {
           tag('meta', { name: 'description', content: description }),
           tag('meta', { name: 'theme-color', content: themeColor }),
           tag('link', { rel: 'icon', href: favicon, sizes: '16x16 32x32 48x48' }),
-          tag('link', { rel: 'icon', href: icon192, type: 'image/png' }),
           tag('link', { rel: 'apple-touch-icon', href: appleTouchIcon }),
         ],
       };
