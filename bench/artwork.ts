@@ -1,22 +1,17 @@
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import sample from '../apps/quillmere/app.json';
 import type { Measurement } from '../e2e/harness/bench';
 import { chromiumPath } from '../scripts/chromium';
+import { benchPort } from './bench-port';
+import { median, sampleTracks } from './sample-tracks';
 
 const harnessConfig = 'e2e/harness/vite.config.ts';
 // Apart from the browser tests' copy, which may be served meanwhile.
 const outDir = 'node_modules/.cache/audio-bench';
 const repeat = 5;
 
-function samplePaths(): string[] {
-  const player = sample.activities.find((a) => 'tracks' in a) as
-    { tracks: { path: string }[] } | undefined;
-  return (player?.tracks ?? []).map((track) => track.path);
-}
+const samplePaths = () => sampleTracks().map((track) => track.path);
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`.padStart(9);
 
@@ -47,7 +42,7 @@ export async function artworkBenchmark(): Promise<void> {
     configFile: harnessConfig,
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: 4175, strictPort: false },
+    preview: { port: benchPort(0), strictPort: false },
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
+import { benchPort } from './bench-port';
 
 // Apart from the browser tests' build, which may be served meanwhile.
 const outDir = 'node_modules/.cache/first-screen-bench';
@@ -19,7 +20,7 @@ export async function firstScreenBenchmark(): Promise<void> {
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: 4176, strictPort: false },
+    preview: { port: benchPort(1), strictPort: false },
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -42,7 +42,7 @@ export {
   type GlyphFontFace,
   type TextFontFace,
 } from './fonts';
-export { FetchAssetLoader, appBaseUrl, type AssetLoader } from './asset-loader';
+export { FetchAssetLoader, appBaseUrl, loadAssetRange, type AssetLoader } from './asset-loader';
 export { AnalyticsStandIn } from './stand-ins/analytics';
 export { AdSdkStandIn } from './stand-ins/ad-sdk';
 export { debugLog } from './log';
@@ -89,6 +89,7 @@ export {
 export {
   FileSystemError,
   MemoryTempDirectory,
+  browserObjectUrls,
   fileUriOf,
   type ObjectUrls,
   type TempDirectory,
@@ -104,6 +105,7 @@ export {
 } from './background-worker';
 // The tag reader itself runs in the artwork worker; only its records are shared.
 export type { Id3Picture, Id3Tag } from './id3-tag-reader';
+export { id3v2HeaderLength, id3v2TagLength } from './id3v2-header';
 export {
   PlatformView,
   PlatformViewRegistry,
