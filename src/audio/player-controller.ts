@@ -202,6 +202,16 @@ export class PlayerController extends StateContainer<PlayerState> {
     if (!this.state.playing) await this.seekTo(handler.player.position);
   }
 
+  /**
+   * Resolves once no item of this activity is opening: at once when none is, else when the
+   * player stands ready (or has finished, or given up) or the controller closes.
+   */
+  whenOpened(): Promise<void> {
+    return firstValueFrom(this.states$.pipe(filter((state) => !isOpening(state))), {
+      defaultValue: undefined,
+    }).then(() => undefined);
+  }
+
   /** Pauses the running handler's player. */
   async pause(): Promise<void> {
     const handler = this.handler;
@@ -381,6 +391,12 @@ export class PlayerController extends StateContainer<PlayerState> {
     this.watches.get(name)?.unsubscribe();
     this.watches.delete(name);
   }
+}
+
+/** Whether this activity's player is opening an item: attached, and not yet ready for it. */
+function isOpening(state: PlayerState): boolean {
+  const processing = state.playbackInfo?.processingState;
+  return state.attached && (!processing || processing === 'loading' || processing === 'buffering');
 }
 
 /**

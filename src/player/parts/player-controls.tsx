@@ -9,7 +9,7 @@ import type { PlayerController } from '../../audio/player-controller';
 import type { PlayerState } from '../../audio/player-state';
 import type { AudioProcessingState } from '../../platform';
 import { GlyphIcon } from '../../core/glyph-icon';
-import { renderAfterThisTask, useSelected } from '../../state';
+import { renderAfter, useSelected } from '../../state';
 import { focusRing, playerGlyphFont, playerGlyphs } from './player-glyphs';
 
 /** Duration of the play ↔ pause change, in milliseconds. */
@@ -60,10 +60,12 @@ export const PreviousButton = memo(function PreviousButton({
     <IconButton
       aria-label="Previous"
       disabled={!enabled}
-      onClick={() => {
-        renderAfterThisTask();
-        void controller.handler?.skipToPrevious();
-      }}
+      onClick={() =>
+        renderAfter(
+          () => void controller.handler?.skipToPrevious(),
+          () => controller.whenOpened(),
+        )
+      }
       sx={{ color: 'inherit', ...focusRing }}
     >
       <Glyph codePoint={playerGlyphs.skipPrevious} size={26} />
@@ -82,10 +84,12 @@ export const NextButton = memo(function NextButton({
     <IconButton
       aria-label="Next"
       disabled={!enabled}
-      onClick={() => {
-        renderAfterThisTask();
-        void controller.handler?.skipToNext();
-      }}
+      onClick={() =>
+        renderAfter(
+          () => void controller.handler?.skipToNext(),
+          () => controller.whenOpened(),
+        )
+      }
       sx={{ color: 'inherit', ...focusRing }}
     >
       <Glyph codePoint={playerGlyphs.skipNext} size={26} />
@@ -187,12 +191,13 @@ export const PlayPauseButton = memo(function PlayPauseButton({
       />
       <IconButton
         aria-label={pausable ? 'Pause' : 'Play'}
-        onClick={() => {
-          // The sound starts (or stops) before the screen catches up.
-          renderAfterThisTask();
-          if (pausable) void controller.pause();
-          else onPlay();
-        }}
+        // The screen catches up once the sound has started (or stopped).
+        onClick={() =>
+          renderAfter(
+            () => (pausable ? void controller.pause() : onPlay()),
+            () => controller.whenOpened(),
+          )
+        }
         sx={{ color: 'inherit', ...focusRing }}
       >
         <PlayPauseGlyph paused={!pausable} />

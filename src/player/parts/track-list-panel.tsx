@@ -11,7 +11,7 @@ import type { MediaEntry } from '../../audio/media-entry';
 import type { PlayerController } from '../../audio/player-controller';
 import type { PlayerState } from '../../audio/player-state';
 import { GlyphIcon } from '../../core/glyph-icon';
-import { renderAfterThisTask, useSelected } from '../../state';
+import { renderAfter, useSelected } from '../../state';
 import type { PanelAnimation, PanelAnimationState } from './panel-animation';
 import { focusRing, playerGlyphFont, playerGlyphs } from './player-glyphs';
 
@@ -132,14 +132,17 @@ const TrackList = memo(function TrackList({
     list.current.scrollTop = trackRowHeight;
     started.current = true;
   }, [shown]);
-  // The sound is asked for within the tap, before the rows are drawn anew: the resume need not
-  // wait for the skip, so that a paused player plays the tapped track at once too.
+  // The sound is asked for within the tap and the rows are drawn anew once it plays. The resume
+  // need not wait for the skip, so that a paused player plays the tapped track at once too.
   const play = useCallback(
-    (index: number) => {
-      renderAfterThisTask();
-      void controller.skipToIndex(index);
-      void controller.resume();
-    },
+    (index: number) =>
+      renderAfter(
+        () => {
+          void controller.skipToIndex(index);
+          void controller.resume();
+        },
+        () => controller.whenOpened(),
+      ),
     [controller],
   );
   return (
