@@ -14,4 +14,5 @@ export const benchPorts = {
   lighthouseBare: 3,
   screensBuild: 4,
   screensEager: 5,
+  firstSound: 6,
 } as const;

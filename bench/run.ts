@@ -1,6 +1,7 @@
 import { artworkBenchmark } from './artwork';
 import { firstScreenBenchmark } from './first-screen';
 import { missedGoals } from './goals';
+import { firstSoundBenchmark } from './first-sound';
 import { lighthouseBenchmark } from './lighthouse';
 import { precacheBenchmark } from './precache';
 import { screenChangeBenchmark } from './screen-changes';
@@ -12,6 +13,7 @@ const benchmarks: readonly { readonly name: string; readonly run: () => Promise<
   { name: 'Screen changes', run: screenChangeBenchmark },
   { name: 'Cover extraction', run: artworkBenchmark },
   { name: 'Offline precache', run: precacheBenchmark },
+  { name: 'First sound', run: firstSoundBenchmark },
 ];
 
 // BENCH_ONLY=lighthouse,screen runs the benchmarks whose names contain one of the words.

@@ -7,6 +7,7 @@ import {
   appBaseUrl,
   artworkTagWorker,
   assetUriResolver,
+  id3v2TagLength,
   type BackgroundWorker,
   type Id3Tag,
 } from '../../src/platform';
@@ -32,7 +33,7 @@ const inline = new InlineWorker(readId3v2Tags);
 
 /** A file of at least `size` bytes: `first` (tag and all) followed by the audio of `others`. */
 function padded(first: Uint8Array, others: readonly Uint8Array[], size: number): Uint8Array {
-  const audio = others.map((file) => file.subarray(id3Size(file)));
+  const audio = others.map((file) => file.subarray(id3v2TagLength(file)));
   const parts = [first];
   let length = first.length;
   for (let i = 0; length < size && audio.length > 0; i++) {
@@ -41,14 +42,6 @@ function padded(first: Uint8Array, others: readonly Uint8Array[], size: number):
     length += part.length;
   }
   return concatBytes(parts);
-}
-
-/** Length of the ID3v2 tag at the start of `file` (0 without one). */
-function id3Size(file: Uint8Array): number {
-  const [i, d, three, , , , a = 0, b = 0, c = 0, e = 0] = file;
-  if (i !== 0x49 || d !== 0x44 || three !== 0x33) return 0;
-  // The tag size is four 7-bit bytes ("syncsafe").
-  return 10 + (((a & 0x7f) << 21) | ((b & 0x7f) << 14) | ((c & 0x7f) << 7) | (e & 0x7f));
 }
 
 async function measure(

@@ -2,6 +2,9 @@ import type { TrackInfo } from '../core/config/records';
 import {
   debugLog,
   fileUriOf,
+  id3v2HeaderLength,
+  id3v2TagLength,
+  loadAssetRange,
   type AssetLoader,
   type BackgroundWorker,
   type Id3Tag,
@@ -26,13 +29,20 @@ export class ArtworkReader {
 
   /**
    * The cover bytes of the packaged file behind a "asset:///…" id, or undefined when it has none
-   * or cannot be parsed. Rejects when the file itself cannot be loaded.
+   * or cannot be parsed. Only the tag is read: its header first, then exactly the tag, never the
+   * audio after it. Rejects when the file itself cannot be read.
    */
   async readArtwork(id: string): Promise<Uint8Array | undefined> {
     const key = id.split('asset:///').join('');
-    const file = await this.assets.load(key);
+    const header = await loadAssetRange(this.assets, key, 0, id3v2HeaderLength);
+    const length = id3v2TagLength(header);
+    if (length === 0) {
+      debugLog(`No cover in ${key}: the file starts with no ID3v2 tag`);
+      return undefined;
+    }
+    const tag = await loadAssetRange(this.assets, key, 0, length);
     try {
-      return (await this.extractArtwork(file))?.artwork;
+      return (await this.extractArtwork(tag))?.artwork;
     } catch (error) {
       debugLog(`No cover in ${key}: ${String(error)}`);
       return undefined;
@@ -40,8 +50,9 @@ export class ArtworkReader {
   }
 
   /**
-   * The first picture of the file's first ID3v2 tag, parsed by the tag reader. Rejects when the
-   * file has no such tag or the tag no picture. The file's buffer is handed to the reader.
+   * The first picture of the first ID3v2 tag of `file` (a whole file, or only its leading tag),
+   * parsed by the tag reader. Rejects when there is no such tag or the tag has no picture. The
+   * buffer is handed to the reader.
    */
   async extractArtwork(file: Uint8Array): Promise<TrackInfo | undefined> {
     const tags = await this.tagReader.run(file, [file.buffer]);

@@ -313,7 +313,8 @@ describe('covers', () => {
   it('reads no cover of a network track', async () => {
     const { controller, assets } = await playOne(undefined, { id: 'https://example.org/a.mp3' });
     expect(controller.state.status).toBe(ActivePlayerStatus.imageError);
-    expect(assets.loads.filter((path) => path.endsWith('.mp3'))).toEqual([]);
+    const reads = [...assets.loads, ...assets.ranges.map((r) => r.path)];
+    expect(reads.filter((path) => path.endsWith('.mp3'))).toEqual([]);
   });
 
   it('reads no cover while tracks change every half second, then the one that stays', async () => {
@@ -325,7 +326,9 @@ describe('covers', () => {
         taggedMp3(mp3, { pictures: [{ type: 3, data: cover(10 + i) }] }),
       ),
     );
-    const trackLoads = () => assets.loads.filter((path) => path.endsWith('.mp3'));
+    // Each cover read starts with the tag's header.
+    const trackLoads = () =>
+      assets.ranges.filter((range) => range.end === 10).map((range) => range.path);
     const controller = make();
     await controller.startPlaylist('/player', list);
     await vi.advanceTimersByTimeAsync(999);
@@ -350,6 +353,6 @@ describe('covers', () => {
     controller.close();
     nth(players, 0).moveTo(1);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(assets.loads.filter((path) => path.endsWith('.mp3'))).toEqual([]);
+    expect(assets.ranges).toEqual([]);
   });
 });

@@ -1,10 +1,19 @@
-import { combineLatest, debounceTime, distinctUntilChanged, map, type Subscription } from 'rxjs';
+import {
+  combineLatest,
+  debounceTime,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  type Subscription,
+} from 'rxjs';
 import type { AudioPlayerConfig, Track } from '../core/config/records';
 import type { CurrentRouteHolder } from '../core/shell/current-route';
-import { debugLog, fileUriOf, type MediaEntry } from '../platform';
+import { debugLog, type MediaEntry } from '../platform';
 import { StateContainer } from '../state';
 import { ArtworkReader } from './artwork-reader';
 import type { AudioEngine } from './audio-engine';
+import { defaultArtworkFile } from './default-artwork';
 import { sameEntry } from './media-entry';
 import type { PlaybackHandler } from './playback-handler';
 import type { PlaybackServiceHolder } from './playback-service';
@@ -22,8 +31,7 @@ import {
   trackLoadingError,
 } from './tracks';
 
-/** The packaged cover shown while a track's own cover is not known. */
-export const defaultArtworkAsset = 'assets/samples/music-icon.png';
+export { defaultArtworkAsset } from './default-artwork';
 
 /** How long the current item must stay before its cover is read, in milliseconds. */
 export const artworkQuietTime = 1000;
@@ -42,6 +50,8 @@ export class PlayerController extends StateContainer<PlayerState> {
   /** The process's holder, once this controller has attached or reattached. */
   holder: PlaybackServiceHolder | undefined;
   private readonly watches = new Map<Watch, Subscription>();
+  /** Counts the starts of cover loads, so that a default cover held back never follows one. */
+  private coverLoads = 0;
 
   /**
    * Reattaches at once when the activity already owns the service, and follows ownership from
@@ -125,7 +135,7 @@ export class PlayerController extends StateContainer<PlayerState> {
       duration: 0,
       playable: true,
     };
-    this.emit({ ...this.state, speed: 1, queue: entries, position: 0, currentItem });
+    this.emit({ ...this.withItem(currentItem), speed: 1, queue: entries, position: 0 });
     await this.attachService(route, startIndex, entries);
   }
 
@@ -167,7 +177,12 @@ export class PlayerController extends StateContainer<PlayerState> {
     await this.resume();
     this.startPlayingWatch(handler);
     this.unwatch('artwork');
-    await this.showDefaultArtwork().catch(logFailure('Default cover'));
+    // The default cover waits for the first sound: reading and publishing it must not hold the
+    // sound up. A cover load that starts first publishes it itself.
+    const loads = this.coverLoads;
+    void firstSettled(handler)
+      .then(() => (loads === this.coverLoads ? this.showDefaultArtwork() : undefined))
+      .catch(logFailure('Default cover'));
     await this.watchArtwork();
   }
 
@@ -181,9 +196,20 @@ export class PlayerController extends StateContainer<PlayerState> {
     this.unwatch('artwork');
     this.showDefaultArtwork().catch(logFailure('Default cover'));
     this.startDurationWatch(handler);
-    this.emit({ ...this.state, attached: true });
+    // The service's speed, not the one this new controller started with.
+    this.emit({ ...this.state, attached: true, speed: handler.player.speed });
     // A fresh playback event for the paused player, on its current item and where it stands.
     if (!this.state.playing) await this.seekTo(handler.player.position);
+  }
+
+  /**
+   * Resolves once no item of this activity is opening: at once when none is, else when the
+   * player stands ready (or has finished, or given up) or the controller closes.
+   */
+  whenOpened(): Promise<void> {
+    return firstValueFrom(this.states$.pipe(filter((state) => !isOpening(state))), {
+      defaultValue: undefined,
+    }).then(() => undefined);
   }
 
   /** Pauses the running handler's player. */
@@ -223,18 +249,13 @@ export class PlayerController extends StateContainer<PlayerState> {
     this.emit({ ...this.state, speed });
   }
 
-  /** Hands the packaged default cover to the service. */
+  /** Hands the packaged default cover to the service (read and written once per engine). */
   async showDefaultArtwork(): Promise<void> {
-    const bytes = await this.engine.assets.load(defaultArtworkAsset);
-    const folder = await this.engine.tempDirectory.path();
-    const path = `${folder}/music.png`;
-    await this.engine.tempDirectory.writeFile(path, bytes);
-    await this.publishArtworkPath(fileUriOf(path));
+    await this.publishArtworkPath(await defaultArtworkFile(this.engine));
   }
 
   /** Loads the current item's cover whenever the item has stayed for a quiet second. */
   async watchArtwork(): Promise<void> {
-    await this.showDefaultArtwork().catch(logFailure('Default cover'));
     const handler = this.handler;
     if (!handler || this.isClosed) return;
     this.watch(
@@ -258,6 +279,10 @@ export class PlayerController extends StateContainer<PlayerState> {
     super.close();
   }
 
+  /**
+   * Reads the current item's cover and shows it. Whatever arrives once another item is current
+   * is dropped: the screen, the notification and the cover file belong to the new item.
+   */
   private async loadArtwork(): Promise<void> {
     const item = this.state.currentItem;
     if (!item) return;
@@ -265,15 +290,37 @@ export class PlayerController extends StateContainer<PlayerState> {
       this.emit({ ...this.state, status: ActivePlayerStatus.imageError, artwork: undefined });
       return;
     }
+    this.coverLoads++;
+    const current = () => !this.isClosed && sameEntry(this.state.currentItem, item);
     await this.showDefaultArtwork();
+    if (!current()) return;
     this.emit({ ...this.state, status: ActivePlayerStatus.imageLoading, artwork: undefined });
     const bytes = await this.artworkReader.readArtwork(item.id);
+    if (!current()) return;
     if (!bytes) {
       this.emit({ ...this.state, status: ActivePlayerStatus.imageError, artwork: undefined });
       return;
     }
-    await this.artworkReader.saveArtwork(this, bytes, this.state.currentItem?.title ?? '');
+    const publisher = {
+      publishArtworkPath: async (uri: string) => {
+        if (current()) await this.publishArtworkPath(uri);
+      },
+    };
+    await this.artworkReader.saveArtwork(publisher, bytes, item.title);
+    if (!current()) return;
     this.emit({ ...this.state, status: ActivePlayerStatus.imageChanged, artwork: bytes });
+  }
+
+  /**
+   * The state with `item` as the current item. A new item takes the old item's cover off the
+   * screen at once: the placeholder shows until the new item's cover is read.
+   */
+  private withItem(item: MediaEntry | undefined): PlayerState {
+    const state = this.state;
+    if (sameEntry(state.currentItem, item)) return { ...state, currentItem: item };
+    const coverStatus =
+      state.status === ActivePlayerStatus.error ? state.status : ActivePlayerStatus.initial;
+    return { ...state, currentItem: item, artwork: undefined, status: coverStatus };
   }
 
   private startServiceMirror(handler: PlaybackHandler): void {
@@ -287,12 +334,11 @@ export class PlayerController extends StateContainer<PlayerState> {
       ]).subscribe(([item, position, queue, playbackInfo]) => {
         if (!item || !queue || !playbackInfo?.processingState) return;
         this.emit({
-          ...this.state,
+          ...this.withItem(item),
           playbackInfo,
           queue,
           currentIndex: queue.findIndex((entry) => entry.id === item.id),
           position: position ?? 0,
-          currentItem: item,
         });
       }),
     );
@@ -345,6 +391,28 @@ export class PlayerController extends StateContainer<PlayerState> {
     this.watches.get(name)?.unsubscribe();
     this.watches.delete(name);
   }
+}
+
+/** Whether this activity's player is opening an item: attached, and not yet ready for it. */
+function isOpening(state: PlayerState): boolean {
+  const processing = state.playbackInfo?.processingState;
+  return state.attached && (!processing || processing === 'loading' || processing === 'buffering');
+}
+
+/**
+ * Settles once the handler's player has opened its playlist and its first item no longer loads:
+ * it sounds, stands ready, has finished or has given up.
+ */
+async function firstSettled(handler: PlaybackHandler): Promise<void> {
+  await handler.started;
+  await firstValueFrom(
+    handler.playbackState.pipe(
+      filter(
+        (state) => state.processingState !== 'loading' && state.processingState !== 'buffering',
+      ),
+    ),
+    { defaultValue: undefined },
+  );
 }
 
 function logFailure(what: string): (error: unknown) => void {

@@ -24,6 +24,22 @@ export interface AssetLoader {
   pictureSources(path: string): readonly PictureSource[];
   /** The bytes of a packaged file; rejects when it cannot be read. */
   load(path: string): Promise<Uint8Array>;
+  /**
+   * Bytes `start` to `end` (exclusive) of a packaged file, fewer where the file ends sooner;
+   * rejects when it cannot be read. Without it, `loadAssetRange` reads the whole file.
+   */
+  loadRange?(path: string, start: number, end: number): Promise<Uint8Array>;
+}
+
+/** Bytes `start` to `end` (exclusive) of a packaged file, by a range read where `assets` has one. */
+export async function loadAssetRange(
+  assets: AssetLoader,
+  path: string,
+  start: number,
+  end: number,
+): Promise<Uint8Array> {
+  if (assets.loadRange) return assets.loadRange(path, start, end);
+  return (await assets.load(path)).slice(start, end);
 }
 
 const pictureTypes: Record<string, string> = {
@@ -62,6 +78,51 @@ export class FetchAssetLoader implements AssetLoader {
     if (!response.ok) throw new Error(`Asset ${path} could not be read: HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }
+
+  /**
+   * An HTTP range request. A server (or offline cache) that answers with the whole file is read
+   * only as far as `end`.
+   */
+  async loadRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    if (end <= start) return new Uint8Array();
+    const response = await this.fetcher(this.url(path), {
+      headers: { Range: `bytes=${start}-${end - 1}` },
+    });
+    // The range starts past the end of the file.
+    if (response.status === 416) return new Uint8Array();
+    if (!response.ok) throw new Error(`Asset ${path} could not be read: HTTP ${response.status}`);
+    if (response.status === 206) {
+      const first = Number(/^bytes (\d+)-/.exec(response.headers.get('Content-Range') ?? '')?.[1]);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const skip = Number.isFinite(first) ? Math.max(0, start - first) : 0;
+      return bytes.slice(skip, skip + end - start);
+    }
+    return (await readPrefix(response, end)).slice(start, end);
+  }
+}
+
+/** The first `length` bytes of a response's body (all of it when shorter); the rest is not read. */
+async function readPrefix(response: Response, length: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer()).subarray(0, length);
+  const chunks: Uint8Array[] = [];
+  let read = 0;
+  while (read < length) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    read += value.length;
+  }
+  if (read >= length) await reader.cancel();
+  const bytes = new Uint8Array(Math.min(read, length));
+  let at = 0;
+  for (const chunk of chunks) {
+    if (at >= bytes.length) break;
+    const part = chunk.subarray(0, bytes.length - at);
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
 }
 
 /** The base URL packaged files resolve against: the folder the app was served from. */

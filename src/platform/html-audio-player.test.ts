@@ -386,6 +386,59 @@ describe('HtmlAudioPlayer opening, stopping and seeking', () => {
   );
 });
 
+describe('HtmlAudioPlayer asking the element to play', () => {
+  // A tap's sound must be asked for within the tap, not once the media has arrived.
+  it.each<{ what: string; act: (s: ReturnType<typeof setUp>) => Promise<unknown>; plays: boolean }>(
+    [
+      {
+        what: 'play while the first item opens',
+        act: async ({ player, source }) => {
+          void player.setAudioSource(source);
+          void player.play();
+        },
+        plays: true,
+      },
+      {
+        what: 'opening while the wish to play stands',
+        act: async ({ player, source }) => {
+          void player.play();
+          void player.setAudioSource(source, { initialIndex: 1 });
+        },
+        plays: true,
+      },
+      {
+        what: 'moving to another item while playing',
+        act: async ({ player, open, element }) => {
+          await open(0);
+          await player.play();
+          await element.settle();
+          void player.seek(0, { index: 2 });
+        },
+        plays: true,
+      },
+      {
+        what: 'moving to another item while paused',
+        act: async ({ player, open }) => {
+          await open(0);
+          void player.seek(0, { index: 2 });
+        },
+        plays: false,
+      },
+    ],
+  )('$what asks at once: $plays', async (setup) => {
+    const s = setUp(3);
+    await setup.act(s);
+    expect(s.element.getAttribute('src')).not.toBeNull();
+    expect(s.element.paused).toBe(!setup.plays);
+    expect(s.player.processingState).toBe('loading');
+
+    s.element.loadMetadata(10);
+    await s.element.settle();
+    expect(s.element.paused).toBe(!setup.plays);
+    expect(s.player.processingState).toBe('ready');
+  });
+});
+
 describe('HtmlAudioPlayer when the element will not play', () => {
   const unhandled: unknown[] = [];
   const record = (reason: unknown) => unhandled.push(reason);

@@ -17,6 +17,7 @@ export interface MediaElement {
   /** Seconds; NaN until the metadata has loaded. */
   readonly duration: number;
   readonly ended: boolean;
+  readonly paused: boolean;
   readonly buffered: Pick<TimeRanges, 'length' | 'start' | 'end'>;
   readonly error: Pick<MediaError, 'code' | 'message'> | null;
   preload: string;
@@ -223,8 +224,10 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
       return;
     }
     if (this.loadedIndex !== this.index) {
-      // Stopped or failed: open the current item again where it was.
+      // Stopped or failed: open the current item again where it was. While it opens, the element
+      // is asked at once, so that it plays as soon as it can (and within the user's gesture).
       if (!this.pending) void this.load(this.index, this.heldPosition);
+      else if (this.element.paused) void this.startElement();
       return;
     }
     await this.startElement();
@@ -350,6 +353,8 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
       };
       this.element.src = this.resolveUri(child.uri);
       this.element.load();
+      // Asked before the media arrives, the element starts as soon as it can play.
+      if (this.wantPlaying) void this.startElement();
     });
   }
 
@@ -361,7 +366,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
     this.element.playbackRate = this.rate;
     this.publishDuration();
     pending.settle(undefined);
-    if (this.wantPlaying) void this.startElement();
+    if (this.wantPlaying && this.element.paused) void this.startElement();
     this.publishEvent();
   }
 

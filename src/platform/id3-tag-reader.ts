@@ -1,4 +1,10 @@
-import { parseBuffer, type IPicture } from 'music-metadata';
+import { fromBuffer } from 'strtok3';
+import type { IPicture } from 'music-metadata';
+// music-metadata's own ID3v2 parser, taken alone: its package entry detects the file type and
+// brings the parsers of every other audio format, none of which a cover in an ID3v2 tag needs.
+import type { INativeMetadataCollector } from '../../node_modules/music-metadata/lib/common/MetadataCollector.js';
+import { ID3v2Parser } from '../../node_modules/music-metadata/lib/id3v2/ID3v2Parser.js';
+import { id3v2TagLength } from './id3v2-header';
 
 /** An attached picture (APIC frame) of an ID3 version 2 tag. */
 export interface Id3Picture {
@@ -20,26 +26,58 @@ export interface Id3Tag {
   readonly pictures: readonly Id3Picture[];
 }
 
-const id3v2Key = /^ID3v(2\.[234])$/;
-
 /**
- * Reads the ID3 version 2 tags of a complete audio file. ID3 version 1 and every other kind of tag
- * are left out, so a file with none of version 2 gives an empty list. Rejects when the file is not
- * audio that the reader knows.
+ * Reads the ID3 version 2 tags at the start of `bytes`, which may be a whole file or only its
+ * leading tag. Bytes that start with no such tag give an empty list (ID3 version 1 and every other
+ * kind of tag are never read); a damaged or cut-off tag rejects.
  */
-export async function readId3v2Tags(file: Uint8Array): Promise<Id3Tag[]> {
-  // Durations and trailing tags are not needed; the tag at the start is all that is read.
-  const metadata = await parseBuffer(file, undefined, { duration: false, skipPostHeaders: true });
+export async function readId3v2Tags(bytes: Uint8Array): Promise<Id3Tag[]> {
+  const tokenizer = fromBuffer(bytes);
   const tags: Id3Tag[] = [];
-  for (const [key, frames] of Object.entries(metadata.native)) {
-    const version = id3v2Key.exec(key)?.[1];
-    if (!version) continue;
-    const pictures = frames
-      .filter((frame) => frame.id === 'APIC' || frame.id === 'PIC')
-      .map((frame) => toPicture(frame.value as IPicture));
-    tags.push({ tagName: 'ID3', version, pictures });
+  while (id3v2TagLength(bytes.subarray(tokenizer.position)) > 0) {
+    const collector = new PictureCollector();
+    await new ID3v2Parser().parse(collector, tokenizer, { skipCovers: false });
+    tags.push(...collector.tags());
   }
   return tags;
+}
+
+type TagType = Parameters<INativeMetadataCollector['addTag']>[0];
+type TagValue = Parameters<INativeMetadataCollector['addTag']>[2];
+
+/** Receives the frames the parser reads and keeps the pictures, per tag version. */
+class PictureCollector implements INativeMetadataCollector {
+  readonly format: INativeMetadataCollector['format'] = { trackInfo: [], tagTypes: [] };
+  readonly native: INativeMetadataCollector['native'] = {};
+  readonly quality: INativeMetadataCollector['quality'] = { warnings: [] };
+
+  tags(): Id3Tag[] {
+    return Object.entries(this.native).flatMap(([key, frames]) => {
+      const version = /^ID3v(2\.[234])$/.exec(key)?.[1];
+      if (!version) return [];
+      const pictures = frames
+        .filter((frame) => frame.id === 'APIC' || frame.id === 'PIC')
+        .map((frame) => toPicture(frame.value as IPicture));
+      return [{ tagName: 'ID3' as const, version, pictures }];
+    });
+  }
+
+  hasAny(): boolean {
+    return Object.keys(this.native).length > 0;
+  }
+
+  async addTag(tagType: TagType, id: string, value: TagValue): Promise<void> {
+    (this.native[tagType] ??= []).push({ id, value });
+  }
+
+  addWarning(warning: string): void {
+    this.quality.warnings.push({ message: warning });
+  }
+
+  setFormat(): void {}
+  registerTagType(): void {}
+  addStreamInfo(): void {}
+  setAudioOnly(): void {}
 }
 
 function toPicture(picture: IPicture): Id3Picture {

@@ -45,6 +45,7 @@ export {
 export {
   FetchAssetLoader,
   appBaseUrl,
+  loadAssetRange,
   type AssetLoader,
   type PictureSource,
   type PictureVariants,
@@ -104,6 +105,7 @@ export {
 export {
   FileSystemError,
   MemoryTempDirectory,
+  browserObjectUrls,
   fileUriOf,
   type ObjectUrls,
   type TempDirectory,
@@ -119,6 +121,7 @@ export {
 } from './background-worker';
 // The tag reader itself runs in the artwork worker; only its records are shared.
 export type { Id3Picture, Id3Tag } from './id3-tag-reader';
+export { id3v2HeaderLength, id3v2TagLength } from './id3v2-header';
 export {
   PlatformView,
   PlatformViewRegistry,

@@ -27,7 +27,8 @@ export interface ObjectUrls {
   revoke(url: string): void;
 }
 
-const browserObjectUrls: ObjectUrls = {
+/** The browser's object URLs (`URL.createObjectURL`). */
+export const browserObjectUrls: ObjectUrls = {
   create: (bytes) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])),
   revoke: (url) => URL.revokeObjectURL(url),
 };

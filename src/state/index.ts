@@ -1,2 +1,3 @@
 export { StateContainer, valueEquals, type Equality } from './state-container.ts';
 export { useSelected, useContainerState } from './use-selected.ts';
+export { longestRenderHold, renderAfter, whenRendered } from './render-later.ts';

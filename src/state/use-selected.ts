@@ -1,4 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { dropStoreChange, notifyStoreChange } from './render-later.ts';
 import { valueEquals, type Equality, type StateContainer } from './state-container.ts';
 
 /**
@@ -17,8 +18,11 @@ export function useSelected<S, T>(
 
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const subscription = container.states$.subscribe(() => onChange());
-      return () => subscription.unsubscribe();
+      const subscription = container.states$.subscribe(() => notifyStoreChange(onChange));
+      return () => {
+        subscription.unsubscribe();
+        dropStoreChange(onChange);
+      };
     },
     [container],
   );

@@ -11,13 +11,15 @@ import { readId3v2Tags } from '../platform/id3-tag-reader';
 import type { AudioEngine } from '../audio/audio-engine';
 import { PlaybackHandler } from '../audio/playback-handler';
 import { PlaybackServiceHolder } from '../audio/playback-service';
-import { defaultArtworkAsset } from '../audio/player-controller';
+import { defaultArtworkAsset } from '../audio/default-artwork';
 import { FakeAudioPlayer } from './fake-audio-player';
 import { fakePng } from './mp3-fixtures';
 
-/** Packaged files held in memory; every load is counted. */
+/** Packaged files held in memory; every load and every range read is counted. */
 export class MemoryAssets implements AssetLoader {
+  /** The paths of whole-file loads. */
   readonly loads: string[] = [];
+  readonly ranges: { readonly path: string; readonly start: number; readonly end: number }[] = [];
 
   constructor(readonly files = new Map<string, Uint8Array>()) {}
 
@@ -34,6 +36,13 @@ export class MemoryAssets implements AssetLoader {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`Asset ${path} could not be read: HTTP 404`);
     return new Uint8Array(bytes);
+  }
+
+  async loadRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    this.ranges.push({ path, start, end });
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`Asset ${path} could not be read: HTTP 404`);
+    return bytes.slice(start, end);
   }
 }
 

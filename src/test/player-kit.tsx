@@ -9,6 +9,7 @@ import { PlayerController } from '../audio/player-controller';
 import type { PlayerState } from '../audio/player-state';
 import { fakeEngine, nth } from './fake-engine';
 import { sampleRecords } from './fixtures';
+import { whenRendered } from '../state';
 import { renderInShell } from './shell';
 import { sampleRoutes } from './sample-routes';
 
@@ -24,9 +25,12 @@ export function samplePlayer(tracks?: readonly Track[]): AudioPlayerConfig {
   return tracks ? { ...entry.activity, tracks } : entry.activity;
 }
 
-/** Lets pending promise callbacks and React updates run. */
+/** Lets pending promise callbacks and React updates run, also those a tap holds back. */
 export async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  await act(async () => {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await whenRendered();
+  });
 }
 
 /**

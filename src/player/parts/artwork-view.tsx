@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,6 +6,7 @@ import type { MediaEntry } from '../../audio/media-entry';
 import { sameEntry } from '../../audio/media-entry';
 import type { PlayerController } from '../../audio/player-controller';
 import { ActivePlayerStatus, type PlayerState } from '../../audio/player-state';
+import { browserObjectUrls, type ObjectUrls } from '../../platform';
 import { useSelected } from '../../state';
 
 /** How long a cover takes to fade in once decoded, in milliseconds. */
@@ -67,7 +68,7 @@ export const ArtworkView = memo(function ArtworkView({
 });
 
 function CoverImage({ bytes, title }: { bytes: Uint8Array; title: string }) {
-  const url = useDataUrl(bytes);
+  const url = useCoverUrl(bytes);
   const [ready, setReady] = useState(false);
   const [fade, setFade] = useState(true);
   return (
@@ -87,6 +88,8 @@ function CoverImage({ bytes, title }: { bytes: Uint8Array; title: string }) {
           }
         }}
         onLoad={() => setReady(true)}
+        // Decoded away from the page's thread: a cover is a picture of some hundred kilobytes.
+        decoding="async"
         sx={{
           display: 'block',
           width: '100%',
@@ -101,21 +104,51 @@ function CoverImage({ bytes, title }: { bytes: Uint8Array; title: string }) {
   );
 }
 
-/** A data URL of `bytes`; it needs no revoking, so it survives remounts. */
-function useDataUrl(bytes: Uint8Array): string {
-  return useMemo(() => {
-    let binary = '';
-    const chunk = 0x8000;
-    for (let i = 0; i < bytes.length; i += chunk) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+/**
+ * Object URLs of the covers on screen, one per cover shared by every view of it, and freed once no
+ * view has shown it for a task (a remount keeps it). Made without copying the picture into text.
+ */
+export class CoverUrls {
+  private readonly held = new Map<Uint8Array, { readonly url: string; users: number }>();
+
+  constructor(private readonly urls: ObjectUrls = browserObjectUrls) {}
+
+  /** The URL of `bytes`; freed after this task unless a view takes it. */
+  urlOf(bytes: Uint8Array): string {
+    let entry = this.held.get(bytes);
+    if (!entry) {
+      entry = { url: this.urls.create(bytes), users: 0 };
+      this.held.set(bytes, entry);
+      this.freeUnused(bytes);
     }
-    return `data:${imageType(bytes)};base64,${btoa(binary)}`;
-  }, [bytes]);
+    return entry.url;
+  }
+
+  /** A view shows `bytes`; the returned function says it no longer does. */
+  take(bytes: Uint8Array): () => void {
+    this.urlOf(bytes);
+    const entry = this.held.get(bytes);
+    if (entry) entry.users++;
+    return () => {
+      if (entry) entry.users--;
+      this.freeUnused(bytes);
+    };
+  }
+
+  private freeUnused(bytes: Uint8Array): void {
+    setTimeout(() => {
+      const entry = this.held.get(bytes);
+      if (!entry || entry.users > 0) return;
+      this.held.delete(bytes);
+      this.urls.revoke(entry.url);
+    }, 0);
+  }
 }
 
-/** The picture's type from its first bytes; browsers sniff the rest. */
-function imageType(bytes: Uint8Array): string {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
-  return 'application/octet-stream';
+const coverUrls = new CoverUrls();
+
+function useCoverUrl(bytes: Uint8Array): string {
+  const url = useMemo(() => coverUrls.urlOf(bytes), [bytes]);
+  useLayoutEffect(() => coverUrls.take(bytes), [bytes]);
+  return url;
 }

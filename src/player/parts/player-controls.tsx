@@ -9,7 +9,7 @@ import type { PlayerController } from '../../audio/player-controller';
 import type { PlayerState } from '../../audio/player-state';
 import type { AudioProcessingState } from '../../platform';
 import { GlyphIcon } from '../../core/glyph-icon';
-import { useSelected } from '../../state';
+import { renderAfter, useSelected } from '../../state';
 import { focusRing, playerGlyphFont, playerGlyphs } from './player-glyphs';
 
 /** Duration of the play ↔ pause change, in milliseconds. */
@@ -60,7 +60,12 @@ export const PreviousButton = memo(function PreviousButton({
     <IconButton
       aria-label="Previous"
       disabled={!enabled}
-      onClick={() => void controller.handler?.skipToPrevious()}
+      onClick={() =>
+        renderAfter(
+          () => void controller.handler?.skipToPrevious(),
+          () => controller.whenOpened(),
+        )
+      }
       sx={{ color: 'inherit', ...focusRing }}
     >
       <Glyph codePoint={playerGlyphs.skipPrevious} size={26} />
@@ -79,7 +84,12 @@ export const NextButton = memo(function NextButton({
     <IconButton
       aria-label="Next"
       disabled={!enabled}
-      onClick={() => void controller.handler?.skipToNext()}
+      onClick={() =>
+        renderAfter(
+          () => void controller.handler?.skipToNext(),
+          () => controller.whenOpened(),
+        )
+      }
       sx={{ color: 'inherit', ...focusRing }}
     >
       <Glyph codePoint={playerGlyphs.skipNext} size={26} />
@@ -92,8 +102,8 @@ function attachedOf(state: PlayerState): boolean {
 }
 
 /**
- * Repeats the current item or not. The mode is the button's own: it starts at "none" whenever the
- * button is created, whatever the service does.
+ * Repeats the current item or not. The button starts with the running service's mode (coming
+ * back to a player that repeats shows it) and keeps its own from then on.
  */
 export const RepeatButton = memo(function RepeatButton({
   controller,
@@ -101,7 +111,9 @@ export const RepeatButton = memo(function RepeatButton({
   controller: PlayerController;
 }) {
   const attached = useSelected(controller, attachedOf);
-  const [repeatOne, setRepeatOne] = useState(false);
+  const [repeatOne, setRepeatOne] = useState(
+    () => controller.handler?.playbackState.getValue().repeatMode === 'one',
+  );
   const theme = useTheme();
   return (
     <IconButton
@@ -179,7 +191,13 @@ export const PlayPauseButton = memo(function PlayPauseButton({
       />
       <IconButton
         aria-label={pausable ? 'Pause' : 'Play'}
-        onClick={() => (pausable ? void controller.pause() : onPlay())}
+        // The screen catches up once the sound has started (or stopped).
+        onClick={() =>
+          renderAfter(
+            () => (pausable ? void controller.pause() : onPlay()),
+            () => controller.whenOpened(),
+          )
+        }
         sx={{ color: 'inherit', ...focusRing }}
       >
         <PlayPauseGlyph paused={!pausable} />

@@ -1,4 +1,5 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
@@ -7,6 +8,7 @@ import type { PlayerController } from '../../audio/player-controller';
 import type { PlayerState } from '../../audio/player-state';
 import { useSelected } from '../../state';
 import { formatPlaybackTime } from './format-playback-time';
+import { SeekPlacement, placedByFraction, type SeekMotion } from './seek-placement';
 
 interface SeekFields {
   readonly attached: boolean;
@@ -17,12 +19,24 @@ function seekFieldsOf(state: PlayerState): SeekFields {
   return { attached: state.attached, state };
 }
 
-function sameSeekFields({ state: a }: SeekFields, { state: b }: SeekFields): boolean {
+/** The two times as the bar shows them: the position and what is left of the item. */
+function timesOf({ state }: SeekFields): [string, string] {
+  const duration = state.attached ? state.duration : 0;
+  const position = state.attached ? state.position : 0;
+  return [formatPlaybackTime(position), formatPlaybackTime(duration - position)];
+}
+
+// While a track plays, the thumb glides on its own (see `SeekPlacement`): a new position that
+// leaves both times as they are needs no render, so a playing track costs a render a second.
+function sameSeekFields(a: SeekFields, b: SeekFields): boolean {
+  const [elapsedA, remainingA] = timesOf(a);
+  const [elapsedB, remainingB] = timesOf(b);
   return (
     a.attached === b.attached &&
-    a.duration === b.duration &&
-    a.position === b.position &&
-    sameEntry(a.currentItem, b.currentItem)
+    a.state.duration === b.state.duration &&
+    elapsedA === elapsedB &&
+    remainingA === remainingB &&
+    sameEntry(a.state.currentItem, b.state.currentItem)
   );
 }
 
@@ -39,32 +53,85 @@ export const SeekBar = memo(function SeekBar({ controller }: { controller: Playe
   const { attached, state } = useSelected(controller, seekFieldsOf, sameSeekFields);
   const duration = attached ? state.duration : 0;
   const position = attached ? state.position : 0;
+  const motions = useMemo(() => motionsOf(controller), [controller]);
   return (
     <SeekSlider
       duration={duration}
       position={position}
       onSeek={(ms) => void controller.seekTo(ms)}
+      motions={motions}
     />
   );
 });
+
+/** A change of how the position moves, with the position at that moment. */
+export interface SeekMotionChange {
+  /** Absent while the position stands. */
+  readonly motion: SeekMotion | undefined;
+  readonly position: number;
+}
+
+/** The motion of the position as the service reports it: on while it plays a ready item. */
+function motionsOf(controller: PlayerController): Observable<SeekMotionChange> {
+  return controller.states$.pipe(
+    map((state) => (state.attached ? state.playbackInfo : undefined)),
+    distinctUntilChanged(),
+    map((info) => ({
+      motion:
+        info?.playing && info.processingState === 'ready'
+          ? { position: info.updatePosition, at: info.updateTime, rate: info.speed }
+          : undefined,
+      position: controller.state.attached ? controller.state.position : 0,
+    })),
+  );
+}
 
 /** What the seek slider shows and whom it tells, all in milliseconds. */
 export interface SeekSliderProps {
   readonly duration: number;
   readonly position: number;
   onSeek(position: number): void;
+  /** How the position moves between renders; without it the thumb moves only with `position`. */
+  readonly motions?: Observable<SeekMotionChange>;
 }
 
+const seekLook = {
+  // The thumb's transform measures the slider's width in container units; the slider is laid
+  // out on its own, so that a new value of its input does not lay the screen out again.
+  containerType: 'inline-size',
+  contain: 'size layout style',
+  '& .MuiSlider-thumb': {
+    willChange: 'transform',
+    transition: 'box-shadow 150ms cubic-bezier(0.4, 0, 0.2, 1)',
+  },
+  '& .MuiSlider-track': { willChange: 'transform', transition: 'none' },
+} as const;
+
 /** The slider and its two times; owns the drag state. */
-export function SeekSlider({ duration, position, onSeek }: SeekSliderProps) {
+export function SeekSlider({ duration, position, onSeek, motions }: SeekSliderProps) {
   const [drag, setDrag] = useState<DragState>(idle);
   const max = Math.max(0, Math.floor(duration));
   const value = Math.min(shownDragValue(drag, position) ?? position, max);
+  const [placement] = useState(() => new SeekPlacement());
+  const root = useCallback(
+    (element: HTMLSpanElement | null) => placement.attach(element),
+    [placement],
+  );
+  useLayoutEffect(() => placement.show(value, max, drag.dragging));
+  useEffect(() => {
+    const subscription = motions?.subscribe(({ motion, position: at }) =>
+      placement.move(motion, at),
+    );
+    return () => subscription?.unsubscribe();
+  }, [motions, placement]);
   return (
     <Box sx={{ position: 'relative', width: '100%', pb: 1 }}>
       <Box sx={{ px: 3 }}>
         <Slider
+          ref={root}
           aria-label="Seek"
+          sx={seekLook}
+          slotProps={placedByFraction}
           // An empty range still needs a span for the toolkit; the value stays clamped to 0.
           min={0}
           max={max > 0 ? max : 1}
@@ -91,6 +158,10 @@ export function SeekSlider({ duration, position, onSeek }: SeekSliderProps) {
           display: 'flex',
           justifyContent: 'space-between',
           pointerEvents: 'none',
+          // One caption line, laid out on its own: a new time does not lay the screen out again.
+          typography: 'caption',
+          height: '1lh',
+          contain: 'strict',
         }}
       >
         <Typography variant="caption" role="timer" aria-label="Elapsed">

@@ -1,4 +1,4 @@
-import { Fragment, memo, useLayoutEffect, useRef } from 'react';
+import { Fragment, memo, useCallback, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -11,7 +11,7 @@ import type { MediaEntry } from '../../audio/media-entry';
 import type { PlayerController } from '../../audio/player-controller';
 import type { PlayerState } from '../../audio/player-state';
 import { GlyphIcon } from '../../core/glyph-icon';
-import { useSelected } from '../../state';
+import { renderAfter, useSelected } from '../../state';
 import type { PanelAnimation, PanelAnimationState } from './panel-animation';
 import { focusRing, playerGlyphFont, playerGlyphs } from './player-glyphs';
 
@@ -85,8 +85,27 @@ function trackListFieldsOf(state: PlayerState): TrackListFields {
   return { attached, queue, tracks, currentIndex };
 }
 
+/** The same rows: a new cover of an entry, say, changes none of them. */
+function sameRows(a: readonly MediaEntry[], b: readonly MediaEntry[]): boolean {
+  return (
+    a === b ||
+    (a.length === b.length &&
+      a.every((entry, i) => {
+        const other = b[i];
+        return (
+          other !== undefined &&
+          entry.id === other.id &&
+          entry.title === other.title &&
+          entry.artist === other.artist
+        );
+      }))
+  );
+}
+
 function sameTrackListFields(a: TrackListFields, b: TrackListFields): boolean {
-  return a.attached === b.attached && a.queue === b.queue && a.currentIndex === b.currentIndex;
+  return (
+    a.attached === b.attached && sameRows(a.queue, b.queue) && a.currentIndex === b.currentIndex
+  );
 }
 
 /** The rows: the service's queue while attached, else the configured tracks with the first marked. */
@@ -113,10 +132,19 @@ const TrackList = memo(function TrackList({
     list.current.scrollTop = trackRowHeight;
     started.current = true;
   }, [shown]);
-  const play = async (index: number) => {
-    await controller.skipToIndex(index);
-    await controller.resume();
-  };
+  // The sound is asked for within the tap and the rows are drawn anew once it plays. The resume
+  // need not wait for the skip, so that a paused player plays the tapped track at once too.
+  const play = useCallback(
+    (index: number) =>
+      renderAfter(
+        () => {
+          void controller.skipToIndex(index);
+          void controller.resume();
+        },
+        () => controller.whenOpened(),
+      ),
+    [controller],
+  );
   return (
     <Paper
       ref={list}
@@ -132,53 +160,70 @@ const TrackList = memo(function TrackList({
       }}
     >
       <List disablePadding>
-        {entries.map((entry, index) => {
-          const selected = index === current;
-          const text = (
-            // A row's text, not a heading: the variant alone would make it one.
-            <Typography variant="subtitle1" component="span" noWrap>
-              {trackRowText(entry)}
-            </Typography>
-          );
-          const look = {
-            minHeight: trackRowHeight,
-            px: 2,
-            ...(selected && {
-              bgcolor: 'primary.dark',
-              color: 'primary.contrastText',
-              '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
-                bgcolor: 'primary.dark',
-              },
-            }),
-          };
-          return (
-            <Fragment key={`${index}:${entry.id}`}>
-              {index > 0 && (
-                <Divider component="li" aria-hidden sx={{ mx: 2, borderColor: 'text.primary' }} />
-              )}
-              <ListItem disablePadding aria-current={selected ? 'true' : undefined}>
-                {attached ? (
-                  <ListItemButton
-                    selected={selected}
-                    onClick={() => void play(index)}
-                    sx={{
-                      ...look,
-                      '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
-                    }}
-                  >
-                    {text}
-                  </ListItemButton>
-                ) : (
-                  <Box sx={{ ...look, display: 'flex', alignItems: 'center', width: '100%' }}>
-                    {text}
-                  </Box>
-                )}
-              </ListItem>
-            </Fragment>
-          );
-        })}
+        {entries.map((entry, index) => (
+          <Fragment key={`${index}:${entry.id}`}>
+            {index > 0 && (
+              <Divider component="li" aria-hidden sx={{ mx: 2, borderColor: 'text.primary' }} />
+            )}
+            <TrackRow
+              entry={entry}
+              index={index}
+              selected={index === current}
+              onPlay={attached ? play : undefined}
+            />
+          </Fragment>
+        ))}
       </List>
     </Paper>
+  );
+});
+
+/** One row: a button that plays the entry while attached, else its text alone. */
+const TrackRow = memo(function TrackRow({
+  entry,
+  index,
+  selected,
+  onPlay,
+}: {
+  entry: MediaEntry;
+  index: number;
+  selected: boolean;
+  onPlay: ((index: number) => void) | undefined;
+}) {
+  const text = (
+    // A row's text, not a heading: the variant alone would make it one.
+    <Typography variant="subtitle1" component="span" noWrap>
+      {trackRowText(entry)}
+    </Typography>
+  );
+  const look = {
+    minHeight: trackRowHeight,
+    px: 2,
+    ...(selected && {
+      bgcolor: 'primary.dark',
+      color: 'primary.contrastText',
+      '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
+        bgcolor: 'primary.dark',
+      },
+    }),
+  };
+  return (
+    <ListItem disablePadding aria-current={selected ? 'true' : undefined}>
+      {onPlay ? (
+        <ListItemButton
+          selected={selected}
+          onClick={() => onPlay(index)}
+          sx={{
+            ...look,
+            '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
+          }}
+        >
+          {text}
+        </ListItemButton>
+      ) : (
+        <Box sx={{ ...look, display: 'flex', alignItems: 'center', width: '100%' }}>{text}</Box>
+      )}
+    </ListItem>
   );
 });
 

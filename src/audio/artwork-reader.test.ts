@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { InlineWorker, MemoryTempDirectory, id3v2TagLength, type Id3Tag } from '../platform';
+import { readId3v2Tags } from '../platform/id3-tag-reader';
+import { CountingUrls, MemoryAssets } from '../test/fake-engine';
+import { fakePng, plainMp3, taggedMp3 } from '../test/mp3-fixtures';
+import { ArtworkReader } from './artwork-reader';
+
+const mp3 = plainMp3(1);
+const cover = fakePng(9, 2048);
+const tagged = taggedMp3(mp3, {
+  title: 'Harbour Bells',
+  pictures: [{ type: 3, data: cover }],
+});
+
+function reader(file: Uint8Array) {
+  const assets = new MemoryAssets(new Map([['a/t.mp3', file]]));
+  const parsed: Uint8Array[] = [];
+  const tags = new InlineWorker<Uint8Array, Id3Tag[]>((bytes) => {
+    parsed.push(bytes);
+    return readId3v2Tags(bytes);
+  });
+  const artwork = new ArtworkReader(
+    assets,
+    new MemoryTempDirectory('/tmp', new CountingUrls()),
+    tags,
+  );
+  return { assets, parsed, artwork };
+}
+
+describe('reading a cover', () => {
+  it('reads the tag header, then exactly the tag, and never the audio after it', async () => {
+    const { assets, parsed, artwork } = reader(tagged);
+    const length = id3v2TagLength(tagged);
+    expect(length).toBe(tagged.length - mp3.length);
+
+    await expect(artwork.readArtwork('asset:///a/t.mp3')).resolves.toEqual(cover);
+    expect(assets.ranges).toEqual([
+      { path: 'a/t.mp3', start: 0, end: 10 },
+      { path: 'a/t.mp3', start: 0, end: length },
+    ]);
+    expect(assets.loads).toEqual([]);
+    expect(parsed.map((bytes) => bytes.length)).toEqual([length]);
+  });
+
+  const header = tagged.subarray(0, 10);
+  it.each([
+    { name: 'a file without a tag', file: mp3, parses: false },
+    { name: 'a file shorter than a tag header', file: tagged.subarray(0, 6), parses: false },
+    { name: 'a tag without a picture', file: taggedMp3(mp3, { title: 'Plain' }), parses: true },
+    { name: 'a file that ends inside its tag', file: tagged.subarray(0, 1000), parses: true },
+    {
+      name: 'a tag whose frames are noise',
+      file: new Uint8Array([...header, ...new Uint8Array(id3v2TagLength(header)).fill(0xfe)]),
+      parses: true,
+    },
+  ])('$name gives no cover and no failure', async ({ file, parses }) => {
+    const { parsed, artwork } = reader(file);
+    await expect(artwork.readArtwork('asset:///a/t.mp3')).resolves.toBeUndefined();
+    expect(parsed.length > 0).toBe(parses);
+  });
+
+  it('fails when the file cannot be read', async () => {
+    const { artwork } = reader(tagged);
+    await expect(artwork.readArtwork('asset:///a/missing.mp3')).rejects.toThrow('HTTP 404');
+  });
+});

@@ -1,0 +1,67 @@
+/** Store changes held back from React; undefined while none are. */
+let held: Set<() => void> | undefined;
+/** Counts the calls of `renderAfter`: only the latest one lets the held changes go. */
+let latest = 0;
+/** Waiting for the held changes to go. */
+let waiters: (() => void)[] = [];
+// The host's own timer, taken before a test can replace it: held changes must never stay held.
+const hostTimer = globalThis.setTimeout.bind(globalThis);
+
+/** How long a render waits at most for the work it is held back for, in milliseconds. */
+export const longestRenderHold = 150;
+
+/**
+ * Runs `action` and holds back the store changes that would make React render (through
+ * `useSelected`) until a task queued after those that `action` queues, or, given `until`, after
+ * the promise it returns has settled (at most `longestRenderHold` ms later). The changes made
+ * meanwhile join them, and each component renders once for all. A tap wraps its work in it, so
+ * that what the tap starts (a sound that begins to load, say) runs before the screen catches up.
+ *
+ * @param until called once `action` has run: what the render waits for
+ */
+export function renderAfter(action: () => void, until?: () => PromiseLike<unknown>): void {
+  held ??= new Set();
+  const call = ++latest;
+  const release = () =>
+    hostTimer(() => {
+      if (call !== latest || !held) return;
+      const changes = held;
+      held = undefined;
+      changes.forEach((notify) => notify());
+      const waiting = waiters;
+      waiters = [];
+      waiting.forEach((resolve) => resolve());
+    }, 0);
+  try {
+    action();
+  } finally {
+    if (!until) {
+      release();
+    } else {
+      let released = false;
+      const once = () => {
+        if (released) return;
+        released = true;
+        release();
+      };
+      hostTimer(once, longestRenderHold);
+      Promise.resolve().then(until).then(once, once);
+    }
+  }
+}
+
+/** Resolves once no store change is held back any more. */
+export function whenRendered(): Promise<void> {
+  return held ? new Promise((resolve) => waiters.push(resolve)) : Promise.resolve();
+}
+
+/** Passes a store change on at once, or with the held ones when changes are held back. */
+export function notifyStoreChange(notify: () => void): void {
+  if (held) held.add(notify);
+  else notify();
+}
+
+/** Forgets a held change of a component that has stopped listening. */
+export function dropStoreChange(notify: () => void): void {
+  held?.delete(notify);
+}
