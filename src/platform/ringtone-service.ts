@@ -22,10 +22,13 @@ export enum PermissionStatus {
 export interface RingtoneSetting {
   /** The API level of the phone's operating system. */
   platformSdk(): Promise<number>;
-  /** Sets the packaged file at `assetPath`; true when the sound is now set. */
-  setFromAsset(method: RingtoneMethod, assetPath: string): Promise<boolean>;
-  /** Downloads `url` and sets it; true when the sound is now set. */
-  setFromUrl(method: RingtoneMethod, url: string): Promise<boolean>;
+  /**
+   * Sets the packaged file at `assetPath`; true when the sound is now set. The stored file is
+   * named after `title` (the track's, as the user knows it) when one is given.
+   */
+  setFromAsset(method: RingtoneMethod, assetPath: string, title?: string): Promise<boolean>;
+  /** Downloads `url` and sets it, named after `title` when given; true when the sound is now set. */
+  setFromUrl(method: RingtoneMethod, url: string, title?: string): Promise<boolean>;
 }
 
 /** Asks the user for a permission. */
@@ -59,17 +62,17 @@ export class ChannelRingtoneService implements RingtoneSetting {
     return level;
   }
 
-  async setFromAsset(method: RingtoneMethod, assetPath: string): Promise<boolean> {
+  async setFromAsset(method: RingtoneMethod, assetPath: string, title?: string): Promise<boolean> {
     const bytes = await this.sources.assets.load(assetPath);
-    return this.setFile(method, fileNameOf(assetPath), bytes);
+    return this.setFile(method, soundFileName(assetPath, title), bytes);
   }
 
-  async setFromUrl(method: RingtoneMethod, url: string): Promise<boolean> {
+  async setFromUrl(method: RingtoneMethod, url: string, title?: string): Promise<boolean> {
     const response = await this.sources.http.get(url);
     if (response.status < 200 || response.status >= 300) {
       throw new Error(`Download of ${url} failed: HTTP ${response.status}`);
     }
-    return this.setFile(method, fileNameOf(new URL(url).pathname), response.body);
+    return this.setFile(method, soundFileName(new URL(url).pathname, title), response.body);
   }
 
   private async setFile(method: RingtoneMethod, name: string, bytes: Uint8Array): Promise<boolean> {
@@ -95,8 +98,12 @@ export class ChannelPermissionService implements PermissionRequests {
   }
 }
 
-/** The last segment of a path, safe as a file name in one folder. */
-function fileNameOf(path: string): string {
+/**
+ * The name of the stored sound: `title` (the track's) with the extension of the file at `path`,
+ * made safe as a file name in one folder — no path separators, control or reserved characters,
+ * no leading dot, at most 100 characters; without a title, the path's last segment made safe.
+ */
+export function soundFileName(path: string, title?: string): string {
   const last = path.split('/').filter(Boolean).pop() ?? '';
   let name = last;
   try {
@@ -104,5 +111,17 @@ function fileNameOf(path: string): string {
   } catch {
     // A stray "%" stays as it is.
   }
-  return name.replace(/[^\w.-]+/g, '_') || 'sound.mp3';
+  const safeTitle = (title ?? '')
+    // Control characters are exactly what must go: file systems refuse them.
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+/, '')
+    .slice(0, 100)
+    .trim();
+  if (!safeTitle) return name.replace(/[^\w.-]+/g, '_') || 'sound.mp3';
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot).replace(/[^\w.]+/g, '') : '.mp3';
+  return `${safeTitle}${extension}`;
 }

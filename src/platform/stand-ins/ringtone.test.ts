@@ -7,6 +7,7 @@ import {
   ChannelPermissionService,
   ChannelRingtoneService,
   PermissionStatus,
+  soundFileName,
 } from '../ringtone-service';
 import { MemoryTempDirectory } from '../temp-directory';
 import { RingtoneStandIn } from './ringtone';
@@ -65,6 +66,32 @@ describe('the web stand-in of the ringtone service', () => {
       ]);
     },
   );
+
+  it('names the offered file after the track title, not after the packaged file', async () => {
+    const { offered, service, standIn } = setup();
+    await service.setFromAsset('setRingtone', 'downloaded_assets/p/bells.mp3', 'Morning Chimes');
+    expect(offered.map(({ name, title }) => [name, title])).toEqual([
+      ['Morning Chimes.mp3', 'Morning Chimes.mp3'],
+    ]);
+    expect(standIn.offers.map((offer) => offer.path)).toEqual(['/ringtones/Morning Chimes.mp3']);
+  });
+
+  it.each([
+    ['a plain title', 'a/file_1.mp3', 'Morning Chimes', 'Morning Chimes.mp3'],
+    [
+      'path separators and reserved characters',
+      'a/x.mp3',
+      'Rain / Leaves: "Dusk"?',
+      'Rain Leaves Dusk.mp3',
+    ],
+    ['control characters and a leading dot', 'a/x.mp3', '\u0000.hidden\ttrack', 'hidden track.mp3'],
+    ['a title of nothing but refused characters', 'a/b%20c.mp3', '///', 'b_c.mp3'],
+    ['no title', 'downloaded_assets/p/bells.mp3', undefined, 'bells.mp3'],
+    ['a file without an extension', 'a/sound', 'Bells', 'Bells.mp3'],
+    ['a very long title', 'a/x.ogg', 'x'.repeat(300), `${'x'.repeat(100)}.ogg`],
+  ])('makes a safe file name of %s', (_case, path, title, expected) => {
+    expect(soundFileName(path, title)).toBe(expected);
+  });
 
   it('downloads a network sound first, and reports a failed download without calling the native side', async () => {
     const { offered, service } = setup();
