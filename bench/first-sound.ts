@@ -10,7 +10,7 @@ import {
 import { build, preview } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
 import { buttonTargets, firstSteps, kindOf } from '../e2e/app-document';
-import { median } from './goals';
+import { judge, median } from './goals';
 import { benchPort, benchPorts } from './ports';
 import { sampleTracks } from './sample-tracks';
 
@@ -295,7 +295,7 @@ const list = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join
 /** Prints one figure with its goal; true when the goal is met. */
 function verdict(figure: string, value: string, goal: string, met: boolean): boolean {
   console.log(
-    `  ${figure.padEnd(44)}${value.padStart(12)}   goal ${goal.padEnd(8)} ${met ? 'met' : 'MISSED'}`,
+    `  ${figure.padEnd(44)}${value.padStart(12)}   goal ${goal.padEnd(8)} ${judge(figure, met)}`,
   );
   return met;
 }
