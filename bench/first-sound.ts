@@ -82,15 +82,7 @@ async function recordTapsAndSounds(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     window.benchTaps = [];
     window.benchSounds = [];
-    addEventListener(
-      'click',
-      (event) => {
-        window.benchTaps?.push(event.timeStamp);
-        (window as unknown as { lag: number[] }).lag ??= [];
-        (window as unknown as { lag: number[] }).lag.push(performance.now() - event.timeStamp);
-      },
-      true,
-    );
+    addEventListener('click', (event) => window.benchTaps?.push(event.timeStamp), true);
     const play = HTMLMediaElement.prototype.play;
     const heard = new WeakSet<HTMLMediaElement>();
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -212,15 +204,6 @@ async function rowTaps(browser: Browser, url: string) {
       app.push(await tapToSound(player.page(), rows.nth(i)));
       await player.page().waitForTimeout(400);
     }
-    if (process.env.DEV_PARTS)
-      console.log(
-        'app lag',
-        await player
-          .page()
-          .evaluate(() =>
-            (window as unknown as { lag: number[] }).lag.map((x) => x.toFixed(1)).join(' '),
-          ),
-      );
     await appContext.close();
 
     const bareContext = await freshContext(browser);
@@ -232,13 +215,6 @@ async function rowTaps(browser: Browser, url: string) {
       bare.push(await tapToSound(page, buttons.nth(i)));
       await page.waitForTimeout(400);
     }
-    if (process.env.DEV_PARTS)
-      console.log(
-        'bare lag',
-        await page.evaluate(() =>
-          (window as unknown as { lag: number[] }).lag.map((x) => x.toFixed(1)).join(' '),
-        ),
-      );
     await bareContext.close();
   }
   return { app, bare };
@@ -375,12 +351,8 @@ export async function firstSoundBenchmark(): Promise<void> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('The app is not served');
-    const only = process.env.DEV_PARTS ?? 'first,rows,load';
-    if (only.includes('first'))
-      met = tapFigure('First Play after load → playing', await firstPlay(browser, url)) && met;
-    if (only.includes('rows'))
-      met = tapFigure('Tap on a track row → playing', await rowTaps(browser, url)) && met;
-    if (!only.includes('load')) return;
+    met = tapFigure('First Play after load → playing', await firstPlay(browser, url)) && met;
+    met = tapFigure('Tap on a track row → playing', await rowTaps(browser, url)) && met;
     const load = await trackChangeLongTasks(browser, url);
     console.log(
       `\nTrack changes at ${cpuSlowdown}× CPU slowdown (ms to sound): ${list(load.changeTimes)}`,

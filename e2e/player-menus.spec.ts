@@ -52,7 +52,8 @@ test.describe('player menus', () => {
     ]);
     const download = app.page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-    expect((await download).suggestedFilename()).toMatch(/\.mp3$/);
+    // Named after the track, not after the packaged file.
+    expect((await download).suggestedFilename()).toBe('Morning Chimes.mp3');
     await expect(app.page.getByRole('status')).toHaveText('Error. Something went wrong');
     await expect(app.page.getByText('Ringtone set')).toHaveCount(0);
     expect(app.errors).toEqual([]);

@@ -5,7 +5,6 @@ import {
   filter,
   firstValueFrom,
   map,
-  timer,
   type Subscription,
 } from 'rxjs';
 import type { AudioPlayerConfig, Track } from '../core/config/records';
@@ -182,7 +181,6 @@ export class PlayerController extends StateContainer<PlayerState> {
     // sound up. A cover load that starts first publishes it itself.
     const loads = this.coverLoads;
     void firstSettled(handler)
-      .then(() => firstValueFrom(timer(0)))
       .then(() => (loads === this.coverLoads ? this.showDefaultArtwork() : undefined))
       .catch(logFailure('Default cover'));
     await this.watchArtwork();
@@ -403,8 +401,7 @@ function isOpening(state: PlayerState): boolean {
 
 /**
  * Settles once the handler's player has opened its playlist and its first item no longer loads:
- * it sounds, stands ready, has finished or has given up. (A task later, the caller's work does not
- * hold up the events that the player sends next, such as "playing".)
+ * it sounds, stands ready, has finished or has given up.
  */
 async function firstSettled(handler: PlaybackHandler): Promise<void> {
   await handler.started;

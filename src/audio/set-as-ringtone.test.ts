@@ -42,12 +42,12 @@ class FakeRingtones implements RingtoneSetting {
     this.calls.push('getPlatformSdk');
     return this.sdk;
   }
-  setFromAsset(method: RingtoneMethod, path: string): Promise<boolean> {
-    this.calls.push(`asset ${method} ${path}`);
+  setFromAsset(method: RingtoneMethod, path: string, title?: string): Promise<boolean> {
+    this.calls.push(`asset ${method} ${path} as ${title}`);
     return this.answer();
   }
-  setFromUrl(method: RingtoneMethod, url: string): Promise<boolean> {
-    this.calls.push(`url ${method} ${url}`);
+  setFromUrl(method: RingtoneMethod, url: string, title?: string): Promise<boolean> {
+    this.calls.push(`url ${method} ${url} as ${title}`);
     return this.answer();
   }
 }
@@ -85,7 +85,7 @@ describe('setTrackAs', () => {
   ])('sets kind %s through %s and says "%s" in the default colours', async (kind, method, text) => {
     const { shown, ringtones, run } = setup();
     await run(kind);
-    expect(ringtones.calls).toEqual(['getPlatformSdk', `asset ${method} t0.mp3`]);
+    expect(ringtones.calls).toEqual(['getPlatformSdk', `asset ${method} t0.mp3 as Track 0`]);
     expect(shown).toEqual([{ message: text, look: {}, ms: 4000 }]);
   });
 
@@ -144,7 +144,7 @@ describe('setTrackAs', () => {
     const { requested, ringtones, run } = setup({ sdk });
     await run();
     expect(requested).toEqual(codes);
-    expect(ringtones.calls.at(-1)).toBe('asset setRingtone t0.mp3');
+    expect(ringtones.calls.at(-1)).toBe('asset setRingtone t0.mp3 as Track 0');
   });
 
   it('hands a network track to the URL operation with its full id', async () => {
@@ -153,7 +153,7 @@ describe('setTrackAs', () => {
       state: { tracks: [{ id: url, title: 'Bells', album: '', playable: true }] },
     });
     await run();
-    expect(ringtones.calls).toContain(`url setRingtone ${url}`);
+    expect(ringtones.calls).toContain(`url setRingtone ${url} as Bells`);
   });
 
   it('sets the item that plays, also when shuffle put it at another queue position', async () => {
@@ -163,13 +163,13 @@ describe('setTrackAs', () => {
       state: { tracks, queue: shuffled, currentIndex: 0, currentItem: nth(tracks, 2) },
     });
     await run();
-    expect(ringtones.calls).toContain('asset setRingtone t2.mp3');
+    expect(ringtones.calls).toContain('asset setRingtone t2.mp3 as Track 2');
   });
 
   it('before playback sets the first track, which the screen shows', async () => {
     const { ringtones, run } = setup();
     await run();
-    expect(ringtones.calls).toContain('asset setRingtone t0.mp3');
+    expect(ringtones.calls).toContain('asset setRingtone t0.mp3 as Track 0');
   });
 
   it('without any track reports a failure instead of calling the service', async () => {

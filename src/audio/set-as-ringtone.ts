@@ -86,14 +86,15 @@ export async function setTrackAs(context: SetTrackAsContext, kind: RingtoneKind)
   };
   const showFailure = () => messages.show(setAsFailedMessage, errorLook, setAsMessageMs);
   try {
-    const id = currentTrackId(context.player.state);
+    const { id, title } = currentTrack(context.player.state);
     const method = kindMethods[kind];
     const sdk = await ringtones.platformSdk();
     if (sdk < scopedStorageSdk) await permissions.request(storagePermission);
+    // The sound file is named after the track, so that the phone's list of sounds shows its title.
     const result =
       audioTypeOf(id) === AudioType.network
-        ? await ringtones.setFromUrl(method, id)
-        : await ringtones.setFromAsset(method, id.slice('asset:///'.length));
+        ? await ringtones.setFromUrl(method, id, title)
+        : await ringtones.setFromAsset(method, id.slice('asset:///'.length), title);
     if (result) {
       messages.show(`${kindLabels[kind]} set`, {}, setAsMessageMs);
     } else {
@@ -111,8 +112,8 @@ export async function setTrackAs(context: SetTrackAsContext, kind: RingtoneKind)
   }
 }
 
-function currentTrackId(state: PlayerState): string {
+function currentTrack(state: PlayerState): { readonly id: string; readonly title: string } {
   const track = state.currentItem ?? state.tracks[state.currentIndex];
   if (!track) throw new Error('No current track');
-  return track.id;
+  return track;
 }

@@ -22,10 +22,13 @@ export enum PermissionStatus {
 export interface RingtoneSetting {
   /** The API level of the phone's operating system. */
   platformSdk(): Promise<number>;
-  /** Sets the packaged file at `assetPath`; true when the sound is now set. */
-  setFromAsset(method: RingtoneMethod, assetPath: string): Promise<boolean>;
-  /** Downloads `url` and sets it; true when the sound is now set. */
-  setFromUrl(method: RingtoneMethod, url: string): Promise<boolean>;
+  /**
+   * Sets the packaged file at `assetPath`; true when the sound is now set. With `title` the stored
+   * file is named after it (the phone shows that name), else after the asset.
+   */
+  setFromAsset(method: RingtoneMethod, assetPath: string, title?: string): Promise<boolean>;
+  /** Downloads `url` and sets it, named as `setFromAsset` names it; true when the sound is set. */
+  setFromUrl(method: RingtoneMethod, url: string, title?: string): Promise<boolean>;
 }
 
 /** Asks the user for a permission. */
@@ -59,17 +62,17 @@ export class ChannelRingtoneService implements RingtoneSetting {
     return level;
   }
 
-  async setFromAsset(method: RingtoneMethod, assetPath: string): Promise<boolean> {
+  async setFromAsset(method: RingtoneMethod, assetPath: string, title?: string): Promise<boolean> {
     const bytes = await this.sources.assets.load(assetPath);
-    return this.setFile(method, fileNameOf(assetPath), bytes);
+    return this.setFile(method, soundFileName(assetPath, title), bytes);
   }
 
-  async setFromUrl(method: RingtoneMethod, url: string): Promise<boolean> {
+  async setFromUrl(method: RingtoneMethod, url: string, title?: string): Promise<boolean> {
     const response = await this.sources.http.get(url);
     if (response.status < 200 || response.status >= 300) {
       throw new Error(`Download of ${url} failed: HTTP ${response.status}`);
     }
-    return this.setFile(method, fileNameOf(new URL(url).pathname), response.body);
+    return this.setFile(method, soundFileName(new URL(url).pathname, title), response.body);
   }
 
   private async setFile(method: RingtoneMethod, name: string, bytes: Uint8Array): Promise<boolean> {
@@ -93,6 +96,32 @@ export class ChannelPermissionService implements PermissionRequests {
         : undefined;
     return typeof status === 'number' ? (status as PermissionStatus) : PermissionStatus.denied;
   }
+}
+
+/** Longest stem of a file named after a title, in characters. */
+const longestStem = 100;
+
+/** Names that Windows keeps for its devices, whatever the extension. */
+const deviceNames = /^(con|prn|aux|nul|com\d|lpt\d)$/i;
+
+/**
+ * The file name a sound is stored and offered under: the title, when there is one that leaves a
+ * name, made safe for any file system (no path separators, no control characters, none of
+ * < > : " | ? *, no dots or blanks at the ends), with the source's extension (".mp3" when it has
+ * none); otherwise the source's own last segment.
+ */
+export function soundFileName(sourcePath: string, title?: string): string {
+  const source = fileNameOf(sourcePath);
+  const extension = /\.[a-z0-9]{1,5}$/i.exec(source)?.[0].toLowerCase() ?? '.mp3';
+  const stem = (title ?? '')
+    .normalize('NFC')
+    .replace(/[\t\n\r\f\v]+/g, ' ')
+    .replace(/[\u0000-\u001f\u007f-\u009f/\\<>:"|?*]+/g, '')
+    .replace(/\s+/g, ' ')
+    .slice(0, longestStem)
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  if (!stem) return source;
+  return `${deviceNames.test(stem) ? `${stem}_` : stem}${extension}`;
 }
 
 /** The last segment of a path, safe as a file name in one folder. */

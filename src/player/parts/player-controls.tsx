@@ -114,7 +114,7 @@ export const RepeatButton = memo(function RepeatButton({
 }) {
   const attached = useSelected(controller, attachedOf);
   const [repeatOne, setRepeatOne] = useState(
-    () => controller.handler?.playbackState.getValue().repeatMode === 'one',
+    () => controller.handler?.player.loopMode === 'one',
   );
   const theme = useTheme();
   return (
