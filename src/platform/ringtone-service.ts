@@ -113,15 +113,21 @@ const deviceNames = /^(con|prn|aux|nul|com\d|lpt\d)$/i;
 export function soundFileName(sourcePath: string, title?: string): string {
   const source = fileNameOf(sourcePath);
   const extension = /\.[a-z0-9]{1,5}$/i.exec(source)?.[0].toLowerCase() ?? '.mp3';
-  const stem = (title ?? '')
-    .normalize('NFC')
-    .replace(/[\t\n\r\f\v]+/g, ' ')
-    .replace(/[\u0000-\u001f\u007f-\u009f/\\<>:"|?*]+/g, '')
+  const kept = [...(title ?? '').normalize('NFC').replace(/[\t\n\r\f\v]+/g, ' ')]
+    .filter((char) => !refusedInFileNames(char))
+    .join('');
+  const stem = kept
     .replace(/\s+/g, ' ')
     .slice(0, longestStem)
     .replace(/^[\s.]+|[\s.]+$/g, '');
   if (!stem) return source;
   return `${deviceNames.test(stem) ? `${stem}_` : stem}${extension}`;
+}
+
+/** Control characters, path separators and the characters some file systems refuse. */
+function refusedInFileNames(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0;
+  return code <= 0x1f || (code >= 0x7f && code <= 0x9f) || '/\\<>:"|?*'.includes(char);
 }
 
 /** The last segment of a path, safe as a file name in one folder. */

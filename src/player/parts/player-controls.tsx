@@ -113,9 +113,7 @@ export const RepeatButton = memo(function RepeatButton({
   controller: PlayerController;
 }) {
   const attached = useSelected(controller, attachedOf);
-  const [repeatOne, setRepeatOne] = useState(
-    () => controller.handler?.player.loopMode === 'one',
-  );
+  const [repeatOne, setRepeatOne] = useState(() => controller.handler?.player.loopMode === 'one');
   const theme = useTheme();
   return (
     <IconButton
