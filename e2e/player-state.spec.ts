@@ -2,11 +2,14 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, media, openMainDashboard, routeView, test, watchMedia } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
 
-async function openPlayer(page: Page): Promise<Locator> {
+/** Opens the player from the cover, with its media watched, and taps Play. */
+async function playFirstTrack(page: Page): Promise<Locator> {
+  await watchMedia(page);
   const main = await openMainDashboard(page);
   await main.getByRole('button', { name: 'Quillmere Sounds, Play Now' }).click();
   const player = routeView(page, sampleRoutes.player);
   await expect(player).toBeVisible();
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
   return player;
 }
 
@@ -52,9 +55,7 @@ test('after Next the screen and the media controls show the new cover or none, n
   app,
 }) => {
   const { page } = app;
-  await watchMedia(page);
-  const player = await openPlayer(page);
-  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  const player = await playFirstTrack(page);
   const oldCover = player.getByRole('img', { name: 'Cover of Morning Chimes' });
   await expect(oldCover).toBeVisible();
   const oldSrc = await oldCover.getAttribute('src');
@@ -90,9 +91,7 @@ test('coming back to the player shows the speed and the repeat mode the sound pl
   app,
 }) => {
   const { page } = app;
-  await watchMedia(page);
-  const player = await openPlayer(page);
-  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  const player = await playFirstTrack(page);
   await expect.poll(async () => (await media(page))?.paused).toBe(false);
   await player.getByRole('button', { name: /Playback speed/ }).click();
   await page.getByRole('menuitem', { name: '2x' }).click();
