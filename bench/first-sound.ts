@@ -96,10 +96,21 @@ async function recordTapsAndSounds(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Milliseconds from the click on `target` to the first sound after it. */
+/** A click at the centre of `target`, found and measured first. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target of the tap is not on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Milliseconds from the click of a tap on `target` to the first sound after it. The target is
+ * found and measured before the finger comes down, so that no look-up in the page runs meanwhile.
+ */
 async function tapToSound(page: Page, target: Locator): Promise<number> {
   const before = await page.evaluate(() => window.benchTaps?.length ?? 0);
-  await target.click();
+  await tap(page, target);
   const delay = await page.waitForFunction(
     (index) => {
       const tap = window.benchTaps?.[index];
@@ -213,23 +224,29 @@ async function rowTaps(browser: Browser, url: string) {
   return { app, bare };
 }
 
+/** Waits, polling by a timer with a plain query, until the cover of `title` is on screen. */
+async function coverShown(page: Page, title: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (alt) => document.querySelector(`img[alt="${alt}"]`) !== null,
+    `Cover of ${title}`,
+    { polling: 100, timeout },
+  );
+}
+
 /**
- * Long tasks while the player moves through the playlist at a slowed-down CPU: each change waits
- * for its sound and its cover before the next. Then the main thread's busy share while a track
- * just plays, at full speed.
+ * The long tasks while the player moves through the playlist at a slowed-down CPU, Next to the
+ * end and Previous back: each change waits for its sound and its cover before the next.
  */
-async function playingLoad(browser: Browser, url: string) {
+async function trackChangeLongTasks(browser: Browser, url: string) {
   const context = await freshContext(browser);
   const player = await openAppPlayer(context, url);
   const page = player.page();
-  const cdp = await context.newCDPSession(page);
   const button = (name: string) => player.getByRole('button', { name, exact: true });
   const tracks = sampleTracks();
-  const coverOf = (index: number) =>
-    player.getByRole('img', { name: `Cover of ${tracks[index]?.title ?? ''}`, exact: true });
   await tapToSound(page, button('Play'));
-  await coverOf(0).waitFor({ timeout: 10_000 });
+  await coverShown(page, tracks[0]?.title ?? '');
 
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.evaluate(() => {
     const seen: number[] = (window.benchLongTasks = []);
@@ -244,32 +261,34 @@ async function playingLoad(browser: Browser, url: string) {
     if (index + step < 0 || index + step >= tracks.length) step = -step;
     changeTimes.push(await tapToSound(page, button(step > 0 ? 'Next' : 'Previous')));
     index += step;
-    await coverOf(index).waitFor({ timeout: 15_000 });
+    await coverShown(page, tracks[index]?.title ?? '');
   }
   await page.waitForTimeout(500);
   const longTasks = await page.evaluate(() => window.benchLongTasks ?? []);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return { longTasks, changeTimes };
+}
 
-  if (index + step < 0 || index + step >= tracks.length) step = -step;
-  await tapToSound(page, button(step > 0 ? 'Next' : 'Previous'));
-  index += step;
-  await coverOf(index).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(500);
-  const busyShare = await mainThreadBusyShare(page);
-  if (process.env.DEV_PARTS) {
-    console.log('again', await mainThreadBusyShare(page));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log('again2', await mainThreadBusyShare(page));
-  }
+/**
+ * The main thread's busy share while the first track just plays, from a second after its cover
+ * showed, in the app and, for contrast, in the bare page.
+ */
+async function playingBusyShare(browser: Browser, url: string) {
+  const context = await freshContext(browser);
+  const player = await openAppPlayer(context, url);
+  await tapToSound(player.page(), player.getByRole('button', { name: 'Play', exact: true }));
+  await coverShown(player.page(), sampleTracks()[0]?.title ?? '');
+  await player.page().waitForTimeout(1000);
+  const app = await mainThreadBusyShare(player.page());
   await context.close();
 
   const bareContext = await freshContext(browser);
   const bare = await openBarePage(bareContext, url);
-  await tapToSound(bare, bare.getByRole('button').nth(index));
-  await bare.waitForTimeout(1500);
-  const bareBusyShare = await mainThreadBusyShare(bare);
+  await tapToSound(bare, bare.getByRole('button', { name: 'Play' }));
+  await bare.waitForTimeout(2000);
+  const barePage = await mainThreadBusyShare(bare);
   await bareContext.close();
-  return { longTasks, changeTimes, busyShare, bareBusyShare };
+  return { app, bare: barePage };
 }
 
 /** The share of `idleWindowMs` that the page's main thread spent running tasks. */
@@ -330,19 +349,15 @@ export async function firstSoundBenchmark(): Promise<void> {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--disable-gpu'],
   });
   let met = true;
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('The app is not served');
-    const only = process.env.DEV_PARTS ?? 'first,rows,load';
-    if (only.includes('first'))
-      met = tapFigure('First Play after load → playing', await firstPlay(browser, url)) && met;
-    if (only.includes('rows'))
-      met = tapFigure('Tap on a track row → playing', await rowTaps(browser, url)) && met;
-    if (!only.includes('load')) return;
-    const load = await playingLoad(browser, url);
+    met = tapFigure('First Play after load → playing', await firstPlay(browser, url)) && met;
+    met = tapFigure('Tap on a track row → playing', await rowTaps(browser, url)) && met;
+    const load = await trackChangeLongTasks(browser, url);
     console.log(
       `\nTrack changes at ${cpuSlowdown}× CPU slowdown (ms to sound): ${list(load.changeTimes)}`,
     );
@@ -353,16 +368,18 @@ export async function firstSoundBenchmark(): Promise<void> {
         `${goals.longTasks}`,
         load.longTasks.length <= goals.longTasks,
       ) && met;
+
+    const busy = await playingBusyShare(browser, url);
     console.log(
       `\nMain thread while a track just plays, over ${idleWindowMs / 1000} s ` +
-        `(bare page: ${(load.bareBusyShare * 100).toFixed(2)} %)`,
+        `(bare page: ${(busy.bare * 100).toFixed(2)} %)`,
     );
     met =
       verdict(
         'busy share',
-        `${(load.busyShare * 100).toFixed(2)} %`,
+        `${(busy.app * 100).toFixed(2)} %`,
         `< ${goals.busyShare * 100} %`,
-        load.busyShare < goals.busyShare,
+        busy.app < goals.busyShare,
       ) && met;
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSourceType, type AudioPlayerConfig, type Track } from '../core/config/records';
 import { CurrentRouteHolder } from '../core/shell/current-route';
-import type { MediaEntry } from '../platform';
+import type { BackgroundWorker, Id3Tag, MediaEntry } from '../platform';
 import { readId3v2Tags } from '../platform/id3-tag-reader';
 import { sampleRecords } from '../test/fixtures';
 import { PlayerController } from './player-controller';
@@ -223,6 +223,18 @@ describe('coming back to a playing activity', () => {
     expect(nth(players, 0).seeks.at(-1)).toEqual({ position: 4_000 });
     expect(nth(players, 0).currentIndex).toBe(2);
   });
+
+  it('takes the speed from the running service, not the 1.0 a new controller starts with', async () => {
+    const { make } = setup();
+    const first = make();
+    await first.startPlaylist('/player', entries(3));
+    await first.setSpeed(2);
+    first.close();
+
+    const again = make();
+    await settle();
+    expect(again.state).toMatchObject({ attached: true, speed: 2 });
+  });
 });
 
 describe('covers', () => {
@@ -240,6 +252,41 @@ describe('covers', () => {
     await controller.startPlaylist('/player', [item]);
     await vi.advanceTimersByTimeAsync(1_000);
     return { ...fake, controller, handler: nth(fake.handlers, 0) };
+  }
+
+  /** Two tracks with covers 20 and 21; the first plays and shows its cover. */
+  async function playTwo(tagReader?: BackgroundWorker<Uint8Array, Id3Tag[]>) {
+    const fake = setup();
+    const list = entries(2);
+    list.forEach((entry, i) =>
+      fake.assets.files.set(
+        entry.id.replace('asset:///', ''),
+        taggedMp3(mp3, { pictures: [{ type: 3, data: cover(20 + i) }] }),
+      ),
+    );
+    const engine = tagReader ? { ...fake.engine, tagReader } : fake.engine;
+    const controller = new PlayerController(
+      { ...sampleActivity, route: '/player' },
+      fake.routes,
+      engine,
+    );
+    await controller.startPlaylist('/player', list);
+    await vi.advanceTimersByTimeAsync(1_000);
+    return { ...fake, controller };
+  }
+
+  /** A tag reader that reads the first file at once and holds every later one until opened. */
+  function gatedTagReader() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    let runs = 0;
+    const reader: BackgroundWorker<Uint8Array, Id3Tag[]> = {
+      run: async (bytes) => {
+        if (runs++ > 0) await opened;
+        return readId3v2Tags(bytes);
+      },
+    };
+    return { reader, open: () => open() };
   }
 
   it.each([
@@ -344,6 +391,40 @@ describe('covers', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(trackLoads()).toEqual(['t0.mp3', 't4.mp3']);
     expect(controller.state.artwork).toEqual(cover(14));
+  });
+
+  it('takes the cover off the screen as soon as another item is current', async () => {
+    const { controller, players } = await playTwo();
+    expect(controller.state).toMatchObject({ status: ActivePlayerStatus.imageChanged });
+    expect(controller.state.artwork).toEqual(cover(20));
+
+    nth(players, 0).moveTo(1);
+    expect(controller.state.currentItem?.title).toBe('Track 1');
+    expect(controller.state.status).toBe(ActivePlayerStatus.initial);
+    expect(controller.state.artwork).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(controller.state.artwork).toEqual(cover(21));
+  });
+
+  it('drops a cover that arrives once its item is no longer current', async () => {
+    const gate = gatedTagReader();
+    const { controller, players, handlers, tempDirectory } = await playTwo(gate.reader);
+    const handler = nth(handlers, 0);
+    nth(players, 0).moveTo(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The read of item 1 has started; the user moves back to item 0 before it ends.
+    expect(controller.state.status).toBe(ActivePlayerStatus.imageLoading);
+    nth(players, 0).moveTo(0);
+    gate.open();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(controller.state.currentItem?.title).toBe('Track 0');
+    expect(controller.state.artwork).toBeUndefined();
+    expect(controller.state.status).toBe(ActivePlayerStatus.initial);
+    // Neither the notification nor the cover files heard of item 1's cover.
+    expect(handler.mediaItem.getValue()?.artworkUri).not.toBe('file:///tmp/imageTrack 1.jpg');
+    await expect(tempDirectory.readFile('/tmp/imageTrack 1.jpg')).rejects.toThrow();
+    await expect(tempDirectory.readFile('/tmp/imageTrack 0.jpg')).resolves.toEqual(cover(20));
   });
 
   it('loads no more covers once the controller is closed', async () => {

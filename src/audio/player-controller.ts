@@ -5,6 +5,7 @@ import {
   filter,
   firstValueFrom,
   map,
+  timer,
   type Subscription,
 } from 'rxjs';
 import type { AudioPlayerConfig, Track } from '../core/config/records';
@@ -181,6 +182,8 @@ export class PlayerController extends StateContainer<PlayerState> {
     // sound up. A cover load that starts first publishes it itself.
     const loads = this.coverLoads;
     void firstSettled(handler)
+      // A task later, so that the player's next event ("playing") is not held up either.
+      .then(() => firstValueFrom(timer(0)))
       .then(() => (loads === this.coverLoads ? this.showDefaultArtwork() : undefined))
       .catch(logFailure('Default cover'));
     await this.watchArtwork();

@@ -90,6 +90,7 @@ export async function setTrackAs(context: SetTrackAsContext, kind: RingtoneKind)
     const method = kindMethods[kind];
     const sdk = await ringtones.platformSdk();
     if (sdk < scopedStorageSdk) await permissions.request(storagePermission);
+    // The sound file is named after the track, so that the phone's list of sounds shows its title.
     const result =
       audioTypeOf(id) === AudioType.network
         ? await ringtones.setFromUrl(method, id, title)

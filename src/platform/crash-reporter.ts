@@ -68,7 +68,9 @@ export function deferredCrashReporter(
       release: options.release,
       // The app's own error zone captures escaping errors; the client's global handlers would
       // send each of them a second time.
-      integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
+      // Nor may it wrap every timer and listener of the page: the tap path must stay short.
+      integrations: (defaults) =>
+        defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'BrowserApiErrors'),
       beforeSend: (event, hint) => {
         const textHint = typeof hint.data === 'string' ? hint.data : hint;
         const result = options.beforeSend(event as unknown as CrashEvent, textHint);

@@ -372,6 +372,9 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
 
   private onCanPlay(): void {
     if (this.loadedIndex === undefined) return;
+    // An element asked to play is ready once it sounds ("playing", a moment later): whatever the
+    // news sets off then comes after the sound, not between "canplay" and "playing".
+    if (this.wantPlaying && !this.element.paused) return;
     if (this.state === 'loading' || this.state === 'buffering') this.setState('ready');
   }
 

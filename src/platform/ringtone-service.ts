@@ -23,11 +23,11 @@ export interface RingtoneSetting {
   /** The API level of the phone's operating system. */
   platformSdk(): Promise<number>;
   /**
-   * Sets the packaged file at `assetPath`; true when the sound is now set. The stored file is
-   * named after `title` (the track's, as the user knows it) when one is given.
+   * Sets the packaged file at `assetPath`; true when the sound is now set. With `title` the stored
+   * file is named after it (the phone shows that name), else after the asset.
    */
   setFromAsset(method: RingtoneMethod, assetPath: string, title?: string): Promise<boolean>;
-  /** Downloads `url` and sets it, named after `title` when given; true when the sound is now set. */
+  /** Downloads `url` and sets it, named as `setFromAsset` names it; true when the sound is set. */
   setFromUrl(method: RingtoneMethod, url: string, title?: string): Promise<boolean>;
 }
 
@@ -98,12 +98,40 @@ export class ChannelPermissionService implements PermissionRequests {
   }
 }
 
+/** Longest stem of a file named after a title, in characters. */
+const longestStem = 100;
+
+/** Names that Windows keeps for its devices, whatever the extension. */
+const deviceNames = /^(con|prn|aux|nul|com\d|lpt\d)$/i;
+
 /**
- * The name of the stored sound: `title` (the track's) with the extension of the file at `path`,
- * made safe as a file name in one folder — no path separators, control or reserved characters,
- * no leading dot, at most 100 characters; without a title, the path's last segment made safe.
+ * The file name a sound is stored and offered under: the title, when there is one that leaves a
+ * name, made safe for any file system (no path separators, no control characters, none of
+ * < > : " | ? *, no dots or blanks at the ends), with the source's extension (".mp3" when it has
+ * none); otherwise the source's own last segment.
  */
-export function soundFileName(path: string, title?: string): string {
+export function soundFileName(sourcePath: string, title?: string): string {
+  const source = fileNameOf(sourcePath);
+  const extension = /\.[a-z0-9]{1,5}$/i.exec(source)?.[0].toLowerCase() ?? '.mp3';
+  const kept = [...(title ?? '').normalize('NFC').replace(/[\t\n\r\f\v]+/g, ' ')]
+    .filter((char) => !refusedInFileNames(char))
+    .join('');
+  const stem = kept
+    .replace(/\s+/g, ' ')
+    .slice(0, longestStem)
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  if (!stem) return source;
+  return `${deviceNames.test(stem) ? `${stem}_` : stem}${extension}`;
+}
+
+/** Control characters, path separators and the characters some file systems refuse. */
+function refusedInFileNames(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0;
+  return code <= 0x1f || (code >= 0x7f && code <= 0x9f) || '/\\<>:"|?*'.includes(char);
+}
+
+/** The last segment of a path, safe as a file name in one folder. */
+function fileNameOf(path: string): string {
   const last = path.split('/').filter(Boolean).pop() ?? '';
   let name = last;
   try {
@@ -111,17 +139,5 @@ export function soundFileName(path: string, title?: string): string {
   } catch {
     // A stray "%" stays as it is.
   }
-  const safeTitle = (title ?? '')
-    // Control characters are exactly what must go: file systems refuse them.
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(/^\.+/, '')
-    .slice(0, 100)
-    .trim();
-  if (!safeTitle) return name.replace(/[^\w.-]+/g, '_') || 'sound.mp3';
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? name.slice(dot).replace(/[^\w.]+/g, '') : '.mp3';
-  return `${safeTitle}${extension}`;
+  return name.replace(/[^\w.-]+/g, '_') || 'sound.mp3';
 }

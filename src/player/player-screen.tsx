@@ -95,7 +95,8 @@ function PlayerFrame({
 /**
  * The state the body was last built from: every new state, except one that only changes
  * `attached` while `tracksStatus` stays, so such a change reaches the cover area with the next
- * state that rebuilds the body.
+ * state that rebuilds the body. A state that changes nothing the body draws (a new position, say)
+ * leaves it as it is.
  */
 function useBodyState(controller: PlayerController): PlayerState {
   const seen = useRef<PlayerState | undefined>(undefined);
@@ -108,8 +109,19 @@ function useBodyState(controller: PlayerController): PlayerState {
       previous.tracksStatus === state.tracksStatus;
     return attachedOnly ? null : state;
   };
-  const selected = useSelected(controller, bodyStateOf, (_built, next) => next === null);
+  const selected = useSelected(controller, bodyStateOf, sameBody);
   return selected ?? controller.state;
+}
+
+function sameBody(built: PlayerState | null, next: PlayerState | null): boolean {
+  return (
+    next === null ||
+    (built !== null &&
+      built.tracksStatus === next.tracksStatus &&
+      built.attached === next.attached &&
+      built.error === next.error &&
+      built.tracks === next.tracks)
+  );
 }
 
 function PlayerBody({

@@ -1,3 +1,3 @@
 export { StateContainer, valueEquals, type Equality } from './state-container.ts';
 export { useSelected, useContainerState } from './use-selected.ts';
-export { longestRenderHold, renderAfter, whenRendered } from './render-later.ts';
+export { longestRenderHold, renderAfter, whenRendered, withRenders } from './render-later.ts';

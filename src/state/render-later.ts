@@ -55,6 +55,14 @@ export function whenRendered(): Promise<void> {
   return held ? new Promise((resolve) => waiters.push(resolve)) : Promise.resolve();
 }
 
+/**
+ * Runs `notify` at once, or with the held store changes when they are held back (once, however
+ * often it was passed meanwhile). For what a component changes in the page outside React.
+ */
+export function withRenders(notify: () => void): void {
+  notifyStoreChange(notify);
+}
+
 /** Passes a store change on at once, or with the held ones when changes are held back. */
 export function notifyStoreChange(notify: () => void): void {
   if (held) held.add(notify);

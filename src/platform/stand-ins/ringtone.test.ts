@@ -108,6 +108,33 @@ describe('the web stand-in of the ringtone service', () => {
     ]);
   });
 
+  it('offers the sound named after the track title', async () => {
+    const { offered, service } = setup();
+    await service.setFromAsset('setRingtone', 'downloaded_assets/p/bells.mp3', 'Harbour Bells');
+    expect(offered.map((file) => [file.name, file.title])).toEqual([
+      ['Harbour Bells.mp3', 'Harbour Bells.mp3'],
+    ]);
+  });
+
+  it.each([
+    ['a plain title', 'Morning Chimes', 'Morning Chimes.mp3'],
+    ['path separators', 'AC/DC \\ live', 'ACDC live.mp3'],
+    ['characters file systems refuse', 'What? <Rain>: "1" | 2*', 'What Rain 1 2.mp3'],
+    ['control characters and line breaks', 'Bell\u0007s\nat\tnight', 'Bells at night.mp3'],
+    ['dots and blanks at the ends', '  ..Echo..  ', 'Echo.mp3'],
+    ['a device name of Windows', 'CON', 'CON_.mp3'],
+    ['letters of any script', 'Nächtliche Grillen – 夜', 'Nächtliche Grillen – 夜.mp3'],
+    ['nothing left of the title', '///', 'bells.mp3'],
+    ['no title', undefined, 'bells.mp3'],
+  ])('names a sound after %s', (_, title, name) => {
+    expect(soundFileName('downloaded_assets/p/bells.mp3', title)).toBe(name);
+  });
+
+  it('keeps the extension of the source and cuts a long title', () => {
+    expect(soundFileName('a/b/Chime.MP3', 'x'.repeat(300))).toBe(`${'x'.repeat(100)}.mp3`);
+    expect(soundFileName('a/b/chime.ogg', 'Chime')).toBe('Chime.ogg');
+  });
+
   it('reports no Android level and grants no storage permission', async () => {
     const { host, service } = setup();
     await expect(service.platformSdk()).resolves.toBe(0);

@@ -100,6 +100,18 @@ describe('PlayerControls', () => {
     expect(button('Play')).toBeEnabled();
   });
 
+  it('a repeat button made while the service repeats the item shows it, and turns it off', async () => {
+    const { controller, activity, players } = await loadedController();
+    await controller.play(activity.route, controller.state.tracks);
+    await controller.handler?.setRepeatMode('one');
+    renderPart(<RepeatButton controller={controller} />);
+    expect(button('Repeat')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(button('Repeat'));
+    await settle();
+    expect(button('Repeat')).toHaveAttribute('aria-pressed', 'false');
+    expect(nth(players, 0).loopMode).toBe('off');
+  });
+
   it.each<[string, Partial<PlayerState>, boolean]>([
     ['no playback state yet', { playbackInfo: undefined }, true],
     ['loading', { playbackInfo: { ...initialPlaybackState, processingState: 'loading' } }, true],

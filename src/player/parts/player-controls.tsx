@@ -10,7 +10,7 @@ import type { PlayerState } from '../../audio/player-state';
 import type { AudioProcessingState } from '../../platform';
 import { GlyphIcon } from '../../core/glyph-icon';
 import { renderAfter, useSelected } from '../../state';
-import { focusRing, playerGlyphFont, playerGlyphs } from './player-glyphs';
+import { focusRing, playerGlyphFont, playerGlyphs, pressFeedback } from './player-glyphs';
 
 /** Duration of the play ↔ pause change, in milliseconds. */
 export const playPauseDuration = 200;
@@ -60,13 +60,14 @@ export const PreviousButton = memo(function PreviousButton({
     <IconButton
       aria-label="Previous"
       disabled={!enabled}
+      disableRipple
       onClick={() =>
         renderAfter(
           () => void controller.handler?.skipToPrevious(),
           () => controller.whenOpened(),
         )
       }
-      sx={{ color: 'inherit', ...focusRing }}
+      sx={{ color: 'inherit', ...focusRing, ...pressFeedback }}
     >
       <Glyph codePoint={playerGlyphs.skipPrevious} size={26} />
     </IconButton>
@@ -84,13 +85,14 @@ export const NextButton = memo(function NextButton({
     <IconButton
       aria-label="Next"
       disabled={!enabled}
+      disableRipple
       onClick={() =>
         renderAfter(
           () => void controller.handler?.skipToNext(),
           () => controller.whenOpened(),
         )
       }
-      sx={{ color: 'inherit', ...focusRing }}
+      sx={{ color: 'inherit', ...focusRing, ...pressFeedback }}
     >
       <Glyph codePoint={playerGlyphs.skipNext} size={26} />
     </IconButton>
@@ -111,9 +113,7 @@ export const RepeatButton = memo(function RepeatButton({
   controller: PlayerController;
 }) {
   const attached = useSelected(controller, attachedOf);
-  const [repeatOne, setRepeatOne] = useState(
-    () => controller.handler?.playbackState.getValue().repeatMode === 'one',
-  );
+  const [repeatOne, setRepeatOne] = useState(() => controller.handler?.player.loopMode === 'one');
   const theme = useTheme();
   return (
     <IconButton
@@ -191,6 +191,7 @@ export const PlayPauseButton = memo(function PlayPauseButton({
       />
       <IconButton
         aria-label={pausable ? 'Pause' : 'Play'}
+        disableRipple
         // The screen catches up once the sound has started (or stopped).
         onClick={() =>
           renderAfter(
@@ -198,7 +199,7 @@ export const PlayPauseButton = memo(function PlayPauseButton({
             () => controller.whenOpened(),
           )
         }
-        sx={{ color: 'inherit', ...focusRing }}
+        sx={{ color: 'inherit', ...focusRing, ...pressFeedback }}
       >
         <PlayPauseGlyph paused={!pausable} />
       </IconButton>

@@ -16,3 +16,11 @@ export const playerGlyphFont = 'MaterialIcons';
 export const focusRing = {
   '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: '2px' },
 } as const;
+
+/**
+ * Press feedback that the browser draws on its own, for controls that start a sound: the
+ * toolkit's ripple renders the control on the press and again on the release, ahead of the sound.
+ */
+export const pressFeedback = {
+  '&:active': { backgroundColor: 'action.selected' },
+} as const;

@@ -4,6 +4,7 @@ import { AudioSourceType, type Track } from '../../core/config/records';
 import { AudioEngineProvider } from '../../audio/audio-engine-context';
 import { ActivePlayerStatus } from '../../audio/player-state';
 import { PlayerController } from '../../audio/player-controller';
+import { TracksStatus } from '../../audio/tracks';
 import { fakeEngine, nth } from '../../test/fake-engine';
 import { initialPlaybackState } from '../../platform';
 import type * as StateModule from '../../state';
@@ -190,19 +191,18 @@ describe('PlayerScreen refresh rules', () => {
   };
 
   it.each<[string, Record<string, unknown>, Part[]]>([
-    ['a position', { position: 1_000 }, ['body', 'SeekBar']],
-    ['a duration', { duration: 12_000 }, ['body', 'SeekBar']],
-    ['the playing flag', { playing: false }, ['body', 'PlayPauseButton']],
+    ['a position', { position: 1_000 }, ['SeekBar']],
+    ['a duration', { duration: 12_000 }, ['SeekBar']],
+    ['the playing flag', { playing: false }, ['PlayPauseButton']],
     [
       'the processing state',
       { playbackInfo: { ...playing.playbackInfo, processingState: 'loading' } },
-      ['body', 'PlayPauseButton'],
+      ['PlayPauseButton'],
     ],
     [
       'the current item',
       { currentItem: nth(queue, 1), currentIndex: 1 },
       [
-        'body',
         'NowPlayingInfo',
         'SeekBar',
         'PreviousButton',
@@ -228,9 +228,14 @@ describe('PlayerScreen refresh rules', () => {
     [
       'a cover',
       { status: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([1, 2, 3]) },
-      ['body', 'ArtworkView'],
+      ['ArtworkView'],
     ],
-    ['the speed', { speed: 1.5 }, ['body']],
+    ['the speed', { speed: 1.5 }, []],
+    [
+      'the tracks status',
+      { tracksStatus: TracksStatus.tracksError, error: { title: 'Error', message: 'gone' } },
+      ['body'],
+    ],
   ])('a state that changes %s re-renders %j', async (_case, change, expected) => {
     const { controller } = await showPlayer();
     emitState(controller, playing);

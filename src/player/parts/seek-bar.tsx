@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { sameEntry } from '../../audio/media-entry';
 import type { PlayerController } from '../../audio/player-controller';
 import type { PlayerState } from '../../audio/player-state';
-import { useSelected } from '../../state';
+import { useSelected, withRenders } from '../../state';
 import { formatPlaybackTime } from './format-playback-time';
 import { SeekPlacement, placedByFraction, type SeekMotion } from './seek-placement';
 
@@ -119,9 +119,13 @@ export function SeekSlider({ duration, position, onSeek, motions }: SeekSliderPr
   );
   useLayoutEffect(() => placement.show(value, max, drag.dragging));
   useEffect(() => {
-    const subscription = motions?.subscribe(({ motion, position: at }) =>
-      placement.move(motion, at),
-    );
+    let latest: SeekMotionChange | undefined;
+    const move = () => latest && placement.move(latest.motion, latest.position);
+    // With the renders: a tap that holds the screen back holds the thumb back too.
+    const subscription = motions?.subscribe((change) => {
+      latest = change;
+      withRenders(move);
+    });
     return () => subscription?.unsubscribe();
   }, [motions, placement]);
   return (

@@ -13,7 +13,7 @@ import type { PlayerState } from '../../audio/player-state';
 import { GlyphIcon } from '../../core/glyph-icon';
 import { renderAfter, useSelected } from '../../state';
 import type { PanelAnimation, PanelAnimationState } from './panel-animation';
-import { focusRing, playerGlyphFont, playerGlyphs } from './player-glyphs';
+import { focusRing, playerGlyphFont, playerGlyphs, pressFeedback } from './player-glyphs';
 
 /** Height of one row, and the list's starting scroll offset, in pixels. */
 export const trackRowHeight = 56;
@@ -211,11 +211,13 @@ const TrackRow = memo(function TrackRow({
     <ListItem disablePadding aria-current={selected ? 'true' : undefined}>
       {onPlay ? (
         <ListItemButton
+          disableRipple
           selected={selected}
           onClick={() => onPlay(index)}
           sx={{
             ...look,
             '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
+            ...pressFeedback,
           }}
         >
           {text}
