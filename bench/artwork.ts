@@ -1,10 +1,10 @@
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { appDocument } from '../e2e/app-document';
 import type { Measurement } from '../e2e/harness/bench';
 import { chromiumPath } from '../scripts/chromium';
 import { median } from './goals';
 import { benchPort, benchPorts } from './ports';
+import { sampleTracks } from './sample-tracks';
 
 const harnessConfig = 'e2e/harness/vite.config.ts';
 // Apart from the browser tests' copy, which may be served meanwhile.
@@ -12,11 +12,7 @@ const outDir = 'node_modules/.cache/audio-bench';
 const repeat = 5;
 
 /** The packaged tracks of the app folder's first audio player. */
-function samplePaths(): string[] {
-  const player = appDocument().activities.find((a) => a.kind === 'audioPlayer');
-  const tracks = player?.kind === 'audioPlayer' ? player.tracks : [];
-  return tracks.filter((track) => track.sourceType === 'assets').map((track) => track.path);
-}
+const samplePaths = () => sampleTracks().map((track) => track.path);
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`.padStart(9);

@@ -174,32 +174,3 @@ export function packagedPictures(appDir: string, pictures: () => Promise<AppPict
     },
   };
 }
-
-/** A square icon the build scales down from a larger one. */
-export interface ScaledIcon {
-  /** The larger icon, a file of the project. */
-  readonly source: string;
-  /** Where the build puts the scaled icon, relative to the app's base URL. */
-  readonly fileName: string;
-  readonly size: number;
-}
-
-/**
- * Emits smaller copies of the app's icon, so a browser that fetches the web manifest's icon
- * while the first screen loads takes a few kilobytes instead of the full-size picture.
- */
-export function scaledIcons(icons: readonly ScaledIcon[]): Plugin {
-  return {
-    name: 'scaled-icons',
-    apply: 'build',
-    async generateBundle() {
-      for (const icon of icons) {
-        const source = await sharp(readFileSync(icon.source))
-          .resize(icon.size, icon.size)
-          .png({ compressionLevel: 9, palette: true })
-          .toBuffer();
-        this.emitFile({ type: 'asset', fileName: icon.fileName, source });
-      }
-    },
-  };
-}

@@ -23,8 +23,6 @@ export interface AppBarAction {
   run(context: ScreenContext): void;
 }
 
-export { aboutRoute };
-
 /** The action that opens the About screen. */
 export function aboutAction(spec: MenuActionSpec): AppBarAction {
   return {
