@@ -172,10 +172,11 @@ export class PlayerController extends StateContainer<PlayerState> {
       return;
     }
     if (this.isClosed) return;
+    // The sound first: the watches below only follow what the player publishes.
+    await this.resume();
     this.startServiceMirror(handler);
     this.startDurationWatch(handler);
     this.startErrorWatch(handler);
-    await this.resume();
     this.startPlayingWatch(handler);
     this.unwatch('artwork');
     // The default cover waits for the first sound: reading and publishing it must not hold the

@@ -1,2 +1,9 @@
 // The parts of the crash client the app uses, named so the bundler leaves out the rest.
-export { addBreadcrumb, captureException, flush, getCurrentScope, init } from '@sentry/react';
+export {
+  addBreadcrumb,
+  breadcrumbsIntegration,
+  captureException,
+  flush,
+  getCurrentScope,
+  init,
+} from '@sentry/react';

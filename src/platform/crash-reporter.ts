@@ -68,9 +68,17 @@ export function deferredCrashReporter(
       release: options.release,
       // The app's own error zone captures escaping errors; the client's global handlers would
       // send each of them a second time.
-      // Nor may it wrap every timer and listener of the page: the tap path must stay short.
-      integrations: (defaults) =>
-        defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'BrowserApiErrors'),
+      // Nor may it wrap every timer and listener of the page, or describe every tapped element
+      // as the tap happens: the tap path must stay short. Navigation is recorded by the app.
+      integrations: (defaults) => [
+        ...defaults.filter(
+          (i) =>
+            i.name !== 'GlobalHandlers' &&
+            i.name !== 'BrowserApiErrors' &&
+            i.name !== 'Breadcrumbs',
+        ),
+        Sentry.breadcrumbsIntegration({ dom: false }),
+      ],
       beforeSend: (event, hint) => {
         const textHint = typeof hint.data === 'string' ? hint.data : hint;
         const result = options.beforeSend(event as unknown as CrashEvent, textHint);

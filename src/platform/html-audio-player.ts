@@ -335,13 +335,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
     if (!child) return Promise.resolve(new PlayerException(0, `No item at index ${index}`, index));
     this.pending?.settle(undefined);
     const token = ++this.token;
-    this.setIndex(index);
-    this.loadedIndex = undefined;
-    this.heldPosition = position;
-    this.durationSubject.next(undefined);
-    this.positionSubject.next(position);
-    this.setState('loading');
-    return new Promise((resolve) => {
+    const opened = new Promise<PlayerException | undefined>((resolve) => {
       this.pending = {
         token,
         index,
@@ -351,11 +345,18 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
           resolve(failure);
         },
       };
-      this.element.src = this.resolveUri(child.uri);
-      this.element.load();
-      // Asked before the media arrives, the element starts as soon as it can play.
-      if (this.wantPlaying) void this.startElement();
     });
+    this.loadedIndex = undefined;
+    // The element is asked first (setting the source starts its load), and asked to play before
+    // the media arrives, so that it starts as soon as it can: the news of the change follows.
+    this.element.src = this.resolveUri(child.uri);
+    if (this.wantPlaying) void this.startElement();
+    this.setIndex(index);
+    this.heldPosition = position;
+    this.durationSubject.next(undefined);
+    this.positionSubject.next(position);
+    this.setState('loading');
+    return opened;
   }
 
   private onMetadata(): void {

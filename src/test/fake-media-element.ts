@@ -23,8 +23,8 @@ interface PendingPlay {
  * - Events that the element's own methods cause (`play`, `pause`, setting `currentTime`) fire in
  *   a later task, as an element queues them; `settle()` waits for them. `load()` drops the queued
  *   ones. What the test makes the media do fires at once.
- * - `load()` empties the element: position 0, duration NaN, paused, pending play requests
- *   rejected with an AbortError. It records the `src` it loads in `loads`.
+ * - `load()`, and setting `src`, empty the element: position 0, duration NaN, paused, pending play
+ *   requests rejected with an AbortError. It records the `src` it loads in `loads`.
  * - `play()` resolves once the media can play and "playing" has fired; `pause()` and `load()`
  *   reject pending requests with an AbortError. While `refusePlay` names an error, every `play()`
  *   rejects with a DOMException of that name and the element stays paused.
@@ -56,8 +56,10 @@ export class FakeMediaElement extends EventTarget implements MediaElement {
     return this.source ?? '';
   }
 
+  /** Setting the source loads it, as it does for an element. */
   set src(value: string) {
     this.source = value;
+    this.load();
   }
 
   get currentTime(): number {

@@ -61,6 +61,7 @@ export const PreviousButton = memo(function PreviousButton({
       aria-label="Previous"
       disabled={!enabled}
       disableRipple
+      disableTouchRipple
       onClick={() =>
         renderAfter(
           () => void controller.handler?.skipToPrevious(),
@@ -86,6 +87,7 @@ export const NextButton = memo(function NextButton({
       aria-label="Next"
       disabled={!enabled}
       disableRipple
+      disableTouchRipple
       onClick={() =>
         renderAfter(
           () => void controller.handler?.skipToNext(),
@@ -192,6 +194,7 @@ export const PlayPauseButton = memo(function PlayPauseButton({
       <IconButton
         aria-label={pausable ? 'Pause' : 'Play'}
         disableRipple
+        disableTouchRipple
         // The screen catches up once the sound has started (or stopped).
         onClick={() =>
           renderAfter(

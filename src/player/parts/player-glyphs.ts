@@ -22,5 +22,8 @@ export const focusRing = {
  * toolkit's ripple renders the control on the press and again on the release, ahead of the sound.
  */
 export const pressFeedback = {
+  // Without a fade: a background colour fading in or out redraws the page every frame while the
+  // sound loads.
+  transition: 'none',
   '&:active': { backgroundColor: 'action.selected' },
 } as const;

@@ -212,6 +212,7 @@ const TrackRow = memo(function TrackRow({
       {onPlay ? (
         <ListItemButton
           disableRipple
+          disableTouchRipple
           selected={selected}
           onClick={() => onPlay(index)}
           sx={{
