@@ -1,3 +1,5 @@
+import { startTransition } from 'react';
+
 /** Store changes held back from React; undefined while none are. */
 let held: Set<() => void> | undefined;
 /** Counts the calls of `renderAfter`: only the latest one lets the held changes go. */
@@ -27,7 +29,9 @@ export function renderAfter(action: () => void, until?: () => PromiseLike<unknow
       if (call !== latest || !held) return;
       const changes = held;
       held = undefined;
-      changes.forEach((notify) => notify());
+      // One render for all, which may pause between components: the screen catching up must not
+      // hold the page for long.
+      startTransition(() => changes.forEach((notify) => notify()));
       const waiting = waiters;
       waiters = [];
       waiting.forEach((resolve) => resolve());
