@@ -24,6 +24,8 @@ const rowRounds = 2;
 const trackChanges = 20;
 const cpuSlowdown = 4;
 const idleWindowMs = 5000;
+/** How long the pointer rests on a target before it presses. */
+const pointerRestMs = 100;
 
 const goals = {
   tapRatio: 1.3,
@@ -96,12 +98,19 @@ async function recordTapsAndSounds(context: BrowserContext): Promise<void> {
   });
 }
 
-/** A click at the centre of `target`, found and measured first. */
+/**
+ * A press and release at the centre of `target`, found and measured first. The pointer comes to
+ * rest on the target before it presses, as a finger or a mouse does: what a page does when a
+ * pointer arrives (hover styles, enter and leave events) is not part of the tap.
+ */
 async function tap(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('The target of the tap is not on screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(pointerRestMs);
+  await page.mouse.down();
+  await page.mouse.up();
 }
 
 /**

@@ -98,6 +98,24 @@ describe('setting the playlist', () => {
     expect(handler.queue.getValue()).toEqual(list);
     expect(handler.mediaItem.getValue()).toBe(list[3]);
   });
+
+  it.each([
+    { start: 'playing', options: { playing: true }, asked: [0] },
+    { start: 'paused', options: {}, asked: [] },
+  ])('started $start, asks its player to play before the first item opens', async (c) => {
+    const player = new FakeAudioPlayer();
+    // How many items had been opened at each play request.
+    const asked: number[] = [];
+    const play = player.play.bind(player);
+    player.play = () => {
+      asked.push(player.openedAt.length);
+      return play();
+    };
+    const handler = new PlaybackHandler(2, entries(3), { createPlayer: () => player }, c.options);
+    await handler.started;
+    expect(asked).toEqual(c.asked);
+    expect(player.openedAt).toEqual([2]);
+  });
 });
 
 describe('the state broadcast', () => {

@@ -28,6 +28,15 @@ export interface PlaybackHandlerDeps {
   readonly android?: boolean;
 }
 
+/** How a handler starts. */
+export interface PlaybackStart {
+  /**
+   * Plays as soon as the first item can: the player is asked before the item opens, so that the
+   * sound starts within the tap that asked for it.
+   */
+  readonly playing?: boolean;
+}
+
 /** Interval of a fast-forward or rewind, in milliseconds. */
 export const seekStep = 10_000;
 
@@ -59,12 +68,18 @@ export class PlaybackHandler extends MediaHandler {
   /** Settles when the start-up sequence has run: the playlist set and the player followed. */
   readonly started: Promise<void>;
 
-  constructor(startIndex: number, entries: readonly MediaEntry[], deps: PlaybackHandlerDeps) {
+  constructor(
+    startIndex: number,
+    entries: readonly MediaEntry[],
+    deps: PlaybackHandlerDeps,
+    options: PlaybackStart = {},
+  ) {
     super();
     this.player = deps.createPlayer();
     this.android = deps.android ?? false;
     this.initialEntries = entries;
     this.startIndex = startIndex;
+    if (options.playing) this.player.play().catch(logPlayFailure);
     this.started = this.startUp();
   }
 
@@ -301,4 +316,8 @@ export class PlaybackHandler extends MediaHandler {
   private playingIndex(index: number): number {
     return this.player.shuffleModeEnabled ? (this.player.shuffleIndices[index] ?? index) : index;
   }
+}
+
+function logPlayFailure(failure: unknown): void {
+  debugLogFailure('Play at start failed', failure);
 }

@@ -1,5 +1,5 @@
 import type { MediaEntry, MediaService, MediaServiceSettings } from '../platform';
-import { PlaybackHandler, type PlaybackHandlerDeps } from './playback-handler';
+import { PlaybackHandler, type PlaybackHandlerDeps, type PlaybackStart } from './playback-handler';
 
 /** The service's settings; the notification channel is named by the application id. */
 export function playbackServiceSettings(applicationId: string): MediaServiceSettings {
@@ -18,10 +18,14 @@ export function playbackServiceSettings(applicationId: string): MediaServiceSett
   };
 }
 
-/** Starts the service with a new handler for `entries`, opening at `startIndex`. */
+/**
+ * Starts the service with a new handler for `entries`, opening at `startIndex`; with `playing`,
+ * its player is asked to play before the first item opens.
+ */
 export type StartService = (
   startIndex: number,
   entries: readonly MediaEntry[],
+  options?: PlaybackStart,
 ) => Promise<PlaybackHandler>;
 
 /** `StartService` over the platform's media service. */
@@ -30,10 +34,10 @@ export function serviceStarter(
   applicationId: string,
   deps: PlaybackHandlerDeps,
 ): StartService {
-  return (startIndex, entries) =>
+  return (startIndex, entries, options) =>
     service.start(
       playbackServiceSettings(applicationId),
-      () => new PlaybackHandler(startIndex, entries, deps),
+      () => new PlaybackHandler(startIndex, entries, deps, options),
     );
 }
 

@@ -151,7 +151,8 @@ export class PlayerController extends StateContainer<PlayerState> {
     if (own) await own.customAction('dispose');
     let handler: PlaybackHandler | undefined;
     try {
-      handler = await this.engine.startService(startIndex, entries);
+      // Asked to play from the start: the tap that led here is what the sound waits for.
+      handler = await this.engine.startService(startIndex, entries, { playing: true });
     } catch (failure) {
       debugLog(`Playback service not started: ${String(failure)}`);
       this.emit({
@@ -172,8 +173,8 @@ export class PlayerController extends StateContainer<PlayerState> {
       return;
     }
     if (this.isClosed) return;
-    // The sound first: the watches below only follow what the player publishes.
-    await this.resume();
+    // The handler plays from the start; the watches below only follow what it publishes.
+    this.emit({ ...this.state, playing: true });
     this.startServiceMirror(handler);
     this.startDurationWatch(handler);
     this.startErrorWatch(handler);

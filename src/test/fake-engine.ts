@@ -10,7 +10,7 @@ import {
 import { readId3v2Tags } from '../platform/id3-tag-reader';
 import type { AudioEngine } from '../audio/audio-engine';
 import { PlaybackHandler } from '../audio/playback-handler';
-import { PlaybackServiceHolder } from '../audio/playback-service';
+import { PlaybackServiceHolder, type StartService } from '../audio/playback-service';
 import { defaultArtworkAsset } from '../audio/default-artwork';
 import { FakeAudioPlayer } from './fake-audio-player';
 import { fakePng } from './mp3-fixtures';
@@ -77,16 +77,21 @@ export function fakeEngine() {
   /** Set before a start to make the player of the next handler fail on these URIs. */
   const failingUris = new Set<string>();
 
-  const startService = async (startIndex: number, entries: readonly MediaEntry[]) => {
+  const startService: StartService = async (startIndex, entries, options) => {
     if (startFailure) throw startFailure;
-    const handler = new PlaybackHandler(startIndex, entries, {
-      createPlayer: () => {
-        const player = new FakeAudioPlayer();
-        for (const uri of failingUris) player.failing.add(uri);
-        players.push(player);
-        return player;
+    const handler = new PlaybackHandler(
+      startIndex,
+      entries,
+      {
+        createPlayer: () => {
+          const player = new FakeAudioPlayer();
+          for (const uri of failingUris) player.failing.add(uri);
+          players.push(player);
+          return player;
+        },
       },
-    });
+      options,
+    );
     handlers.push(handler);
     return handler;
   };
