@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InlineWorker, MemoryTempDirectory, id3v2TagLength, type Id3Tag } from '../platform';
 import { readId3v2Tags } from '../platform/id3-tag-reader';
+import { captureDebugLog } from '../test/debug-log';
 import { CountingUrls, MemoryAssets } from '../test/fake-engine';
 import { fakePng, plainMp3, taggedMp3 } from '../test/mp3-fixtures';
 import { ArtworkReader } from './artwork-reader';
@@ -28,6 +29,8 @@ function reader(file: Uint8Array) {
 }
 
 describe('reading a cover', () => {
+  const debugLines = captureDebugLog();
+
   it('reads the tag header, then exactly the tag, and never the audio after it', async () => {
     const { assets, parsed, artwork } = reader(tagged);
     const length = id3v2TagLength(tagged);
@@ -44,19 +47,37 @@ describe('reading a cover', () => {
 
   const header = tagged.subarray(0, 10);
   it.each([
-    { name: 'a file without a tag', file: mp3, parses: false },
-    { name: 'a file shorter than a tag header', file: tagged.subarray(0, 6), parses: false },
-    { name: 'a tag without a picture', file: taggedMp3(mp3, { title: 'Plain' }), parses: true },
-    { name: 'a file that ends inside its tag', file: tagged.subarray(0, 1000), parses: true },
+    { name: 'a file without a tag', file: mp3, parses: false, why: 'starts with no ID3v2 tag' },
+    {
+      name: 'a file shorter than a tag header',
+      file: tagged.subarray(0, 6),
+      parses: false,
+      why: 'starts with no ID3v2 tag',
+    },
+    {
+      name: 'a tag without a picture',
+      file: taggedMp3(mp3, { title: 'Plain' }),
+      parses: true,
+      why: 'has no picture',
+    },
+    {
+      name: 'a file that ends inside its tag',
+      file: tagged.subarray(0, 1000),
+      parses: true,
+      why: '',
+    },
     {
       name: 'a tag whose frames are noise',
       file: new Uint8Array([...header, ...new Uint8Array(id3v2TagLength(header)).fill(0xfe)]),
       parses: true,
+      why: '',
     },
-  ])('$name gives no cover and no failure', async ({ file, parses }) => {
+  ])('$name gives no cover and no failure, and says why', async ({ file, parses, why }) => {
     const { parsed, artwork } = reader(file);
     await expect(artwork.readArtwork('asset:///a/t.mp3')).resolves.toBeUndefined();
     expect(parsed.length > 0).toBe(parses);
+    expect(debugLines()).toEqual([expect.stringMatching(/^No cover in a\/t\.mp3: /)]);
+    expect(debugLines()[0]).toContain(why);
   });
 
   it('fails when the file cannot be read', async () => {
