@@ -95,8 +95,7 @@ export function coverSplashCss(cover: string, encoded?: EncodedPicture | null): 
   ];
   const picture = pictureCss(sources) ?? 'none';
   return (
-    '#root:empty{height:100vh;height:100dvh;' +
-    `background:${picture} center/cover no-repeat}`
+    '#root:empty{height:100vh;height:100dvh;' + `background:${picture} center/cover no-repeat}`
   );
 }
 
