@@ -1,14 +1,13 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from '../core/config/records';
-import { whenDrawnInto } from '../platform';
 import type { RootViewServices } from './root-view';
 
 /**
  * Draws the root view for `config` into `container`. The toolkit's renderer and the app's views
  * are set up in separate tasks (the page preloads both), and the first render runs as a
  * transition, which the toolkit splits into short slices: drawing the first screen never blocks
- * input for long. Resolves once the first screen is in the page.
+ * input for long.
  */
 export async function attachRootView(
   container: HTMLElement,
@@ -24,7 +23,4 @@ export async function attachRootView(
       </StrictMode>,
     );
   });
-  // What waits for the app to be attached (the offline worker, the crash client) waits for the
-  // first screen itself, not for the page's own first frame.
-  await whenDrawnInto(container);
 }

@@ -10,28 +10,6 @@ export function whenIdle(task: () => void, timeoutMs = 2000): void {
   }
 }
 
-/**
- * Resolves once `element` has content, the moment a view has drawn into it, or after `timeoutMs`
- * at the latest (a view that failed to draw must not hold back what waits for it, such as the
- * crash client). Until then the page may show its own first frame (the first screen's picture),
- * which is not the app's screen yet.
- */
-export function whenDrawnInto(element: Element, timeoutMs = 10_000): Promise<void> {
-  return new Promise((resolve) => {
-    if (element.hasChildNodes()) return resolve();
-    const done = () => {
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve();
-    };
-    const observer = new MutationObserver(() => {
-      if (element.hasChildNodes()) done();
-    });
-    const timer = setTimeout(done, timeoutMs);
-    observer.observe(element, { childList: true });
-  });
-}
-
 /** How long the page stays quiet after drawing its first screen before deferred work starts. */
 const settleMs = 1000;
 let firstScreen: Promise<void> | undefined;

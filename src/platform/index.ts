@@ -54,7 +54,7 @@ export { registerFontFaces, type FontFaceSource } from './font-faces';
 export { AnalyticsStandIn } from './stand-ins/analytics';
 export { AdSdkStandIn } from './stand-ins/ad-sdk';
 export { debugLog, debugLogFailure } from './log';
-export { afterFirstScreen, whenDrawnInto, whenIdle } from './idle';
+export { afterFirstScreen, whenIdle } from './idle';
 export { browserHistory, type SessionHistory } from './session-history';
 export { installErrorZone } from './error-zone';
 export { BrowserUrlLauncher, type UrlLauncher } from './url-launcher';
