@@ -95,7 +95,8 @@ export function coverSplashCss(cover: string, encoded?: EncodedPicture | null): 
   ];
   const picture = pictureCss(sources) ?? 'none';
   return (
-    '#root:empty{height:100vh;height:100dvh;' + `background:${picture} center/cover no-repeat}`
+    '#root:empty{height:100vh;height:100dvh;' +
+    `background:${picture} center/cover no-repeat}`
   );
 }
 
