@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { expect, openMainDashboard, reach, routeView, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
 
@@ -17,50 +16,6 @@ test.describe('start-up', () => {
     await expect(page.locator('div.route')).toHaveCount(1);
     await expect(cover.getByRole('button', { name: 'cover' })).toBeVisible();
     expect(errors).toEqual([]);
-  });
-
-  test("before its code runs, the page shows the first screen's picture just as the app then draws it", async ({
-    app,
-    browser,
-  }) => {
-    const { page } = app;
-    await page.goto('./');
-    await expect(routeView(page, coverRoute).getByRole('button', { name: 'cover' })).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    const drawn = await page.screenshot();
-
-    const viewport = page.viewportSize() ?? undefined;
-    const deviceScaleFactor = await page.evaluate(() => devicePixelRatio);
-    const noScript = await browser.newContext({
-      javaScriptEnabled: false,
-      viewport,
-      deviceScaleFactor,
-    });
-    try {
-      const bare = await noScript.newPage();
-      const picture = bare.waitForResponse(
-        (response) => response.request().resourceType() === 'image',
-      );
-      await bare.goto(new URL('./', page.url()).href);
-      expect((await picture).ok()).toBe(true);
-      await bare.waitForLoadState('networkidle');
-      const first = await bare.screenshot();
-      // The screen's inner pixels: the outermost row and column are partly covered at this
-      // pixel ratio and blend differently.
-      const pixels = async (png: Buffer) => {
-        const { width = 0, height = 0 } = await sharp(png).metadata();
-        const inner = { left: 2, top: 2, width: width - 4, height: height - 4 };
-        return sharp(png).extract(inner).removeAlpha().raw().toBuffer();
-      };
-      const [a, b] = await Promise.all([pixels(first), pixels(drawn)]);
-      expect(a.length).toBe(b.length);
-      // Colour values that differ by more than rounding.
-      let differing = 0;
-      for (let i = 0; i < a.length; i++) if (Math.abs((a[i] ?? 0) - (b[i] ?? 0)) > 8) differing++;
-      expect(differing).toBe(0);
-    } finally {
-      await noScript.close();
-    }
   });
 
   test('fetches no font file for the cover, and the dashboard its fonts in the latin subset alone', async ({

@@ -6,7 +6,6 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { ConfigurationRecords, findEntry } from '../src/core/config/construction.ts';
 import type { AppDocument } from '../src/core/config/schema';
 import { ShippedFontCatalogue } from '../src/platform/fonts.ts';
-import { pictureCss } from '../src/ui/picture-css.ts';
 
 /** The module id under which the app imports the re-encoded forms of its pictures. */
 export const appPicturesModule = '@app-pictures';
@@ -81,23 +80,6 @@ export async function encodePicture(
   const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
   const name = basename(path, extname(path));
   return { path, fileName: `${folder}/${name}-${hash}.webp`, type: 'image/webp', source };
-}
-
-/**
- * The page's own first frame: until the app draws into it, the root shows the first screen's
- * picture where and as that screen draws it (the whole screen, covered, centred), so the picture
- * is on screen as soon as it has loaded, without waiting for the app's code.
- */
-export function coverSplashCss(cover: string, encoded?: EncodedPicture | null): string {
-  const sources = [
-    ...(encoded ? [{ url: encoded.fileName, type: encoded.type }] : []),
-    { url: cover, type: rasterTypes[extname(cover).toLowerCase()] ?? '' },
-  ];
-  const picture = pictureCss(sources) ?? 'none';
-  return (
-    '#root:empty{height:100vh;height:100dvh;' +
-    `background:${picture} center/cover no-repeat}`
-  );
 }
 
 /** The re-encoded forms of each picture, by packaged path, in the shape the app imports. */
@@ -188,7 +170,6 @@ export function packagedPictures(appDir: string, pictures: () => Promise<AppPict
           },
           injectTo: 'head',
         },
-        { tag: 'style', children: coverSplashCss(cover, encoded), injectTo: 'head' },
       ];
     },
   };
