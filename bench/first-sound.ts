@@ -48,7 +48,7 @@ declare global {
  * A page that does the least a web page can do to play the sample's tracks on a tap: one audio
  * element, and a button per track that sets its source and plays it.
  */
-export function barePageHtml(): string {
+function barePageHtml(): string {
   const buttons = sampleTracks()
     .map(
       (track, i) =>

@@ -5,12 +5,19 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { MediaEntry } from '../../audio/media-entry';
 import { sameEntry } from '../../audio/media-entry';
+import type { PlaybackHandler } from '../../audio/playback-handler';
 import type { PlayerController } from '../../audio/player-controller';
 import type { PlayerState } from '../../audio/player-state';
 import type { AudioProcessingState } from '../../platform';
 import { GlyphIcon } from '../../core/glyph-icon';
 import { renderAfter, useSelected } from '../../state';
-import { focusRing, playerGlyphFont, playerGlyphs, pressFeedback } from './player-glyphs';
+import {
+  focusRing,
+  playerGlyphFont,
+  playerGlyphs,
+  pressFeedback,
+  soundControl,
+} from './player-glyphs';
 
 /** Duration of the play ↔ pause change, in milliseconds. */
 export const playPauseDuration = 200;
@@ -49,29 +56,56 @@ function Glyph({ codePoint, size }: { codePoint: number; size: number }) {
   return <GlyphIcon codePoint={codePoint} fontFamily={playerGlyphFont} size={size} />;
 }
 
+/** A skip button: enabled while `fieldsOf` says so; the screen catches up once the sound starts. */
+function SkipButton({
+  controller,
+  label,
+  codePoint,
+  fieldsOf,
+  skip,
+}: {
+  controller: PlayerController;
+  label: string;
+  codePoint: number;
+  fieldsOf: (state: PlayerState) => SkipFields;
+  skip: (handler: PlaybackHandler) => Promise<void>;
+}) {
+  const { enabled } = useSelected(controller, fieldsOf, sameSkipFields);
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={!enabled}
+      {...soundControl}
+      onClick={() =>
+        renderAfter(
+          () => {
+            const handler = controller.handler;
+            if (handler) void skip(handler);
+          },
+          () => controller.whenOpened(),
+        )
+      }
+      sx={{ color: 'inherit', ...focusRing, ...pressFeedback }}
+    >
+      <Glyph codePoint={codePoint} size={26} />
+    </IconButton>
+  );
+}
+
 /** Steps back to the previous queue item; enabled while attached and not on the first item. */
 export const PreviousButton = memo(function PreviousButton({
   controller,
 }: {
   controller: PlayerController;
 }) {
-  const { enabled } = useSelected(controller, previousFieldsOf, sameSkipFields);
   return (
-    <IconButton
-      aria-label="Previous"
-      disabled={!enabled}
-      disableRipple
-      disableTouchRipple
-      onClick={() =>
-        renderAfter(
-          () => void controller.handler?.skipToPrevious(),
-          () => controller.whenOpened(),
-        )
-      }
-      sx={{ color: 'inherit', ...focusRing, ...pressFeedback }}
-    >
-      <Glyph codePoint={playerGlyphs.skipPrevious} size={26} />
-    </IconButton>
+    <SkipButton
+      controller={controller}
+      label="Previous"
+      codePoint={playerGlyphs.skipPrevious}
+      fieldsOf={previousFieldsOf}
+      skip={(handler) => handler.skipToPrevious()}
+    />
   );
 });
 
@@ -81,23 +115,14 @@ export const NextButton = memo(function NextButton({
 }: {
   controller: PlayerController;
 }) {
-  const { enabled } = useSelected(controller, nextFieldsOf, sameSkipFields);
   return (
-    <IconButton
-      aria-label="Next"
-      disabled={!enabled}
-      disableRipple
-      disableTouchRipple
-      onClick={() =>
-        renderAfter(
-          () => void controller.handler?.skipToNext(),
-          () => controller.whenOpened(),
-        )
-      }
-      sx={{ color: 'inherit', ...focusRing, ...pressFeedback }}
-    >
-      <Glyph codePoint={playerGlyphs.skipNext} size={26} />
-    </IconButton>
+    <SkipButton
+      controller={controller}
+      label="Next"
+      codePoint={playerGlyphs.skipNext}
+      fieldsOf={nextFieldsOf}
+      skip={(handler) => handler.skipToNext()}
+    />
   );
 });
 
@@ -193,8 +218,7 @@ export const PlayPauseButton = memo(function PlayPauseButton({
       />
       <IconButton
         aria-label={pausable ? 'Pause' : 'Play'}
-        disableRipple
-        disableTouchRipple
+        {...soundControl}
         // The screen catches up once the sound has started (or stopped).
         onClick={() =>
           renderAfter(

@@ -18,6 +18,12 @@ export const focusRing = {
 } as const;
 
 /**
+ * Button props of a control that starts a sound: no ripple, and no ripple state either (with the
+ * ripple merely hidden, the toolkit's button still renders on its first press and blur).
+ */
+export const soundControl = { disableRipple: true, disableTouchRipple: true } as const;
+
+/**
  * Press feedback that the browser draws on its own, for controls that start a sound: the
  * toolkit's ripple renders the control on the press and again on the release, ahead of the sound.
  */

@@ -13,7 +13,13 @@ import type { PlayerState } from '../../audio/player-state';
 import { GlyphIcon } from '../../core/glyph-icon';
 import { renderAfter, useSelected } from '../../state';
 import type { PanelAnimation, PanelAnimationState } from './panel-animation';
-import { focusRing, playerGlyphFont, playerGlyphs, pressFeedback } from './player-glyphs';
+import {
+  focusRing,
+  playerGlyphFont,
+  playerGlyphs,
+  pressFeedback,
+  soundControl,
+} from './player-glyphs';
 
 /** Height of one row, and the list's starting scroll offset, in pixels. */
 export const trackRowHeight = 56;
@@ -211,8 +217,7 @@ const TrackRow = memo(function TrackRow({
     <ListItem disablePadding aria-current={selected ? 'true' : undefined}>
       {onPlay ? (
         <ListItemButton
-          disableRipple
-          disableTouchRipple
+          {...soundControl}
           selected={selected}
           onClick={() => onPlay(index)}
           sx={{
