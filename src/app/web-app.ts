@@ -1,37 +1,43 @@
 import {
   AdSdkStandIn,
   AnalyticsStandIn,
-  BrowserFileSharing,
-  BrowserUrlLauncher,
   RingtoneStandIn,
   ringtoneFolder,
-  FetchAssetLoader,
-  FetchHttpClient,
-  appBaseUrl,
-  CachedPreferenceStore,
-  ShippedFontCatalogue,
-  capacitorBackend,
-  capacitorDeviceInfo,
-  capacitorLifecycle,
   channelHost,
-  installErrorZone,
   platformViews,
-  sentryCrashReporter,
   storedAdStandInSettings,
   adSdkChannelName,
   analyticsChannelName,
+} from '../platform/channels';
+import {
+  BrowserFileSharing,
+  BrowserUrlLauncher,
+  CachedPreferenceStore,
+  capacitorBackend,
+  capacitorDeviceInfo,
+  capacitorLifecycle,
   type AppLifecycle,
+  type KeyValueBackend,
+} from '../platform/device';
+import {
+  FetchAssetLoader,
+  FetchHttpClient,
+  appBaseUrl,
+  type HttpClient,
+  type PictureVariants,
+} from '../platform/http';
+import { ShippedFontCatalogue } from '../platform/fonts';
+import {
+  installErrorZone,
+  sentryCrashReporter,
   type AppUpdates,
   type CrashReporter,
-  type HttpClient,
-  type KeyValueBackend,
-  type PictureVariants,
-} from '../platform';
+} from '../platform/page';
 import { AdSdk } from '../ads/ad-sdk';
 import { BannerRegistry } from '../ads/banner-registry';
 import { ConfigurationRecords } from '../core/config/construction';
 import type { AppDocument } from '../core/config/schema';
-import { ActivityNavigator } from '../core/activity-navigator';
+import { ActivityNavigator } from '../core/navigation/activity-navigator';
 import type { ScreenServices } from '../core/screen-services';
 import { PlaybackServiceHolder } from '../audio/playback-service';
 import { startApp } from './start-up';

@@ -1,3 +1,4 @@
+// Node loads this file natively (through the Vite config), so relative imports name their file.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';

@@ -1,9 +1,10 @@
+// Node loads this file natively (through the Vite config), so relative imports name their file.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import type { AppDocument } from '../../src/core/config/schema.ts';
-import { glyphFontFaces, textFontFaces } from '../../src/platform/fonts.ts';
-import { appFonts } from '../../scripts/build-fonts.ts';
+import { glyphFontFaces, textFontFaces } from '../../src/platform/fonts/fonts.ts';
+import { appFonts } from '../../scripts/build/build-fonts.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -2,13 +2,9 @@ import fontFaces from '@app-fonts';
 import { NEVER } from 'rxjs';
 import '../../src/app/global.css';
 import './preview.css';
-import {
-  MemoryBackend,
-  noAppUpdates,
-  registerFontFaces,
-  type CrashReporter,
-  type HttpClient,
-} from '../../src/platform';
+import { MemoryBackend } from '../../src/platform/device';
+import type { HttpClient } from '../../src/platform/http';
+import { noAppUpdates, registerFontFaces, type CrashReporter } from '../../src/platform/page';
 import { startWebApp } from '../../src/app/web-app';
 import type { AppDocument } from '../../src/core/config/schema';
 import { PreviewSession, type PreviewedApp } from './preview-session';

@@ -2,7 +2,7 @@ import { realpath } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import send from '@fastify/send';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ensurePreviewBuild } from './preview-build.ts';
+import { ensurePreviewBuild } from './preview-build';
 
 /** What the preview's routes serve. */
 export interface PreviewRoutesOptions {

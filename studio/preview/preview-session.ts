@@ -1,10 +1,10 @@
-import { ConfigurationRecords } from '../../src/core/config/construction.ts';
+import { ConfigurationRecords } from '../../src/core/config/construction';
 import {
   ConfigurationError,
   parseAppDocument,
   type AppDocument,
 } from '../../src/core/config/schema.ts';
-import { ShippedFontCatalogue } from '../../src/platform/fonts.ts';
+import { ShippedFontCatalogue } from '../../src/platform/fonts';
 
 /** The channel every message between the studio's page and its preview carries. */
 export const previewChannel = 'studio-preview';

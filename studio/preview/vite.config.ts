@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { pageRouter } from '../../scripts/page-router-plugin.ts';
-import { appPicturesModule } from '../../scripts/build-pictures.ts';
+import { pageRouter } from '../../scripts/build/page-router-plugin.ts';
+import { appPicturesModule } from '../../scripts/build/build-pictures.ts';
 import { everyAppFont } from './preview-fonts.ts';
 import { previewOutDir } from './preview-build.ts';
 
