@@ -32,7 +32,7 @@ export interface PreviewSessionOptions {
   /** The studio's origin, which is also the preview's own. */
   readonly origin: string;
   /** The studio page's window, the only sender the session listens to. */
-  readonly parent: Pick<Window, 'postMessage'>;
+  readonly parent: { postMessage(message: PreviewMessage, targetOrigin: string): void };
   /**
    * Starts the app of `document` beside the one shown now; the session stops the one shown once
    * the new one is drawn.
