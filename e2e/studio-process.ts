@@ -19,14 +19,13 @@ export interface RunningStudio {
 }
 
 /**
- * A copy of the app folder under test (APP_DIR, the sample by default) in a new temporary folder,
- * and the function that removes it.
+ * A copy of the app folder under test (APP_DIR, the sample by default) as a new temporary folder
+ * of a name of its own, and the function that removes it.
  */
 export function copyOfAppFolder(): { readonly folder: string; readonly remove: () => void } {
-  const parent = mkdtempSync(join(tmpdir(), 'studio-app-'));
-  const folder = join(parent, basename(resolve(appDir)));
+  const folder = mkdtempSync(join(tmpdir(), `${basename(resolve(appDir))}-`));
   cpSync(resolve(appDir), folder, { recursive: true });
-  return { folder, remove: () => rmSync(parent, { recursive: true, force: true }) };
+  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 /**
