@@ -39,7 +39,6 @@ import { ConfigurationRecords } from '../core/config/construction';
 import type { AppDocument } from '../core/config/schema';
 import { ActivityNavigator } from '../core/navigation/activity-navigator';
 import type { ScreenServices } from '../core/screen-services';
-import { PlaybackServiceHolder } from '../audio/playback-service';
 import { startApp } from './start-up';
 
 /** What the browser app is started with. */
@@ -143,10 +142,13 @@ export function startWebApp(container: HTMLElement, options: WebAppOptions): Run
       if (stopped) return;
       stopped = true;
       unmount?.();
-      const holder = PlaybackServiceHolder.instance;
-      const handler = holder.handler;
-      holder.handler = undefined;
-      void handler?.stop().then(() => handler.customAction('dispose'));
+      // The playback code loads with the first player, not with the first screen.
+      void import('../audio/playback-service').then(({ PlaybackServiceHolder }) => {
+        const holder = PlaybackServiceHolder.instance;
+        const handler = holder.handler;
+        holder.handler = undefined;
+        return handler?.stop().then(() => handler.customAction('dispose'));
+      });
     },
   };
 }
