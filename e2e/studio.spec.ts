@@ -22,7 +22,7 @@ interface Studio {
   readonly studio: RunningStudio;
   /** The app folder the studio works on: a copy of the one under test. */
   readonly folder: string;
-  /** Uncaught errors of the page and its preview. */
+  /** Uncaught errors and Content-Security-Policy violations of the page and its preview. */
   readonly errors: string[];
 }
 
@@ -36,9 +36,21 @@ const test = base.extend<{ studio: Studio }>({
     const studio = await startStudio(folder);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript(() =>
-      window.localStorage.setItem('adStandIn', JSON.stringify({ interstitial: 'no-fill' })),
+    await page.exposeBinding('reportPolicyViolation', ({ frame }, text: string) =>
+      errors.push(`${frame.url()}: ${text}`),
     );
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        window.reportPolicyViolation?.(`${event.effectiveDirective} refused ${event.blockedURI}`),
+      ),
+    );
+    await page.addInitScript(() => {
+      try {
+        window.localStorage.setItem('adStandIn', JSON.stringify({ interstitial: 'no-fill' }));
+      } catch {
+        // A packaged page in the app's sandboxed web view has no storage, and no ads either.
+      }
+    });
     await page.goto(studio.url);
     try {
       await use({ page, studio, folder, errors });

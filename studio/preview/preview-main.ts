@@ -1,3 +1,5 @@
+// First: the schema reads this setting as its modules load.
+import './no-eval';
 import fontFaces from '@app-fonts';
 import { NEVER } from 'rxjs';
 import '../../src/app/global.css';
