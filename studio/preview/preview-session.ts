@@ -109,7 +109,7 @@ export class PreviewSession {
  * The validated form of `input`, as the build hands it to the app; throws what the build's checks
  * of the document say, or what building its records says (an unknown font family).
  */
-export function validDocument(input: unknown): AppDocument {
+function validDocument(input: unknown): AppDocument {
   const { $schema: _editorsOnly, ...document } = parseAppDocument(input);
   void new ConfigurationRecords(document, {
     fonts: new ShippedFontCatalogue(),

@@ -2,7 +2,6 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { compilePageRouter, pageRouter } from '../../scripts/build/page-router-plugin.ts';
-import { appPicturesModule } from '../../scripts/build/build-pictures.ts';
 import { everyAppFont } from './preview-fonts.ts';
 import { previewOutDir } from './preview-build.ts';
 
@@ -14,7 +13,7 @@ function packagedPicturesOnly(): Plugin {
   const resolved = '\0preview-pictures';
   return {
     name: 'preview-pictures',
-    resolveId: (id) => (id === appPicturesModule ? resolved : null),
+    resolveId: (id) => (id === '@app-pictures' ? resolved : null),
     load: (id) => (id === resolved ? 'export default {};' : null),
   };
 }
