@@ -44,6 +44,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'usage-service/console/dist',
       'node_modules',
       'apps/*/downloaded_assets',
       'public',

@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { isUnauthorized, messageOf, type ConsoleApi, type DayUsage } from './console-api';
+import { useLoaded } from './use-loaded';
+import { everyDay } from './usage-days';
+
+/** The counts of one app over a range of days. */
+export interface UsagePanelProps {
+  readonly api: ConsoleApi;
+  readonly uuid: string;
+  readonly appName: string;
+  readonly from: string;
+  readonly to: string;
+  /** Changed to read the counts again. */
+  readonly refresh: number;
+  /** Called when the service no longer accepts the publisher's token. */
+  readonly onUnauthorized: () => void;
+}
+
+const shown = [
+  { key: 'launches', label: 'Launches' },
+  { key: 'resumes', label: 'Resumes' },
+  { key: 'impressions', label: 'Impressions' },
+] as const;
+
+const dayLabel = (day: string) =>
+  new Date(`${day}T00:00:00Z`).toLocaleDateString('en', {
+    month: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  });
+
+const plural = (count: number, one: string, many: string) =>
+  `${count.toLocaleString('en')} ${count === 1 ? one : many}`;
+
+/** A bar chart of launches, resumes and impressions per day, the refused events, and the table. */
+export function UsagePanel({
+  api,
+  uuid,
+  appName,
+  from,
+  to,
+  refresh,
+  onUnauthorized,
+}: UsagePanelProps) {
+  const [retry, setRetry] = useState(0);
+  const load = useCallback(
+    () => api.usage(uuid, from, to).then((rows) => everyDay(rows, from, to)),
+    // A new refresh or retry count loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, uuid, from, to, refresh, retry],
+  );
+  const loaded = useLoaded(load);
+  const unauthorized = loaded.state === 'failed' && isUnauthorized(loaded.error);
+  useEffect(() => {
+    if (unauthorized) onUnauthorized();
+  }, [unauthorized, onUnauthorized]);
+
+  if (loaded.state === 'loading')
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', height: 280 }}>
+        <CircularProgress aria-label={`Loading the counts of ${appName}`} />
+      </Box>
+    );
+  if (loaded.state === 'failed')
+    return (
+      <Alert
+        severity="error"
+        action={
+          <Button color="inherit" size="small" onClick={() => setRetry((n) => n + 1)}>
+            Try again
+          </Button>
+        }
+      >
+        The counts could not be loaded. {messageOf(loaded.error)}
+      </Alert>
+    );
+
+  const days = loaded.value;
+  const total = (key: keyof Omit<DayUsage, 'day'>) => days.reduce((sum, day) => sum + day[key], 0);
+  const summary = [
+    plural(total('launches'), 'launch', 'launches'),
+    plural(total('resumes'), 'resume', 'resumes'),
+    plural(total('impressions'), 'impression', 'impressions'),
+  ].join(', ');
+  const refused = total('refusedEvents');
+  return (
+    <Box>
+      <Typography variant="body1" aria-live="polite">
+        {days.length === 1 ? 'On this day' : `In these ${days.length} days`}: {summary}.
+      </Typography>
+      <Box
+        role="img"
+        aria-label={`Bar chart of launches, resumes and impressions per day of ${appName}: ${summary}.`}
+        sx={{ height: 280 }}
+      >
+        <BarChart
+          height={280}
+          skipAnimation
+          xAxis={[
+            { scaleType: 'band', data: days.map((day) => day.day), valueFormatter: dayLabel },
+          ]}
+          yAxis={[{ tickMinStep: 1 }]}
+          series={shown.map(({ key, label }) => ({ data: days.map((day) => day[key]), label }))}
+        />
+      </Box>
+      <Alert severity={refused > 0 ? 'warning' : 'success'} sx={{ my: 1 }}>
+        {refused > 0
+          ? `${plural(refused, 'impression report was', 'impression reports were')} refused in these days: a wrong signature, a time too far from the service's clock, or a report sent twice. Refused reports are not counted as impressions.`
+          : 'No impression report was refused in these days.'}
+      </Alert>
+      <Accordion disableGutters variant="outlined">
+        <AccordionSummary expandIcon={<span aria-hidden="true">▾</span>}>
+          <Typography component="span">Counts by day</Typography>
+        </AccordionSummary>
+        <AccordionDetails sx={{ overflowX: 'auto' }}>
+          <Table size="small" aria-label={`Counts by day of ${appName}`}>
+            <TableHead>
+              <TableRow>
+                <TableCell component="th" scope="col">
+                  Day
+                </TableCell>
+                {shown.map(({ label }) => (
+                  <TableCell key={label} component="th" scope="col" align="right">
+                    {label}
+                  </TableCell>
+                ))}
+                <TableCell component="th" scope="col" align="right">
+                  Pings
+                </TableCell>
+                <TableCell component="th" scope="col" align="right">
+                  Refused reports
+                </TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {[...days].reverse().map((day) => (
+                <TableRow key={day.day}>
+                  <TableCell component="th" scope="row">
+                    {day.day}
+                  </TableCell>
+                  {shown.map(({ key }) => (
+                    <TableCell key={key} align="right">
+                      {day[key]}
+                    </TableCell>
+                  ))}
+                  <TableCell align="right">{day.pings}</TableCell>
+                  <TableCell align="right">{day.refusedEvents}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </AccordionDetails>
+      </Accordion>
+    </Box>
+  );
+}
