@@ -49,7 +49,7 @@ describe('the settings form', () => {
   });
 
   it('shows what the service refused at the field it names, and keeps what was typed', async () => {
-    const {} = renderForm(async () => {
+    renderForm(async () => {
       throw new ApiError(400, 'Some settings were refused.', { interstitialDelay: 'too long' });
     });
     fireEvent.change(delayField(), { target: { value: '90000' } });
