@@ -71,27 +71,30 @@ export function UsagePanel({
     if (unauthorized) onUnauthorized();
   }, [unauthorized, onUnauthorized]);
 
-  if (loaded.state === 'loading')
+  const [tableOpen, setTableOpen] = useState(false);
+  const days = loaded.state === 'loaded' ? loaded.value : loaded.latest;
+  const failure = loaded.state === 'failed' && (
+    <Alert
+      severity="error"
+      sx={{ mb: 1 }}
+      action={
+        <Button color="inherit" size="small" onClick={() => setRetry((n) => n + 1)}>
+          Try again
+        </Button>
+      }
+    >
+      The counts could not be loaded. {messageOf(loaded.error)}
+    </Alert>
+  );
+  if (days === undefined)
     return (
-      <Box sx={{ display: 'grid', placeItems: 'center', height: 280 }}>
-        <CircularProgress aria-label={`Loading the counts of ${appName}`} />
-      </Box>
-    );
-  if (loaded.state === 'failed')
-    return (
-      <Alert
-        severity="error"
-        action={
-          <Button color="inherit" size="small" onClick={() => setRetry((n) => n + 1)}>
-            Try again
-          </Button>
-        }
-      >
-        The counts could not be loaded. {messageOf(loaded.error)}
-      </Alert>
+      failure || (
+        <Box sx={{ display: 'grid', placeItems: 'center', height: 280 }}>
+          <CircularProgress aria-label={`Loading the counts of ${appName}`} />
+        </Box>
+      )
     );
 
-  const days = loaded.value;
   const total = (key: keyof Omit<DayUsage, 'day'>) => days.reduce((sum, day) => sum + day[key], 0);
   const summary = [
     plural(total('launches'), 'launch', 'launches'),
@@ -100,7 +103,8 @@ export function UsagePanel({
   ].join(', ');
   const refused = total('refusedEvents');
   return (
-    <Box>
+    <Box aria-busy={loaded.state === 'loading'} data-testid="usage-panel">
+      {failure}
       <Typography variant="body1" aria-live="polite">
         {days.length === 1 ? 'On this day' : `In these ${days.length} days`}: {summary}.
       </Typography>
@@ -124,7 +128,12 @@ export function UsagePanel({
           ? `${plural(refused, 'impression report was', 'impression reports were')} refused in these days: a wrong signature, a time too far from the service's clock, or a report sent twice. Refused reports are not counted as impressions.`
           : 'No impression report was refused in these days.'}
       </Alert>
-      <Accordion disableGutters variant="outlined">
+      <Accordion
+        disableGutters
+        variant="outlined"
+        expanded={tableOpen}
+        onChange={(_event, open) => setTableOpen(open)}
+      >
         <AccordionSummary expandIcon={<span aria-hidden="true">▾</span>}>
           <Typography component="span">Counts by day</Typography>
         </AccordionSummary>
