@@ -143,7 +143,7 @@ export default function AppsPage({ api, now, onSignOut }: AppsPageProps) {
                   key={app.uuid}
                   component="section"
                   aria-labelledby={`app-${app.uuid}`}
-                  sx={{ p: 3 }}
+                  sx={{ p: { xs: 2, sm: 3 } }}
                 >
                   <Typography id={`app-${app.uuid}`} variant="h5" component="h2">
                     {app.name}

@@ -43,12 +43,14 @@ const fields: Record<NumericSetting, { label: string; help: string }> = {
   splashDelayMax: { label: 'Longest splash delay', help: 'At least the shortest.' },
 };
 
+/** `text` milliseconds in minutes and seconds, as "1 min 30 s. ", or "" when it says no such time. */
 const duration = (text: string) => {
   const ms = Number(text);
   if (!/^\d+$/.test(text.trim()) || ms < 1000) return '';
   const minutes = Math.floor(ms / 60_000);
   const seconds = Math.round((ms % 60_000) / 100) / 10;
-  return ` (${[minutes > 0 ? `${minutes} min` : '', seconds > 0 ? `${seconds} s` : ''].filter(Boolean).join(' ')})`;
+  const parts = [minutes > 0 ? `${minutes} min` : '', seconds > 0 ? `${seconds} s` : ''];
+  return `${parts.filter(Boolean).join(' ')}. `;
 };
 
 type Status = { readonly severity: 'success' | 'info' | 'error'; readonly text: string };
@@ -116,8 +118,8 @@ export function SettingsForm({ api, app, onSaved, onUnauthorized }: SettingsForm
   };
 
   return (
-    <Box component="form" onSubmit={submit} noValidate aria-labelledby={`${id}-title`}>
-      <Typography id={`${id}-title`} variant="h6" component="h3" gutterBottom>
+    <Box component="form" onSubmit={submit} noValidate aria-label={`Ad settings of ${app.name}`}>
+      <Typography variant="h6" component="h3" gutterBottom>
         Ad settings
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
@@ -163,7 +165,7 @@ export function SettingsForm({ api, app, onSaved, onUnauthorized }: SettingsForm
               inputs.current[name] = element;
             }}
             error={errors[name] !== undefined}
-            helperText={errors[name] ?? `${fields[name].help}${duration(draft[name])}`}
+            helperText={errors[name] ?? `${duration(draft[name])}${fields[name].help}`}
             slotProps={{
               htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
               input: { endAdornment: <InputAdornment position="end">ms</InputAdornment> },

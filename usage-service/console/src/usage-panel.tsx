@@ -133,11 +133,13 @@ export function UsagePanel({
         variant="outlined"
         expanded={tableOpen}
         onChange={(_event, open) => setTableOpen(open)}
+        slotProps={{ region: { 'aria-label': `Counts by day of ${appName}` } }}
       >
         <AccordionSummary expandIcon={<span aria-hidden="true">▾</span>}>
           <Typography component="span">Counts by day</Typography>
         </AccordionSummary>
-        <AccordionDetails sx={{ overflowX: 'auto' }}>
+        {/* Narrow screens scroll the table sideways, so it takes the focus for the arrow keys. */}
+        <AccordionDetails sx={{ overflowX: 'auto' }} tabIndex={0}>
           <Table size="small" aria-label={`Counts by day of ${appName}`}>
             <TableHead>
               <TableRow>
@@ -160,7 +162,7 @@ export function UsagePanel({
             <TableBody>
               {[...days].reverse().map((day) => (
                 <TableRow key={day.day}>
-                  <TableCell component="th" scope="row">
+                  <TableCell component="th" scope="row" sx={{ whiteSpace: 'nowrap' }}>
                     {day.day}
                   </TableCell>
                   {shown.map(({ key }) => (
