@@ -3,7 +3,7 @@ import { expect, test as appTest } from './fixtures';
 import { startUsageService, type UsageService } from './usage-service-process';
 
 /** Where the service serves the publishers' console. */
-export const consolePath = '/console/';
+export const consolePath = '/';
 
 /**
  * The app fixtures, and one usage service per worker: real HTTP, real PGlite in a data folder of

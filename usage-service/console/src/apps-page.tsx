@@ -154,6 +154,7 @@ export default function AppsPage({ api, now, onSignOut }: AppsPageProps) {
                     sx={{ mb: 2, wordBreak: 'break-all' }}
                   >
                     App ID {app.uuid}
+                    {app.signingKey && ` · Signing key ${app.signingKey}`}
                   </Typography>
                   <UsagePanel
                     api={api}

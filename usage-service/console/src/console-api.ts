@@ -8,13 +8,12 @@ export interface AdSettings {
   readonly splashDelayMax?: number;
 }
 
-/** A change of the remote settings: a member set to null is taken away. */
-export type AdSettingsChange = { -readonly [K in keyof AdSettings]?: AdSettings[K] | null };
-
 /** One of the publisher's apps. */
 export interface PublisherApp {
   readonly uuid: string;
   readonly name: string;
+  /** The key the app signs its impression reports with, where the service tells it. */
+  readonly signingKey?: string;
   readonly settings: AdSettings;
 }
 
@@ -27,6 +26,8 @@ export interface DayUsage {
   readonly pings: number;
   readonly impressions: number;
   readonly refusedEvents: number;
+  /** The refused reports by reason ("signature", "stale", "replay"…), where the service tells. */
+  readonly refusedByReason?: Readonly<Record<string, number>>;
 }
 
 /** A request the service refused, with the reason for each refused field where it gave them. */
@@ -59,6 +60,7 @@ const settingsSchema = z.object({
 const appSchema = z.object({
   uuid: z.string(),
   name: z.string(),
+  signingKey: z.string().optional(),
   settings: settingsSchema.optional(),
 });
 const dayUsageSchema = z.object({
@@ -68,6 +70,7 @@ const dayUsageSchema = z.object({
   pings: count,
   impressions: count,
   refusedEvents: count,
+  refusedByReason: z.record(z.string(), count).optional(),
 });
 const errorSchema = z.object({
   error: z.string().optional(),
@@ -81,10 +84,9 @@ function withoutNulls(settings: z.infer<typeof settingsSchema> | undefined): AdS
   );
 }
 
-const toApp = (app: z.infer<typeof appSchema>): PublisherApp => ({
-  uuid: app.uuid,
-  name: app.name,
-  settings: withoutNulls(app.settings),
+const toApp = ({ settings, ...app }: z.infer<typeof appSchema>): PublisherApp => ({
+  ...app,
+  settings: withoutNulls(settings),
 });
 
 /** The usage service's publisher API, as one signed-in publisher uses it. */
@@ -93,8 +95,8 @@ export interface ConsoleApi {
   apps(): Promise<PublisherApp[]>;
   /** One app with its current settings. */
   app(uuid: string): Promise<PublisherApp>;
-  /** Changes some of the app's remote settings and answers the app with all of them. */
-  changeSettings(uuid: string, change: AdSettingsChange): Promise<PublisherApp>;
+  /** Replaces the app's remote settings with `settings` and answers what the service keeps. */
+  changeSettings(uuid: string, settings: AdSettings): Promise<AdSettings>;
   /** The app's counts for every day from `from` to `to` (YYYY-MM-DD, UTC, both included). */
   usage(uuid: string, from: string, to: string): Promise<DayUsage[]>;
 }
@@ -154,8 +156,10 @@ export function consoleApi(
   return {
     apps: async () => (await call('apps', z.array(appSchema))).map(toApp),
     app: async (uuid) => toApp(await call(appPath(uuid), appSchema)),
-    changeSettings: async (uuid, change) =>
-      toApp(await call(`${appPath(uuid)}/settings`, appSchema, { method: 'PUT', body: change })),
+    changeSettings: async (uuid, settings) =>
+      withoutNulls(
+        await call(`${appPath(uuid)}/settings`, settingsSchema, { method: 'PUT', body: settings }),
+      ),
     usage: (uuid, from, to) =>
       call(`${appPath(uuid)}/stats?${new URLSearchParams({ from, to })}`, z.array(dayUsageSchema)),
   };

@@ -26,20 +26,17 @@ const delayField = () => screen.getByRole('textbox', { name: 'Least time between
 
 describe('the settings form', () => {
   it('sends the change, and says the app takes it at its next ping', async () => {
-    const saved: PublisherApp = {
-      ...app,
-      settings: { isEnabled: false, interstitialDelay: 60000 },
-    };
-    const { api, onSaved } = renderForm(async () => saved);
+    const kept = { isEnabled: false, interstitialDelay: 60000 };
+    const { api, onSaved } = renderForm(async () => kept);
     fireEvent.click(screen.getByRole('switch', { name: 'Show interstitials' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save settings' }));
-    expect(api.changeSettings).toHaveBeenCalledWith('u-1', { isEnabled: false });
+    expect(api.changeSettings).toHaveBeenCalledWith('u-1', kept);
     expect(await screen.findByRole('status')).toHaveTextContent('at its next ping');
-    expect(onSaved).toHaveBeenCalledWith(saved);
+    expect(onSaved).toHaveBeenCalledWith({ ...app, settings: kept });
   });
 
   it('shows a value the rules refuse at its field, focused, and sends nothing', async () => {
-    const { api } = renderForm(async () => app);
+    const { api } = renderForm(async () => app.settings);
     fireEvent.change(delayField(), { target: { value: '1.5' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save settings' }));
     expect(delayField()).toHaveAccessibleDescription('Enter a whole number, 0 or more.');

@@ -82,13 +82,13 @@ export function SettingsForm({ api, app, onSaved, onUnauthorized }: SettingsForm
       return;
     }
     setErrors({});
-    if (Object.keys(checked.change).length === 0) {
+    if (!checked.changed) {
       setStatus({ severity: 'info', text: 'Nothing has changed.' });
       return;
     }
     setBusy(true);
     try {
-      const saved = await api.changeSettings(app.uuid, checked.change);
+      const saved = { ...app, settings: await api.changeSettings(app.uuid, checked.settings) };
       setDraft(draftOf(saved.settings));
       setStatus({
         severity: 'success',

@@ -69,40 +69,62 @@ describe('checking the settings form', () => {
   });
 
   it.each([
-    ['nothing changed', { isEnabled: false, interstitialDelay: 0 }, {}, {}],
-    ['interstitials turned off', {}, { isEnabled: false }, { isEnabled: false }],
-    ['interstitials turned on where they were never set', {}, { isEnabled: true }, {}],
+    [
+      'nothing changed',
+      { isEnabled: false, interstitialDelay: 0 },
+      {},
+      { isEnabled: false, interstitialDelay: 0 },
+      false,
+    ],
+    ['interstitials turned off', {}, { isEnabled: false }, { isEnabled: false }, true],
+    ['interstitials left on, never set', {}, {}, {}, false],
+    [
+      'interstitials turned back on',
+      { isEnabled: false },
+      { isEnabled: true },
+      { isEnabled: true },
+      true,
+    ],
     [
       '0 as a delay, with spaces around it',
       {},
       { interstitialDelay: ' 0 ' },
       { interstitialDelay: 0 },
+      true,
     ],
     [
       'a delay emptied',
-      { interstitialDelay: 5000 },
+      { interstitialDelay: 5000, isEnabled: true },
       { interstitialDelay: '' },
-      { interstitialDelay: null },
+      { isEnabled: true },
+      true,
     ],
     [
       'equal splash delays',
       {},
       { splashDelayMin: '2', splashDelayMax: '2' },
       { splashDelayMin: 2, splashDelayMax: 2 },
+      true,
     ],
     [
-      'one splash delay changed: both are sent',
-      { splashDelayMin: 1, splashDelayMax: 4 },
+      'one splash delay changed, the others kept',
+      { interstitialDelay: 7, splashDelayMin: 1, splashDelayMax: 4 },
       { splashDelayMax: '9' },
-      { splashDelayMin: 1, splashDelayMax: 9 },
+      { interstitialDelay: 7, splashDelayMin: 1, splashDelayMax: 9 },
+      true,
     ],
     [
       'both splash delays emptied',
       { splashDelayMin: 1, splashDelayMax: 4 },
       { splashDelayMin: '', splashDelayMax: '' },
-      { splashDelayMin: null, splashDelayMax: null },
+      {},
+      true,
     ],
-  ] as const)('sends only what changed: %s', (_case, current, fields, change) => {
-    expect(checkDraft({ ...draftOf(current), ...fields }, current)).toEqual({ ok: true, change });
+  ] as const)('gives every setting to keep: %s', (_case, current, fields, settings, changed) => {
+    expect(checkDraft({ ...draftOf(current), ...fields }, current)).toEqual({
+      ok: true,
+      settings,
+      changed,
+    });
   });
 });

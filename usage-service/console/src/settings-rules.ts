@@ -1,4 +1,4 @@
-import type { AdSettings, AdSettingsChange } from './console-api';
+import type { AdSettings } from './console-api';
 
 /** The numeric remote settings, in the order the form shows them. */
 export const numericSettings = ['interstitialDelay', 'splashDelayMin', 'splashDelayMax'] as const;
@@ -31,46 +31,49 @@ export function draftOf(settings: AdSettings): SettingsDraft {
   };
 }
 
-/** What checking a filled-in form found: the change to send, or the reason for each bad field. */
+/** What checking a filled-in form found: the settings to keep, or the reason for each bad field. */
 export type DraftCheck =
-  | { readonly ok: true; readonly change: AdSettingsChange }
+  | { readonly ok: true; readonly settings: AdSettings; readonly changed: boolean }
   | { readonly ok: false; readonly errors: Partial<Record<SettingName, string>> };
+
+const settingNames = ['isEnabled', ...numericSettings] as const;
 
 /**
  * Checks `draft` by the service's rules (whole numbers from 0, both splash delays or neither, the
- * longest at least the shortest) and gives the change from `current` it asks for: changed members
- * only (both splash
- * delays when either changed), an emptied field as null.
+ * longest at least the shortest) and gives the settings it asks for, all of them (the service
+ * replaces an app's settings as a whole): an empty field leaves its setting out, and so does
+ * "Show interstitials" when it is on and was never set. `changed` tells whether they differ from
+ * `current`.
  */
 export function checkDraft(draft: SettingsDraft, current: AdSettings): DraftCheck {
   const errors: Partial<Record<SettingName, string>> = {};
-  const values: Partial<Record<NumericSetting, number | null>> = {};
+  const values: Partial<Record<NumericSetting, number>> = {};
   for (const name of numericSettings) {
     const text = draft[name].trim();
-    if (text === '') values[name] = null;
-    else if (!/^\d+$/.test(text)) errors[name] = 'Enter a whole number, 0 or more.';
+    if (text === '') continue;
+    if (!/^\d+$/.test(text)) errors[name] = 'Enter a whole number, 0 or more.';
     else if (Number(text) > largestSetting)
       errors[name] = `Enter at most ${largestSetting.toLocaleString('en')}.`;
     else values[name] = Number(text);
   }
-  const min = values.splashDelayMin;
-  const max = values.splashDelayMax;
-  if (min === null && typeof max === 'number')
+  const min = draft.splashDelayMin.trim();
+  const max = draft.splashDelayMax.trim();
+  if (min === '' && max !== '')
     errors.splashDelayMin = 'Enter the shortest splash delay too, or clear both.';
-  if (max === null && typeof min === 'number')
+  if (max === '' && min !== '')
     errors.splashDelayMax = 'Enter the longest splash delay too, or clear both.';
-  if (typeof min === 'number' && typeof max === 'number' && max < min)
+  if (
+    values.splashDelayMin !== undefined &&
+    values.splashDelayMax !== undefined &&
+    values.splashDelayMax < values.splashDelayMin
+  )
     errors.splashDelayMax = 'Must be at least the shortest splash delay.';
   if (Object.keys(errors).length > 0) return { ok: false, errors };
 
-  const change: AdSettingsChange = {};
-  if (draft.isEnabled !== (current.isEnabled ?? true)) change.isEnabled = draft.isEnabled;
-  const changed = (name: NumericSetting) => (values[name] ?? null) !== (current[name] ?? null);
-  if (changed('interstitialDelay')) change.interstitialDelay = values.interstitialDelay ?? null;
-  // The two bounds travel together, so the service checks them as one pair.
-  if (changed('splashDelayMin') || changed('splashDelayMax')) {
-    change.splashDelayMin = min ?? null;
-    change.splashDelayMax = max ?? null;
-  }
-  return { ok: true, change };
+  const settings: AdSettings = {
+    ...(draft.isEnabled && current.isEnabled === undefined ? {} : { isEnabled: draft.isEnabled }),
+    ...values,
+  };
+  const changed = settingNames.some((name) => settings[name] !== current[name]);
+  return { ok: true, settings, changed };
 }

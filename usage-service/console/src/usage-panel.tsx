@@ -45,6 +45,31 @@ const dayLabel = (day: string) =>
     timeZone: 'UTC',
   });
 
+type Count = 'launches' | 'resumes' | 'pings' | 'impressions' | 'refusedEvents';
+
+/** Why a report was refused, in the publisher's words. */
+const reasons: Readonly<Record<string, string>> = {
+  signature: 'a wrong signature',
+  stale: "a time too far from the service's clock",
+  replay: 'sent twice',
+  overload: 'the service too busy to check it',
+};
+
+/** "2 with a wrong signature, 1 sent twice" for the refused reports of `days`. */
+function refusedBy(days: readonly DayUsage[]): string {
+  const byReason = new Map<string, number>();
+  for (const day of days)
+    for (const [reason, count] of Object.entries(day.refusedByReason ?? {}))
+      byReason.set(reason, (byReason.get(reason) ?? 0) + count);
+  return [...byReason]
+    .filter(([, count]) => count > 0)
+    .map(([reason, count]) => {
+      const why = reasons[reason] ?? `refused as "${reason}"`;
+      return `${count.toLocaleString('en')} ${why.startsWith('sent') ? '' : 'with '}${why}`;
+    })
+    .join(', ');
+}
+
 const plural = (count: number, one: string, many: string) =>
   `${count.toLocaleString('en')} ${count === 1 ? one : many}`;
 
@@ -95,7 +120,7 @@ export function UsagePanel({
       )
     );
 
-  const total = (key: keyof Omit<DayUsage, 'day'>) => days.reduce((sum, day) => sum + day[key], 0);
+  const total = (key: Count) => days.reduce((sum, day) => sum + day[key], 0);
   const summary = [
     plural(total('launches'), 'launch', 'launches'),
     plural(total('resumes'), 'resume', 'resumes'),
@@ -125,7 +150,7 @@ export function UsagePanel({
       </Box>
       <Alert severity={refused > 0 ? 'warning' : 'success'} sx={{ my: 1 }}>
         {refused > 0
-          ? `${plural(refused, 'impression report was', 'impression reports were')} refused in these days: a wrong signature, a time too far from the service's clock, or a report sent twice. Refused reports are not counted as impressions.`
+          ? `${plural(refused, 'impression report was', 'impression reports were')} refused in these days${refusedBy(days) ? ` (${refusedBy(days)})` : ''}. A report is refused when its signature is wrong, its time is too far from the service's clock or it was sent before; refused reports are not counted as impressions.`
           : 'No impression report was refused in these days.'}
       </Alert>
       <Accordion
