@@ -69,10 +69,16 @@ test.describe('the publishers’ console', () => {
     const chart = section.getByRole('img', {
       name: /^Bar chart of launches, resumes and impressions/,
     });
-    await expect(chart.locator('svg')).toBeVisible();
-    // One bar per series and day: the three series of seven days, of which today's are not flat.
-    const bars = chart.locator('svg rect[class*="MuiBar"], svg path[class*="MuiBar"]');
-    await expect(bars.first()).toBeVisible();
+    // Three series of seven days; only today's bars stand, as high as its counts: 2, 1 and 1.
+    const bars = chart.locator('rect.MuiBarChart-element');
+    await expect(bars).toHaveCount(21);
+    const heights = (
+      await bars.evaluateAll((rects) => rects.map((rect) => rect.getBoundingClientRect().height))
+    ).filter((height) => height > 0);
+    expect(heights).toHaveLength(3);
+    const [launches = 0, resumes = 0, impressions = 0] = heights;
+    expect(launches / resumes).toBeCloseTo(2, 1);
+    expect(impressions / resumes).toBeCloseTo(1, 1);
 
     // A range that ends before today shows none of it; one of today alone shows it all.
     const from = section.page().getByLabel('From');
