@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [react(), pageRouter()],
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'usage-service/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     css: false,
   },
