@@ -86,6 +86,26 @@ const roomEntryZones = Object.keys(platformRooms).map((room) => ({
   message: `platform/${room}/ is used through its index.ts.`,
 }));
 
+/**
+ * The app and the usage service are built apart: the app never imports the service, and the
+ * service's own code takes of the app only its configuration schema.
+ */
+const usageServiceZones = [
+  {
+    target: './src',
+    from: './usage-service',
+    message: 'The app does not import the usage service.',
+  },
+  ...['./usage-service/server', './usage-service/storage', './usage-service/main.ts'].map(
+    (target) => ({
+      target,
+      from: './src',
+      except: ['./core/config'],
+      message: 'The usage service takes of the app only its configuration (src/core/config).',
+    }),
+  ),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -97,6 +117,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'dev-dist',
+      '.data',
     ],
   },
   js.configs.recommended,
@@ -116,7 +137,7 @@ export default tseslint.config(
       'import/no-duplicates': 'error',
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...roomZones, ...roomEntryZones] },
+        { zones: [...layerZones, ...roomZones, ...roomEntryZones, ...usageServiceZones] },
       ],
     },
   },

@@ -97,6 +97,13 @@ const linkUrl = z
 const route = z.string().regex(/^\/[^\s]*$/, 'must be a route starting with "/"');
 const nonEmpty = z.string().min(1, 'must not be empty');
 const httpsUrl = z.string().regex(/^https:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// URL');
+// A usage service on the same machine may be reached over plain HTTP on its own port.
+const serviceUrl = z
+  .string()
+  .regex(
+    /^(?:https:\/\/[^\s/?#]+|http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?)(?:[/?#]\S*)?$/,
+    'must be an https:// URL, or http:// on a loopback host (localhost, 127.x.x.x, [::1])',
+  );
 const unitId = z.string().regex(/^[0-9a-f]{32}$/, 'must be 32 lower-case hexadecimal digits');
 
 const textStyle = z.strictObject({
@@ -370,7 +377,7 @@ export const appDocumentSchema = z
     bannerAdUnits: z.array(adUnit),
     additionalAdUnits: z.array(adUnit),
     builderService: z.strictObject({
-      baseUrl: httpsUrl,
+      baseUrl: serviceUrl,
       appUuid: z
         .string()
         .regex(
