@@ -60,7 +60,7 @@ test.describe('the publishers’ console', () => {
     await signIn(page, usageService, token);
     await expect
       .poll(() => countsOn(page, 'Night Train', today()), { timeout: 10_000 })
-      .toEqual({ launches: 2, resumes: 1, impressions: 1, pings: 4, refused: 1 });
+      .toEqual({ launches: 2, resumes: 1, impressions: 1, pings: 1, refused: 1 });
     const section = appSection(page, 'Night Train');
     await expect(
       section.getByText('In these 7 days: 2 launches, 1 resume, 1 impression.'),
@@ -106,6 +106,7 @@ test.describe('the publishers’ console', () => {
     const app = await registerApp(usageService, token, { name: 'Sea Waves' });
     await signIn(page, usageService, token);
     const section = appSection(page, 'Sea Waves');
+    const form = section.getByRole('form', { name: 'Ad settings of Sea Waves' });
     const shortest = section.getByRole('textbox', { name: 'Shortest splash delay' });
     const longest = section.getByRole('textbox', { name: 'Longest splash delay' });
     const save = section.getByRole('button', { name: 'Save settings' });
@@ -135,7 +136,7 @@ test.describe('the publishers’ console', () => {
 
     await longest.fill('5000');
     await save.press('Enter');
-    await expect(section.getByRole('status')).toHaveText(
+    await expect(form.getByRole('status')).toHaveText(
       'Saved. The app takes the new settings at its next ping.',
     );
     expect(await ping(usageService, app.uuid)).toEqual({
@@ -149,7 +150,7 @@ test.describe('the publishers’ console', () => {
     await shortest.fill('');
     await longest.fill('');
     await save.click();
-    await expect(section.getByRole('status')).toContainText('Saved.');
+    await expect(form.getByRole('status')).toContainText('Saved.');
     expect(await ping(usageService, app.uuid)).toEqual({ isEnabled: false, interstitialDelay: 0 });
     await page.reload();
     await expect(section.getByRole('switch', { name: 'Show interstitials' })).not.toBeChecked();

@@ -86,7 +86,9 @@ test('an app reporting to a local service pings it; the interstitial it shows is
     await section.getByRole('switch', { name: 'Show interstitials' }).click();
     await section.getByRole('textbox', { name: 'Least time between interstitials' }).fill('0');
     await section.getByRole('button', { name: 'Save settings' }).click();
-    await expect(section.getByRole('status')).toContainText('Saved.');
+    await expect(
+      section.getByRole('form', { name: `Ad settings of ${name}` }).getByRole('status'),
+    ).toContainText('Saved.');
 
     // Back from the background, the app pings again and takes the settings.
     await reloaded;

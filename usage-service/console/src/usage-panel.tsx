@@ -177,7 +177,7 @@ export function UsagePanel({
                   </TableCell>
                 ))}
                 <TableCell component="th" scope="col" align="right">
-                  Pings
+                  Periodic pings
                 </TableCell>
                 <TableCell component="th" scope="col" align="right">
                   Refused reports
