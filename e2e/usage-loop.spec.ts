@@ -98,8 +98,9 @@ test('an app reporting to a local service pings it; the interstitial it shows is
     await page.goBack();
     await expect(cover).toBeVisible();
     await cover.locator('[data-tile-kind="button"]').first().click();
+    await expect(routeView(page, nextRoute).or(testAd).first()).toBeVisible();
+    await expect(testAd, 'no interstitial once the service says so').toHaveCount(0);
     await expect(routeView(page, nextRoute)).toBeVisible();
-    await expect(testAd).toHaveCount(0);
 
     await expect
       .poll(() => countsOn(publisher, name, today()), { timeout: 10_000 })
