@@ -18,7 +18,7 @@ export interface SettingsDraft {
 }
 
 /** The largest value the service keeps for a setting. */
-export const largestSetting = 2_147_483_647;
+const largestSetting = 2_147_483_647;
 
 /** The form showing `settings`: interstitials count as on until the publisher turns them off. */
 export function draftOf(settings: AdSettings): SettingsDraft {
