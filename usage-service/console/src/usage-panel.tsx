@@ -127,6 +127,7 @@ export function UsagePanel({
     plural(total('impressions'), 'impression', 'impressions'),
   ].join(', ');
   const refused = total('refusedEvents');
+  const peak = Math.max(...days.flatMap((day) => shown.map(({ key }) => day[key])));
   return (
     <Box aria-busy={loaded.state === 'loading'} data-testid="usage-panel">
       {failure}
@@ -144,7 +145,10 @@ export function UsagePanel({
           xAxis={[
             { scaleType: 'band', data: days.map((day) => day.day), valueFormatter: dayLabel },
           ]}
-          yAxis={[{ tickMinStep: 1 }]}
+          yAxis={[
+            // With nothing counted, an axis from 0 to 1 rather than one squeezed around 0.
+            { tickMinStep: 1, min: 0, ...(peak === 0 ? { max: 1 } : {}) },
+          ]}
           series={shown.map(({ key, label }) => ({ data: days.map((day) => day[key]), label }))}
         />
       </Box>
