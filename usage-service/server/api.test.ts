@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends } from '../testing/backends';
+import { backends, pglite } from '../testing/backends';
 import { operatorToken, startService, type RunningService } from '../testing/running-service';
 
 describe.each(backends)('the publishers API on $name', (backend) => {
@@ -241,7 +241,7 @@ describe.each(backends)('the publishers API on $name', (backend) => {
 
 describe('without an operator token', () => {
   it('has the operator API off', async () => {
-    const service = await startService(backends[0]!, { operatorToken: undefined });
+    const service = await startService(pglite, { operatorToken: undefined });
     try {
       const answer = await service.request('POST', '/api/publishers', {
         body: { name: 'A' },

@@ -18,26 +18,33 @@ export interface Backend {
 
 const databaseUrls = new WeakMap<Storage, string>();
 
-/** Every backend; Postgres is skipped, and says so, unless USAGE_TEST_DATABASE_URL is set. */
-export const backends: readonly Backend[] = [
-  { name: 'PGlite', available: true, open: () => openStorage({ dataDir: 'memory://' }) },
-  {
-    name: postgresUrl ? 'Postgres' : 'Postgres (skipped: USAGE_TEST_DATABASE_URL is not set)',
-    available: postgresUrl !== undefined,
-    open: openPostgresDatabase,
-    async openAgain(storage) {
-      const url = databaseUrls.get(storage);
-      if (!url) throw new Error('Not a Postgres test database');
-      return openStorage({ databaseUrl: url }, () => undefined);
-    },
-  },
-];
+/** PGlite in memory: always there. */
+export const pglite: Backend = {
+  name: 'PGlite',
+  available: true,
+  open: () => openStorage({ dataDir: 'memory://' }),
+};
+
+/** The Postgres server of USAGE_TEST_DATABASE_URL; skipped, and says so, when it is not set. */
+export const postgres: Backend & Required<Pick<Backend, 'openAgain'>> = {
+  name: postgresUrl ? 'Postgres' : 'Postgres (skipped: USAGE_TEST_DATABASE_URL is not set)',
+  available: postgresUrl !== undefined,
+  open: openPostgresDatabase,
+  openAgain: (storage) => openStorage({ databaseUrl: databaseUrlOf(storage) }, () => undefined),
+};
+
+/** Every backend. */
+export const backends: readonly Backend[] = [pglite, postgres];
 
 if (!postgresUrl)
   console.info('Postgres rows skipped: set USAGE_TEST_DATABASE_URL to run them against Postgres');
 
-/** Whether a test of Postgres only can run. */
-export const postgres = backends[1] as Backend;
+/** The URL of a Postgres test database. */
+export function databaseUrlOf(storage: Storage): string {
+  const url = databaseUrls.get(storage);
+  if (!url) throw new Error('Not a Postgres test database');
+  return url;
+}
 
 async function openPostgresDatabase(): Promise<Storage> {
   if (!postgresUrl) throw new Error('USAGE_TEST_DATABASE_URL is not set');

@@ -1,6 +1,10 @@
 import type { Storage } from '../storage/database';
 import { UsageStore } from '../storage/usage-store';
-import { createUsageServer, type UsageServer, type UsageServerOptions } from '../server/usage-server';
+import {
+  createUsageServer,
+  type UsageServer,
+  type UsageServerOptions,
+} from '../server/usage-server';
 import type { Backend } from './backends';
 
 /** The operator token of the services the tests start. */
@@ -56,7 +60,11 @@ export async function startService(
   const baseUrl = await server.listen(0);
   const store = new UsageStore(storage.db);
 
-  const request: RunningService['request'] = async (method, path, { body, token, headers } = {}) => {
+  const request: RunningService['request'] = async (
+    method,
+    path,
+    { body, token, headers } = {},
+  ) => {
     const response = await fetch(`${baseUrl}${path}`, {
       method,
       headers: {
