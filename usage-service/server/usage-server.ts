@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Storage } from '../storage/database';
 import { UsageStore } from '../storage/usage-store';
@@ -48,6 +49,18 @@ export interface UsageServer {
 
 const json = 'application/json; charset=utf-8';
 
+/** A request Node could not even read (headers too large, broken syntax): one line of JSON. */
+function answerUnreadableRequest(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return;
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify({ error: tooLarge ? 'request too large' : 'unreadable request' });
+  socket.end(
+    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+      `Content-Type: ${json}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
+}
+
 /**
  * Builds the usage service over an open storage: the app-facing ping and event, the publishers'
  * API and, when given, the console page. Every app is loaded into memory first.
@@ -70,7 +83,12 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
   });
   const replays = new ReplayGuard(eventWindowMs, options.maxRememberedEvents);
 
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 16 * 1024,
+    return503OnClosing: true,
+    clientErrorHandler: answerUnreadableRequest,
+  });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type(json).send('{"error":"not found"}'),
   );
