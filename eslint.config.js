@@ -165,7 +165,15 @@ export default tseslint.config(
       'import/no-duplicates': 'error',
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...roomZones, ...roomEntryZones, ...programZones, ...usageServiceZones] },
+        {
+          zones: [
+            ...layerZones,
+            ...roomZones,
+            ...roomEntryZones,
+            ...programZones,
+            ...usageServiceZones,
+          ],
+        },
       ],
     },
   },
