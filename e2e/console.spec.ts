@@ -96,6 +96,8 @@ test.describe('the publishers’ console', () => {
 
     await section.getByRole('button', { name: 'Counts by day' }).click();
     await expectAccessible(page);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await expectAccessible(page);
   });
 
   test('the settings are edited from the keyboard; a refused field says why, and the next ping answers what was saved', async ({
