@@ -78,9 +78,10 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
 
   await app.register(cors, { origin: '*', methods: ['GET'], credentials: false, maxAge: 86400 });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.length > maxUrlLength)
-      return reply.code(414).type(json).send('{"error":"request target too long"}');
+      reply.code(414).type(json).send('{"error":"request target too long"}');
+    else done();
   });
 
   app.get<{ Querystring: PingQuery }>(

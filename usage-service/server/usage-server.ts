@@ -103,9 +103,9 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
       .type(json)
       .send(JSON.stringify({ error: error.message }));
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done();
   });
 
   await app.register(usageRoutes, {
