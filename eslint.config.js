@@ -78,6 +78,34 @@ const roomZones = Object.entries(platformRooms).flatMap(([room, below]) =>
     })),
 );
 
+/**
+ * The builder's own programs beside the app: the usage service and the studio. The app imports
+ * neither, and neither imports the other (the studio talks to the service over HTTP).
+ */
+const programZones = [
+  {
+    target: './src',
+    from: ['./usage-service', './studio'],
+    message: 'The app imports nothing of usage-service/ or studio/.',
+  },
+  {
+    target: './usage-service',
+    from: './studio',
+    message: 'usage-service/ imports nothing of studio/.',
+  },
+  {
+    target: './studio',
+    from: './usage-service',
+    message: 'studio/ imports nothing of usage-service/.',
+  },
+  {
+    target: './usage-service',
+    from: './src',
+    except: ['./usage-client', './core/config'],
+    message: 'usage-service/ may use only src/usage-client/ and src/core/config/ of the app.',
+  },
+];
+
 // Above the platform layer, each room is reached through its one entry.
 const roomEntryZones = Object.keys(platformRooms).map((room) => ({
   target: './src/!(platform|test)/**',
@@ -86,16 +114,8 @@ const roomEntryZones = Object.keys(platformRooms).map((room) => ({
   message: `platform/${room}/ is used through its index.ts.`,
 }));
 
-/**
- * The app and the usage service are built apart: the app never imports the service, and the
- * service's own code takes of the app only its configuration schema.
- */
+/** The usage service's own code (its tests aside) takes of the app only its configuration. */
 const usageServiceZones = [
-  {
-    target: './src',
-    from: './usage-service',
-    message: 'The app does not import the usage service.',
-  },
   ...['./usage-service/server', './usage-service/storage', './usage-service/main.ts'].map(
     (target) => ({
       target,
@@ -136,7 +156,15 @@ export default tseslint.config(
       'import/no-duplicates': 'error',
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...roomZones, ...roomEntryZones, ...usageServiceZones] },
+        {
+          zones: [
+            ...layerZones,
+            ...roomZones,
+            ...roomEntryZones,
+            ...programZones,
+            ...usageServiceZones,
+          ],
+        },
       ],
     },
   },
