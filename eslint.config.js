@@ -114,21 +114,17 @@ const roomEntryZones = Object.keys(platformRooms).map((room) => ({
   message: `platform/${room}/ is used through its index.ts.`,
 }));
 
-/**
- * The app and the usage service are built apart: the app never imports the service, and the
- * service's own code takes of the app only its configuration schema.
- */
-// Beside the program zones: the server itself takes of the app only its configuration, not the
-// client (which its tests use to speak as an app does).
+/** The usage service's own code (its tests aside) takes of the app only its configuration. */
 const usageServiceZones = [
-  './usage-service/server',
-  './usage-service/storage',
-  './usage-service/main.ts',
-].map((target) => ({
-  target,
-  from: './src/usage-client',
-  message: 'The usage service takes of the app only its configuration (src/core/config).',
-}));
+  ...['./usage-service/server', './usage-service/storage', './usage-service/main.ts'].map(
+    (target) => ({
+      target,
+      from: './src',
+      except: ['./core/config'],
+      message: 'The usage service takes of the app only its configuration (src/core/config).',
+    }),
+  ),
+];
 
 export default tseslint.config(
   {

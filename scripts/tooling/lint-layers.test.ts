@@ -31,7 +31,7 @@ describe('the layer rule of the lint step', () => {
     ['src/screens/probe.ts', "export * from '../platform/web-view/page-router';"],
     ['src/usage-client/probe.ts', "export * from '../../usage-service/server/usage-server';"],
     ['usage-service/server/probe.ts', "export * from '../../src/usage-client/service-origin';"],
-    ['usage-service/main.ts', "export * from '../src/platform/http';"],
+    ['usage-service/main.ts', "export * from '../src/usage-client/usage-service-client';"],
   ])('refuses an upward import from %s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1);
   });

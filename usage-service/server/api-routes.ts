@@ -16,7 +16,7 @@ export interface ApiRoutesOptions {
 }
 
 /** Longest day range one stats request may cover. */
-export const maxStatsDays = 366;
+const maxStatsDays = 366;
 
 const uuidShape = new RegExp(appUuidPattern);
 const keyShape = new RegExp(signingKeyPattern);

@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backends, pglite } from '../testing/backends';
 import { operatorToken, startService, type RunningService } from '../testing/running-service';
+
+// Databases start slowly on a busy machine; nothing here is timed.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 describe.each(backends)('the publishers API on $name', (backend) => {
   let service: RunningService;

@@ -1,7 +1,7 @@
 import type { CountRow } from '../storage/usage-store';
 
 /** How many distinct (app, day, kind) counts are held while the database does not answer. */
-export const defaultMaxHeldCounts = 200_000;
+const defaultMaxHeldCounts = 200_000;
 
 /** What the counters need around them. */
 export interface CountersOptions {

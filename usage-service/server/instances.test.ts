@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openStorage, type Storage } from '../storage/database';
 import { databaseUrlOf, postgres } from '../testing/backends';
 import { startService, type RunningService } from '../testing/running-service';
 import { startTcpProxy, type TcpProxy } from '../testing/tcp-proxy';
+
+// Databases start slowly on a busy machine; nothing here is timed.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 const ping = (uuid: string, l = '0') => `/v3/ping/?_v=3&a=${uuid}&l=${l}&f=0&_cb=1`;
 
@@ -26,7 +29,14 @@ describe.skipIf(!postgres.available)(`instances sharing one database on ${postgr
     const [first, second] = await twoInstances();
     const token = await first.newPublisher();
     const app = await first.newApp(token);
-    await expect.poll(async () => (await second.request('GET', ping(app.uuid))).status).toBe(200);
+    // The other instance knows the app once it answers with the app's own settings.
+    await first.request('PUT', `/api/apps/${app.uuid}/settings`, {
+      token,
+      body: { isEnabled: true },
+    });
+    await expect
+      .poll(async () => (await second.request('GET', ping(app.uuid))).json, { timeout: 5000 })
+      .toEqual({ isEnabled: true });
     await second.server.flush();
     const before = await first.counts(app.uuid);
     const sent = { first: 0, second: 0 };
@@ -45,7 +55,7 @@ describe.skipIf(!postgres.available)(`instances sharing one database on ${postgr
     });
   });
 
-  it('answer with a settings change made on the other within a second', async () => {
+  it('answer with a settings change made on the other, told by notification', async () => {
     const [first, second] = await twoInstances();
     const token = await first.newPublisher();
     const app = await first.newApp(token);

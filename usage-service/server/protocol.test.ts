@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { Subject } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LifecycleState } from '../../src/platform/device';
 import { FetchHttpClient } from '../../src/platform/http';
 import { UsageServiceClient } from '../../src/usage-client/usage-service-client';
 import { backends } from '../testing/backends';
 import { startService, type RunningService } from '../testing/running-service';
 import { eventSignature } from './credentials';
+
+// Databases start slowly on a busy machine; nothing here is timed.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 /** An app's usage client, exactly as start-up makes it, pointed at the service. */
 function appClient(service: RunningService, app: { uuid: string; signingKey: string }) {

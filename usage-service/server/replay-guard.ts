@@ -1,5 +1,5 @@
 /** Accepted events remembered at most, so that a flood of signed events cannot grow memory. */
-export const defaultMaxRemembered = 500_000;
+const defaultMaxRemembered = 500_000;
 
 const bucketMs = 60_000;
 

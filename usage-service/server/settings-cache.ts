@@ -15,6 +15,8 @@ export interface CachedApp {
  */
 export class SettingsCache {
   private apps = new Map<string, CachedApp>();
+  /** Reloads run one after the other, so an older read never lands after a newer one. */
+  private reloads: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: UsageStore,
@@ -38,23 +40,24 @@ export class SettingsCache {
   }
 
   /** Reloads one app; when the database does not answer, the held one is kept. */
-  async reload(uuid: string): Promise<void> {
-    try {
+  reload(uuid: string): Promise<void> {
+    return this.queue(async () => {
       const app = await this.store.app(uuid);
       if (app) this.put(app);
       else this.apps.delete(uuid);
-    } catch (error) {
-      this.log(`Settings of ${uuid} not reloaded: ${String(error)}`);
-    }
+    }, `Settings of ${uuid} not reloaded`);
   }
 
   /** Reloads every app; when the database does not answer, the held ones are kept. */
-  async resync(): Promise<void> {
-    try {
-      await this.loadAll();
-    } catch (error) {
-      this.log(`Settings not reloaded: ${String(error)}`);
-    }
+  resync(): Promise<void> {
+    return this.queue(() => this.loadAll(), 'Settings not reloaded');
+  }
+
+  private queue(work: () => Promise<void>, failure: string): Promise<void> {
+    this.reloads = this.reloads.then(work).catch((error: unknown) => {
+      this.log(`${failure}: ${String(error)}`);
+    });
+    return this.reloads;
   }
 }
 

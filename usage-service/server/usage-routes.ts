@@ -21,7 +21,7 @@ export interface UsageRoutesOptions {
 }
 
 /** Longest request target taken; the app's requests are about a hundred characters. */
-export const maxUrlLength = 1024;
+const maxUrlLength = 1024;
 
 const digits = '^[0-9]{1,16}$';
 

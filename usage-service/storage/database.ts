@@ -17,7 +17,7 @@ export type StorageLocation =
   | { readonly dataDir: string };
 
 /** Callbacks for what other instances change. */
-export interface AppChangeListener {
+interface AppChangeListener {
   /** An app was created or its settings changed (on this instance or another). */
   readonly changed: (uuid: string) => void;
   /** Notifications may have been missed (the connection was lost and is back): reload everything. */
@@ -113,7 +113,7 @@ function openPostgres(databaseUrl: string, log: (line: string) => void): Storage
 }
 
 /** `host:port/database` of a Postgres URL, without user or password. */
-export function describePostgres(databaseUrl: string): string {
+function describePostgres(databaseUrl: string): string {
   try {
     const url = new URL(databaseUrl);
     return `${url.hostname}:${url.port || '5432'}${url.pathname}`;

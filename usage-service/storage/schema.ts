@@ -1,7 +1,7 @@
 import type { ColumnType, Generated } from 'kysely';
 
 /** A publisher: owns apps; known by the hash of its token, never by the token itself. */
-export interface PublishersTable {
+interface PublishersTable {
   readonly id: Generated<number>;
   readonly name: string;
   /** SHA-256 of the token, in hexadecimal. */
@@ -27,7 +27,7 @@ export interface AppsTable {
  * Counts per app, UTC day and kind, partitioned by day. The empty app id holds the requests for
  * apps the service does not know.
  */
-export interface DailyCountsTable {
+interface DailyCountsTable {
   readonly app_uuid: string;
   /** A `YYYY-MM-DD` date. */
   readonly day: ColumnType<string, string, never>;

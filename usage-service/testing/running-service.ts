@@ -11,7 +11,7 @@ import type { Backend } from './backends';
 export const operatorToken = 'operator-token-for-tests';
 
 /** An answer of the service. */
-export interface Answer {
+interface Answer {
   readonly status: number;
   readonly headers: Headers;
   readonly text: string;
@@ -43,7 +43,7 @@ export interface RunningService {
 }
 
 /** Today, `YYYY-MM-DD`, UTC. */
-export const today = () => new Date().toISOString().slice(0, 10);
+const today = () => new Date().toISOString().slice(0, 10);
 
 /** Starts a usage service over `storage` (a fresh one of `backend` when none is given). */
 export async function startService(
