@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { changedDocument, sampleDocument } from '../src/test/fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
-import { checkAppFolder, formatRefusal, type FileProblems } from './app-folder';
+import { checkAppDocument, checkAppFolder, formatRefusal, type FileProblems } from './app-folder';
 
 const sample = resolve(import.meta.dirname, '../apps/quillmere');
 const sampleText = readFileSync(join(sample, 'app.json'), 'utf8');
@@ -267,6 +267,29 @@ describe('checking an app folder', () => {
         '  must be a square PNG of at least 512 × 512 pixels; it cannot be read as a picture',
       ].join('\n'),
     );
+  });
+});
+
+describe('checking an unsaved document against its folder', () => {
+  it('gives what checking the folder gives when the text is the saved one', async () => {
+    expect(await checkAppDocument(sample, sampleText)).toEqual(await checkAppFolder(sample));
+  });
+
+  it('checks the given text rather than the saved app.json', async () => {
+    const text = json(changedDocument([[['activities', 3, 'columnCount'], 13]]));
+    const check = await checkAppDocument(sample, text);
+    expect(check.ok ? [] : check.refusal.map((f) => f.problems)).toEqual([
+      ['activities[3].columnCount: must be at most 12 columns'],
+    ]);
+  });
+
+  it.each([
+    ['an empty text', '', sample],
+    ['a text that is not JSON', '{"appName": ', sample],
+    ['a folder that does not exist', sampleText, join(scratch, 'nowhere')],
+  ])('refuses %s without throwing', async (_, text, dir) => {
+    const check = await checkAppDocument(dir, text);
+    expect(check.ok).toBe(false);
   });
 });
 

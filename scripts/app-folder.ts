@@ -55,10 +55,34 @@ export const minIconSize = 512;
  * downloaded_assets/, and icon.png, when present, is a large enough square PNG.
  */
 export async function checkAppFolder(appDir: string): Promise<AppFolderCheck> {
+  const documentFile = join(resolve(appDir), 'app.json');
+  const text = readDocumentText(documentFile);
+  return checkFolder(appDir, text);
+}
+
+/**
+ * The same checks as `checkAppFolder`, with `documentText` standing for the folder's app.json (an
+ * unsaved document, say); the packaged files and the icon are still the folder's. Never throws:
+ * whatever is wrong, bad input included, comes back as a refusal.
+ */
+export async function checkAppDocument(
+  appDir: string,
+  documentText: string,
+): Promise<AppFolderCheck> {
+  try {
+    return await checkFolder(appDir, String(documentText));
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    const file = shown(join(resolve(String(appDir)), 'app.json'));
+    return { ok: false, refusal: [{ file, problems: [`cannot be checked: ${reason}`] }] };
+  }
+}
+
+async function checkFolder(appDir: string, text: string | FileProblems): Promise<AppFolderCheck> {
   const dir = resolve(appDir);
   const refusal: FileProblems[] = [];
   const documentFile = join(dir, 'app.json');
-  const read = readDocument(documentFile);
+  const read = typeof text === 'string' ? parseDocumentText(documentFile, text) : { problem: text };
   if ('problem' in read) refusal.push(read.problem);
   const checked = 'json' in read ? checkDocument(dir, documentFile, read.json) : undefined;
   if (checked && 'problems' in checked) refusal.push(checked);
@@ -107,22 +131,22 @@ export function shown(path: string): string {
 
 type Read = { json: unknown } | { problem: FileProblems };
 
-function readDocument(file: string): Read {
+function readDocumentText(file: string): string | FileProblems {
   if (!existsSync(file)) {
     return {
-      problem: {
-        file: shown(file),
-        problems: ['is missing: an app folder holds its configuration document in app.json'],
-      },
+      file: shown(file),
+      problems: ['is missing: an app folder holds its configuration document in app.json'],
     };
   }
-  let text: string;
   try {
-    text = readFileSync(file, 'utf8');
+    return readFileSync(file, 'utf8');
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    return { problem: { file: shown(file), problems: [`cannot be read: ${reason}`] } };
+    return { file: shown(file), problems: [`cannot be read: ${reason}`] };
   }
+}
+
+function parseDocumentText(file: string, text: string): Read {
   const at = (offset: number, problem: string): Read => {
     const { line, column } = lineAndColumn(text, offset);
     return { problem: { file: `${shown(file)}:${line}:${column}`, problems: [problem] } };
