@@ -619,8 +619,7 @@ describe('the build and npm run check on an app folder', () => {
       const check = run('npx', ['tsx', 'scripts/cli/check-app.ts'], 'apps/quillmere');
       expect(check.status).toBe(0);
       expect(check.stdout).toBe(
-        'apps/quillmere: app.json, its 18 packaged files and the shared default icon (no icon.png) ' +
-          'are ready to build.\n',
+        'apps/quillmere: app.json, its 18 packaged files and its icon.png are ready to build.\n',
       );
     },
   );
