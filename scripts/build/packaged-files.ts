@@ -17,7 +17,7 @@ export function sizeText(bytes: number): string {
 }
 
 /** What a file's first bytes say it is, when they say anything. */
-export function sniff(bytes: Uint8Array): string | undefined {
+function sniff(bytes: Uint8Array): string | undefined {
   const starts = (...values: number[]) => values.every((value, i) => bytes[i] === value);
   const text = (at: number, word: string) =>
     [...word].every((c, i) => bytes[at + i] === c.charCodeAt(0));

@@ -60,7 +60,7 @@ export async function loadAppDocument(appDir: string): Promise<AppDocument> {
 }
 
 /** The module id under which the app's validated configuration document is imported. */
-export const appConfigModule = '@app-config';
+const appConfigModule = '@app-config';
 const resolvedAppConfig = '\0app-config';
 
 /**
@@ -173,7 +173,7 @@ export function appAssets(appDir: string): Plugin[] {
 }
 
 /** The page the development server shows in place of an app whose folder the check refuses. */
-export function refusalPage(refusal: string): string {
+function refusalPage(refusal: string): string {
   return [
     '<!doctype html>',
     '<html lang="en"><head><meta charset="utf-8"><title>The app folder needs a fix</title></head>',

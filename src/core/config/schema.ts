@@ -51,7 +51,7 @@ const codePoint = hexNumber(
 );
 
 /** The most grid columns (and cells a tile spans) a phone's width can still lay out. */
-export const maxGridCells = 12;
+const maxGridCells = 12;
 
 const gridCells = (what: string) =>
   z
@@ -97,18 +97,9 @@ const anyCase = (word: string) =>
  * The schemes of the addresses the app can open: web pages, mail, phone and messages, the two
  * app stores' pages, and the link scheme of the app's own activities.
  */
-export const linkSchemes = [
-  'https',
-  'http',
-  'mailto',
-  'tel',
-  'sms',
-  'market',
-  'itms-apps',
-  'itms-appss',
-];
+const linkSchemes = ['https', 'http', 'mailto', 'tel', 'sms', 'market', 'itms-apps', 'itms-appss'];
 /** The scheme with which a link names one of the app's activities: kestrowV3://<route>. */
-export const activityLinkScheme = 'kestrowV3';
+const activityLinkScheme = 'kestrowV3';
 
 /** A link opened from a tile: an absolute URL without spaces, of a scheme the app can open. */
 const linkUrl = z
@@ -128,11 +119,11 @@ const webUrl = z
   .regex(/^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// (or http://) URL');
 
 /** The largest text and icon size, in logical pixels, that a phone screen still shows whole. */
-export const maxGlyphSize = 200;
+const maxGlyphSize = 200;
 /** The largest margin, border, radius or spacing, in logical pixels: about a phone's width. */
-export const maxSpacing = 400;
+const maxSpacing = 400;
 /** The longest About text, in characters: a few screens of reading. */
-export const maxAboutText = 20_000;
+const maxAboutText = 20_000;
 
 const glyphSize = z
   .number()
