@@ -100,16 +100,16 @@ const anyCase = (word: string) =>
 const linkSchemes = ['https', 'http', 'mailto', 'tel', 'sms', 'market', 'itms-apps', 'itms-appss'];
 /** The scheme with which a link names one of the app's activities: kestrowV3://<route>. */
 const activityLinkScheme = 'kestrowV3';
+const activityLink = /^kestrow[Vv]3:\/\//;
 
 /** A link opened from a tile: an absolute URL without spaces, of a scheme the app can open. */
-const linkUrl = z
-  .string()
-  .regex(
-    new RegExp(
-      `^(?:${[...linkSchemes, activityLinkScheme].map((scheme) => anyCase(scheme.replace(/[.+]/g, '\\$&'))).join('|')}):[^\\s]+$`,
-    ),
-    `must be an absolute URL of a scheme the app can open: ${linkSchemes.map((s) => `${s}:`).join(', ')} or ${activityLinkScheme}://<route>`,
-  );
+const linkUrl = z.string().regex(
+  new RegExp(
+    // The activity scheme is matched as the app's link routing spells it: kestrowV3 or kestrowv3.
+    `^(?:${linkSchemes.map(anyCase).join('|')}):[^\\s]+$|^kestrow[Vv]3://\\S+$`,
+  ),
+  `must be an absolute URL of a scheme the app can open: ${linkSchemes.map((s) => `${s}:`).join(', ')} or ${activityLinkScheme}://<route>`,
+);
 
 const route = z.string().regex(/^\/[^\s]*$/, 'must be a route starting with "/"');
 const nonEmpty = z.string().regex(/\S/, 'must not be empty or blank');
@@ -651,6 +651,10 @@ export const appDocumentSchema = z
       for (const [key, t] of Object.entries(a.tiles)) {
         if (t.kind === 'button' && !routes.has(t.targetRoute)) {
           missingRoute(['activities', i, 'tiles', key, 'targetRoute'], t.targetRoute);
+        }
+        const linked = t.kind === 'linkCard' && activityLink.test(t.linkUrl);
+        if (linked && !routes.has(t.linkUrl.replace(activityLink, '/'))) {
+          missingRoute(['activities', i, 'tiles', key, 'linkUrl'], t.linkUrl);
         }
       }
       if (a.kind !== 'dashboard') return;
