@@ -87,7 +87,8 @@ export async function pictureProblem(file: string, stats: Stats): Promise<string
   if (!format || !pictureFormats.has(format)) {
     return format ? `${notPicture}: it holds ${format} data` : `${notPicture} the app can draw`;
   }
-  if (format === 'SVG') return undefined;
+  // The build re-encodes by the file's name, so an SVG named .png is decoded as well.
+  if (format === 'SVG' && !/\.(?:png|jpe?g)$/i.test(file)) return undefined;
   // Decoding is what takes time; a file is decoded again only once it changed.
   const stamp = `${file}:${stats.size}:${stats.mtimeMs}`;
   let known = decoded.get(stamp);
