@@ -17,10 +17,9 @@ import { decodeDocument, lineAndColumn, parseDocument } from './document-text.ts
 import {
   linkProblem,
   listPackagedFolder,
+  contentProblem,
   maxPrecachedBytes,
-  mp3Problem,
   pageFiles,
-  pictureProblem,
   sizeText,
   type PackagedKind,
 } from './packaged-files.ts';
@@ -389,12 +388,8 @@ async function packagedFileProblem(
       `${sizeText(maxPrecachedBytes)}, so it would be missing offline`
     );
   }
-  if (kind === 'picture') {
-    const problem = await pictureProblem(located.file, stats);
-    return problem && `which ${problem}`;
-  }
-  if (kind === 'track') {
-    const problem = mp3Problem(readFileSync(located.file));
+  if (kind === 'picture' || kind === 'track') {
+    const problem = await contentProblem(located.file, stats, kind);
     return problem && `which ${problem}`;
   }
   if (kind === 'page' && stats.size === 0) return 'which is empty: a page needs its HTML';
