@@ -14,7 +14,7 @@ const goals = {
   heapGrowthMb: 16,
 } as const;
 
-const durationS = Number(process.env.BENCH_USAGE_SECONDS ?? 10);
+const durationS = Number(process.env.BENCH_USAGE_SECONDS ?? 8);
 const connections = 50;
 const apps = 10_000;
 const longRunPings = Number(process.env.BENCH_USAGE_PINGS ?? 1_000_000);
@@ -79,7 +79,7 @@ export async function usageServiceBenchmark(): Promise<void> {
   const floor = await startServer('floor', benchPort(benchPorts.usageFloor));
   const service = await startServer('service', benchPort(benchPorts.usageService));
   try {
-    const rounds = runs(1);
+    const rounds = runs(3);
     const floorRuns: Result[] = [];
     const serviceRuns: Result[] = [];
     // Both warm up alike, so neither is measured while its code is still being compiled.

@@ -17,7 +17,10 @@ const storage = await openStorage(
   env.DATABASE_URL
     ? { databaseUrl: env.DATABASE_URL }
     : { dataDir: env.USAGE_DATA_DIR ?? '.data/usage' },
-);
+).catch((error: unknown) => {
+  console.error(`The database cannot be opened: ${String(error)}`);
+  process.exit(1);
+});
 const server = await createUsageServer({
   storage,
   operatorToken: env.USAGE_OPERATOR_TOKEN || undefined,

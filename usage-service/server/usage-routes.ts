@@ -79,9 +79,8 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
   await app.register(cors, { origin: '*', methods: ['GET'], credentials: false, maxAge: 86400 });
 
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.length > maxUrlLength)
-      reply.code(414).type(json).send('{"error":"request target too long"}');
-    else done();
+    if (request.url.length <= maxUrlLength) return done();
+    reply.code(414).type(json).send('{"error":"request target too long"}');
   });
 
   app.get<{ Querystring: PingQuery }>(
@@ -108,35 +107,40 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
     '/v3/event/',
     { schema: { querystring: eventQuery }, exposeHeadRoute: false },
     (request, reply) => {
-      const { a, n, e, t, _s: signature } = request.query;
-      if (!networks.has(n))
-        return reply.code(400).type(json).send('{"error":"querystring/n is not a known network"}');
-      const at = now();
-      const today = day.of(at);
-      const known = settings.get(a);
-      if (!known) {
-        counters.add('', today, countKinds.event);
-        return noStore(reply).code(404).type(json).send('{"error":"unknown app"}');
-      }
-      // Cheapest checks first: a forged flood costs a comparison or a lookup, never the database.
-      const time = Number(t);
-      const refuse = (reason: RefusalReason, message: string) => {
-        counters.add(a, today, countKinds.refused(reason));
-        return noStore(reply).code(403).type(json).send(`{"error":"${message}"}`);
-      };
-      if (Math.abs(time - at) > eventWindowMs) return refuse('stale', 'timestamp out of window');
-      if (replays.seen(time, signature)) return refuse('replay', 'event already counted');
-      if (!signatureMatches(known.signingKey, `${a}:${t}:${n}:${e}`, signature))
-        return refuse('signature', 'signature does not match');
-      if (replays.full) return refuse('overload', 'too many events, try later');
-      replays.remember(time, signature);
-      counters.add(a, today, countKinds.impression(n));
-      noStore(reply).type(json).send('{}');
+      const [status, body] = takeEvent(request.query);
+      noStore(reply).code(status).type(json).send(body);
     },
   );
 
-  const refuseMethod = (_request: unknown, reply: FastifyReply) =>
+  /** Counts the event or its refusal, and gives the answer's status and body. */
+  function takeEvent({ a, n, e, t, _s: signature }: EventQuery): [number, string] {
+    if (!networks.has(n)) return [400, '{"error":"querystring/n is not a known network"}'];
+    const at = now();
+    const today = day.of(at);
+    const known = settings.get(a);
+    if (!known) {
+      counters.add('', today, countKinds.event);
+      return [404, '{"error":"unknown app"}'];
+    }
+    const refuse = (reason: RefusalReason, message: string): [number, string] => {
+      counters.add(a, today, countKinds.refused(reason));
+      return [403, `{"error":"${message}"}`];
+    };
+    // Cheapest checks first: a forged flood costs a comparison or a lookup, never the database.
+    const time = Number(t);
+    if (Math.abs(time - at) > eventWindowMs) return refuse('stale', 'timestamp out of window');
+    if (replays.seen(time, signature)) return refuse('replay', 'event already counted');
+    if (!signatureMatches(known.signingKey, `${a}:${t}:${n}:${e}`, signature))
+      return refuse('signature', 'signature does not match');
+    if (replays.full) return refuse('overload', 'too many events, try later');
+    replays.remember(time, signature);
+    counters.add(a, today, countKinds.impression(n));
+    return [200, '{}'];
+  }
+
+  const refuseMethod = (_request: unknown, reply: FastifyReply) => {
     reply.code(405).header('allow', 'GET').type(json).send('{"error":"method not allowed"}');
+  };
   for (const url of ['/v3/ping/', '/v3/event/'])
     app.route({ method: ['HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'], url, handler: refuseMethod });
 }

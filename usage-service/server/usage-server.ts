@@ -135,6 +135,7 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     clearInterval(tick);
     await stopListening();
     await counters.flush();
+    if (counters.held > 0) log(`${counters.held} counts could not be written and are lost`);
   });
 
   // Stores are made ahead of the first count of the day, and again at every flush that needs one.

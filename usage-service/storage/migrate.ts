@@ -20,6 +20,7 @@ export async function migrateToLatest(db: Kysely<UsageDatabase>): Promise<void> 
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed) {
     const cause = error instanceof Error ? error : new Error(String(error));
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
+    const which = failed ? `Migration ${failed.migrationName}` : 'Migrating';
+    throw new Error(`${which} failed: ${cause.message}`, { cause });
   }
 }
