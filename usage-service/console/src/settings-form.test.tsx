@@ -22,6 +22,9 @@ function renderForm(changeSettings: ConsoleApi['changeSettings']) {
   return { api, onSaved, onUnauthorized };
 }
 
+// A busy machine renders slowly; what these tests wait for comes at once or never.
+const patiently = { timeout: 4000 };
+
 const delayField = () => screen.getByRole('textbox', { name: 'Least time between interstitials' });
 
 describe('the settings form', () => {
@@ -31,7 +34,7 @@ describe('the settings form', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'Show interstitials' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save settings' }));
     expect(api.changeSettings).toHaveBeenCalledWith('u-1', kept);
-    expect(await screen.findByRole('status')).toHaveTextContent('at its next ping');
+    expect(await screen.findByRole('status', {}, patiently)).toHaveTextContent('at its next ping');
     expect(onSaved).toHaveBeenCalledWith({ ...app, settings: kept });
   });
 
@@ -51,7 +54,7 @@ describe('the settings form', () => {
     });
     fireEvent.change(delayField(), { target: { value: '90000' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save settings' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
+    expect(await screen.findByRole('alert', {}, patiently)).toHaveTextContent(
       'Not saved. Some settings were refused.',
     );
     expect(delayField()).toHaveAccessibleDescription('too long');
@@ -64,6 +67,6 @@ describe('the settings form', () => {
     });
     fireEvent.click(screen.getByRole('switch', { name: 'Show interstitials' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save settings' }));
-    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalled());
+    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalled(), patiently);
   });
 });
