@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Storage } from '../storage/database';
-import type { UsageStore } from '../storage/usage-store';
+import type { StoredApp, UsageStore } from '../storage/usage-store';
 import { equalSecrets, newAppUuid, newSigningKey, newToken, tokenHash } from './credentials';
 import { appUuidPattern, countKinds, signingKeyPattern } from './protocol';
 import type { SettingsCache } from './settings-cache';
@@ -96,7 +96,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
     return found;
   }
 
-  const view = (found: Awaited<ReturnType<UsageStore['app']>> & object) => ({
+  const view = (found: StoredApp) => ({
     uuid: found.uuid,
     name: found.name,
     signingKey: found.signingKey,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { backends, pglite } from '../testing/backends';
+import { backends } from '../testing/backends';
 import { operatorToken, startService, type RunningService } from '../testing/running-service';
 
 // Databases start slowly on a busy machine; nothing here is timed.
@@ -43,6 +43,23 @@ describe.each(backends)('the publishers API on $name', (backend) => {
         error: 'invalid publisher',
         fields: { name: expect.any(String) },
       });
+    });
+
+    it('has the operator API off when the service has no operator token', async () => {
+      const without = await startService(backend, {
+        storage: service.storage,
+        keepStorage: true,
+        operatorToken: undefined,
+      });
+      try {
+        const answer = await without.request('POST', '/api/publishers', {
+          body: { name: 'A' },
+          token: 'undefined',
+        });
+        expect([answer.status, answer.json]).toEqual([404, { error: 'the operator API is off' }]);
+      } finally {
+        await without.close();
+      }
     });
 
     it("lists and shows a publisher's own apps, and answers another's exactly as a missing one", async () => {
@@ -239,20 +256,5 @@ describe.each(backends)('the publishers API on $name', (backend) => {
       expect(answer.status).toBe(400);
       expect(Object.keys((answer.json as { fields: object }).fields)).toEqual(fields);
     });
-  });
-});
-
-describe('without an operator token', () => {
-  it('has the operator API off', async () => {
-    const service = await startService(pglite, { operatorToken: undefined });
-    try {
-      const answer = await service.request('POST', '/api/publishers', {
-        body: { name: 'A' },
-        token: 'undefined',
-      });
-      expect(answer.status).toBe(404);
-    } finally {
-      await service.close();
-    }
   });
 });
