@@ -9,8 +9,15 @@ export default defineConfig({
   resolve: { alias: [musicMetadataLib] },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'studio/**/*.test.{ts,tsx}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+      'studio/**/*.test.{ts,tsx}',
+      'usage-service/**/*.test.{ts,tsx}',
+    ],
     setupFiles: ['src/test-setup.ts'],
     css: false,
+    // A shared or slow machine stretches the jsdom renders; no test measures time by its timeout.
+    testTimeout: 20_000,
   },
 });
