@@ -40,6 +40,25 @@ const layerZones = Object.entries(layers).map(([folder, below]) => ({
   message: `${folder}/ may import only ${[...below].join(', ') || 'itself'}.`,
 }));
 
+/**
+ * The app never uses the studio; the studio talks to the usage service over HTTP only, and its
+ * server takes of the app nothing but the configuration schema (the build's scripts it may use).
+ */
+const toolZones = [
+  { target: './src', from: './studio', message: 'The app never imports the studio.' },
+  {
+    target: './studio',
+    from: './usage-service',
+    message: 'The studio talks to the usage service over HTTP only.',
+  },
+  {
+    target: './studio/server',
+    from: './src',
+    except: ['./core/config'],
+    message: "The studio's server may use only the app's configuration schema (src/core/config).",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,6 +69,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'dev-dist',
+      '.data',
     ],
   },
   js.configs.recommended,
@@ -66,7 +86,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...toolZones] }],
     },
   },
   {
