@@ -3,8 +3,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { Builds, type BuildStatus } from './builds.ts';
-import { repoRoot } from './test/studio-kit.ts';
+import { Builds, type BuildStatus } from './builds';
+import { repoRoot } from './test/studio-kit';
 
 it('runs the app’s build on the folder and reports the build’s own refusal as a failed build', async () => {
   const base = await mkdtemp(join(tmpdir(), 'studio-build-'));

@@ -2,8 +2,8 @@
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkDocument, problemsOf } from './checks.ts';
-import { copySample } from './test/studio-kit.ts';
+import { checkDocument, problemsOf } from './checks';
+import { copySample } from './test/studio-kit';
 
 describe('the build’s refusal as problems at fields', () => {
   it.each([

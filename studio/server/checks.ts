@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { checkAppFolder, type FileProblems } from '../../scripts/app-folder.ts';
+import { checkAppFolder, type FileProblems } from '../../scripts/build/app-folder';
 
 /** One thing the build would refuse, at the field it is about ("" for the whole document). */
 export interface Problem {

@@ -3,8 +3,8 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeFileAtomic } from './atomic-write.ts';
-import { DocumentStore, versionOf } from './document-store.ts';
+import { writeFileAtomic } from './atomic-write';
+import { DocumentStore, versionOf } from './document-store';
 
 let folder: string;
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as prettier from 'prettier';
-import { writeFileAtomic } from './atomic-write.ts';
+import { writeFileAtomic } from './atomic-write';
 
 /** The configuration document's file in an app folder. */
 export const documentFile = 'app.json';

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PathRefused, relativeSteps, resolveExisting, resolveNew } from './folder-paths.ts';
+import { PathRefused, relativeSteps, resolveExisting, resolveNew } from './folder-paths';
 
 let base: string;
 let folder: string;

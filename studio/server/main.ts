@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createStudioServer } from './server.ts';
+import { createStudioServer } from './server';
 
 /**
  * `npm run studio`: the studio for the app folder APP_DIR (default the sample app) on

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { appDocumentSchema } from '../../src/core/config/schema.ts';
-import { newIdentity } from './new-folder.ts';
+import { appDocumentSchema } from '../../src/core/config/schema';
+import { newIdentity } from './new-folder';
 
 describe('a new app’s identity', () => {
   it.each(['Brand New Sounds', '123 Bells', '!!!', 'Ünïcode Ärt'])(

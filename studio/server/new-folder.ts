@@ -1,8 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { cp, mkdir, readFile, readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
-import { documentFile, formatDocument } from './document-store.ts';
-import { writeFileAtomic } from './atomic-write.ts';
+import { documentFile, formatDocument } from './document-store';
+import { writeFileAtomic } from './atomic-write';
 
 /** The identity every app needs of its own, drawn fresh for a new app. */
 export interface NewIdentity {

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkAppFolder } from '../../scripts/app-folder.ts';
-import { createStudioServer } from './server.ts';
+import { checkAppFolder } from '../../scripts/build/app-folder';
+import { createStudioServer } from './server';
 import {
   copySample,
   repoRoot,
@@ -16,7 +16,7 @@ import {
   sampleTrack,
   send,
   type Answer,
-} from './test/studio-kit.ts';
+} from './test/studio-kit';
 
 const secret = 'a1'.repeat(32);
 const cookie = `studio_secret=${secret}`;

@@ -6,16 +6,16 @@ import { join, relative, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { checkAppFolder, shown } from '../../scripts/app-folder.ts';
-import { Builds } from './builds.ts';
-import { checkDocument, problemsOf, type Problem } from './checks.ts';
-import { readCover } from './cover.ts';
-import { DocumentStore } from './document-store.ts';
-import { PathRefused, resolveExisting } from './folder-paths.ts';
-import { createFromSample, FolderRefused, isAppFolder } from './new-folder.ts';
-import { previewPlaceholder } from './preview-placeholder.ts';
-import { registerApp, registrationOf, RegistrationFailed } from './register.ts';
-import { addFile, isUploadKind, uploadLimits, WrongFileType } from './uploads.ts';
+import { checkAppFolder, shown } from '../../scripts/build/app-folder';
+import { Builds } from './builds';
+import { checkDocument, problemsOf, type Problem } from './checks';
+import { readCover } from './cover';
+import { DocumentStore } from './document-store';
+import { PathRefused, resolveExisting } from './folder-paths';
+import { createFromSample, FolderRefused, isAppFolder } from './new-folder';
+import { previewPlaceholder } from './preview-placeholder';
+import { registerApp, registrationOf, RegistrationFailed } from './register';
+import { addFile, isUploadKind, uploadLimits, WrongFileType } from './uploads';
 
 /** The cookie that carries the secret for the page's own requests. */
 export const secretCookie = 'studio_secret';

@@ -3,9 +3,9 @@ import { mkdir, readdir, readFile, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { PathRefused } from './folder-paths.ts';
-import { addFile, extensionFor, WrongFileType } from './uploads.ts';
-import { copySample, sampleTrack } from './test/studio-kit.ts';
+import { PathRefused } from './folder-paths';
+import { addFile, extensionFor, WrongFileType } from './uploads';
+import { copySample, sampleTrack } from './test/studio-kit';
 
 describe('what added bytes are', () => {
   it.each([

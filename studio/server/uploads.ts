@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { lstat, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
-import { writeFileAtomic } from './atomic-write.ts';
-import { resolveExisting } from './folder-paths.ts';
+import { writeFileAtomic } from './atomic-write';
+import { resolveExisting } from './folder-paths';
 
 /** What an added file is for. */
 export type UploadKind = 'track' | 'picture' | 'page';
