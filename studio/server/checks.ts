@@ -1,8 +1,5 @@
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
-import { checkAppFolder, type FileProblems } from '../../scripts/build/app-folder';
+import { basename } from 'node:path';
+import { checkAppDocument, type FileProblems } from '../../scripts/build/app-folder';
 
 /** One thing the build would refuse, at the field it is about ("" for the whole document). */
 export interface Problem {
@@ -15,21 +12,8 @@ export interface Problem {
  * app.json: the document's fields, the packaged files it names, the folder's icon.
  */
 export async function checkDocument(folder: string, document: unknown): Promise<Problem[]> {
-  const text = `${JSON.stringify(document, null, 2)}\n`;
-  // The build checks a folder; a folder of its own holds the unsaved document, and links lead
-  // to the real folder's packaged files and icon, so they are checked where they are.
-  const scratch = await mkdtemp(join(tmpdir(), 'studio-check-'));
-  try {
-    await writeFile(join(scratch, 'app.json'), text);
-    for (const name of ['downloaded_assets', 'icon.png']) {
-      const real = resolve(folder, name);
-      if (existsSync(real)) await symlink(real, join(scratch, name));
-    }
-    const check = await checkAppFolder(scratch);
-    return check.ok ? [] : problemsOf(check.refusal);
-  } finally {
-    await rm(scratch, { recursive: true, force: true });
-  }
+  const check = await checkAppDocument(folder, `${JSON.stringify(document, null, 2)}\n`);
+  return check.ok ? [] : problemsOf(check.refusal);
 }
 
 /** The build's field path at the start of a problem line, then ": " and its message. */
