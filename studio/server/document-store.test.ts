@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileAtomic } from './atomic-write';
 import { DocumentStore, versionOf } from './document-store';
+import { sampleFolder } from './test/studio-kit';
 
 let folder: string;
 
@@ -61,6 +62,25 @@ describe('saving the document', () => {
     // Saved twice, the same document gives the same bytes.
     await store.save({ document: JSON.parse(text), baseVersion: result.version });
     expect(await readFile(join(folder, 'app.json'), 'utf8')).toBe(text);
+  });
+
+  it('writes the unchanged sample back byte for byte, and a number keeps its spelling where it stays', async () => {
+    const sample = await readFile(join(sampleFolder, 'app.json'), 'utf8');
+    await writeFile(join(folder, 'app.json'), sample);
+    const store = new DocumentStore(folder);
+    const { version, document } = await store.read();
+    await store.save({ document, baseVersion: version });
+    expect(await readFile(join(folder, 'app.json'), 'utf8')).toBe(sample);
+
+    await writeFile(join(folder, 'app.json'), '{ "a": 56.0, "b": [1.50, 2e3], "c": 7.0 }\n');
+    const spelled = await store.read();
+    await store.save({
+      document: { a: 56, b: [1.5, 2000, 3], c: 8 },
+      baseVersion: spelled.version,
+    });
+    expect(await readFile(join(folder, 'app.json'), 'utf8')).toBe(
+      '{\n  "a": 56.0,\n  "b": [1.50, 2e3, 3],\n  "c": 8\n}\n',
+    );
   });
 
   it('detects a change made on disk since the version it started from', async () => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { visit } from 'jsonc-parser';
 import * as prettier from 'prettier';
 import { writeFileAtomic } from './atomic-write';
 
@@ -47,11 +48,49 @@ export interface SaveRequest {
 /**
  * The document text as the studio writes it: the document's own key order, two-space JSON,
  * short arrays on one line and a trailing newline — the project's formatter with its settings,
- * so a saved app.json is what `npm run format` would leave.
+ * so a saved app.json is what `npm run format` would leave. A number that `previous` (the text
+ * it replaces) spelled its own way at the same place, `56.0` say, keeps that spelling.
  */
-export async function formatDocument(document: unknown, file: string): Promise<string> {
+export async function formatDocument(
+  document: unknown,
+  file: string,
+  previous = '',
+): Promise<string> {
   const options = (await prettier.resolveConfig(file)) ?? {};
-  return prettier.format(JSON.stringify(document, null, 2), { ...options, parser: 'json' });
+  const text = await prettier.format(JSON.stringify(document, null, 2), {
+    ...options,
+    parser: 'json',
+  });
+  return keepNumberSpellings(text, previous);
+}
+
+function keepNumberSpellings(text: string, previous: string): string {
+  const spelled = new Map<string, string>();
+  numberLiterals(previous, (key, raw) => {
+    if (raw !== String(Number(raw))) spelled.set(key, raw);
+  });
+  if (spelled.size === 0) return text;
+  const edits: { offset: number; length: number; raw: string }[] = [];
+  numberLiterals(text, (key, raw, offset) => {
+    const old = spelled.get(key);
+    if (old !== undefined && Number(old) === Number(raw))
+      edits.push({ offset, length: raw.length, raw: old });
+  });
+  let result = text;
+  for (const { offset, length, raw } of edits.reverse()) {
+    result = result.slice(0, offset) + raw + result.slice(offset + length);
+  }
+  return result;
+}
+
+/** Calls `found` with each number literal of the JSON `text`: its place, spelling and offset. */
+function numberLiterals(text: string, found: (key: string, raw: string, offset: number) => void) {
+  visit(text, {
+    onLiteralValue: (value: unknown, offset, length, _line, _column, path) => {
+      if (typeof value === 'number')
+        found(JSON.stringify(path()), text.slice(offset, offset + length), offset);
+    },
+  });
 }
 
 /**
@@ -108,7 +147,9 @@ export class DocumentStore {
       };
     }
     const target = join(this.folder, draft ? draftFile : documentFile);
-    const text = await formatDocument(document, target);
+    // Numbers keep their spellings from app.json, which a draft too was made from.
+    const previous = bytes ? new TextDecoder().decode(bytes) : '';
+    const text = await formatDocument(document, target, previous);
     await writeFileAtomic(target, text);
     if (draft) return { saved: true, version, savedAs: draftFile };
     await unlink(join(this.folder, draftFile)).catch((error: NodeJS.ErrnoException) => {

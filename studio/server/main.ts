@@ -45,8 +45,11 @@ const app = await createStudioServer({
   root,
   pageDir,
   buildsDir: join(root, '.data', 'studio-builds'),
+}).catch((error: unknown) => stop(`The studio cannot open ${folder}: ${messageOf(error)}`));
+await app.listen({ host: '127.0.0.1', port }).catch((error: unknown) => {
+  const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+  stop(inUse ? `Port ${port} is in use: set STUDIO_PORT to a free one` : messageOf(error));
 });
-await app.listen({ host: '127.0.0.1', port });
 const { port: listening } = app.server.address() as { port: number };
 console.log(`The studio of ${folder} is open at:`);
 console.log(`http://127.0.0.1:${listening}/?secret=${secret}`);
@@ -72,4 +75,13 @@ function newestChange(folder: string): number {
 function builtAt(folder: string): number {
   const index = join(folder, 'index.html');
   return existsSync(index) ? statSync(index).mtimeMs : 0;
+}
+
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
