@@ -18,13 +18,22 @@ const secret = process.env.STUDIO_SECRET ?? randomBytes(32).toString('hex');
 const pageSource = join(root, 'studio', 'page');
 const pageConfig = join(pageSource, 'vite.config.ts');
 const pageDir = join(root, '.data', 'studio-page');
+/** What the page is built from: its own files and the app's configuration schema it uses. */
+const pageSources = [
+  pageSource,
+  join(root, 'src', 'core', 'config'),
+  join(root, 'package-lock.json'),
+];
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`STUDIO_PORT must be a port number, not ${process.env.STUDIO_PORT}`);
   process.exit(1);
 }
 
-if (existsSync(pageConfig) && newestChange(pageSource) > builtAt(pageDir)) {
+if (
+  existsSync(pageConfig) &&
+  pageSources.some((source) => newestChange(source) > builtAt(pageDir))
+) {
   console.log('Building the studio page…');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const built = spawnSync(
@@ -58,12 +67,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void app.close().then(() => process.exit(0)));
 }
 
-/** The latest change of any file below `folder`, in milliseconds. */
-function newestChange(folder: string): number {
-  return readdirSync(folder, { withFileTypes: true, recursive: true })
+/** The latest change of `path` or any file below it (a build's own output aside), in milliseconds. */
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  if (!statSync(path).isDirectory()) return statSync(path).mtimeMs;
+  return readdirSync(path, { withFileTypes: true, recursive: true })
     .filter(
       (entry) =>
-        entry.isFile() && !entry.name.endsWith('.test.tsx') && !entry.name.endsWith('.test.ts'),
+        entry.isFile() &&
+        !/(^|[\\/])(dist|node_modules)([\\/]|$)/.test(entry.parentPath.slice(path.length)),
     )
     .reduce(
       (latest, entry) => Math.max(latest, statSync(join(entry.parentPath, entry.name)).mtimeMs),
