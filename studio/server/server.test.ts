@@ -42,6 +42,12 @@ beforeAll(async () => {
     secret,
     root: repoRoot,
     pageDir: join(sample.base, 'no-page'),
+    previewBuild: async () => {
+      const built = join(sample.base, 'preview');
+      await mkdir(built, { recursive: true });
+      await writeFile(join(built, 'index.html'), '<!doctype html><title>App preview</title>');
+      return built;
+    },
     buildsDir: join(sample.base, 'builds'),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -84,6 +90,9 @@ describe('only the studio’s own page may use it', () => {
     ['a page without the cookie', '/', {}, 403],
     ['a file without the cookie', `/files/${samplePicture}`, {}, 403],
     ['a file with the cookie', `/files/${samplePicture}`, { cookie }, 200],
+    ['the preview without the cookie', '/preview/', {}, 403],
+    ['the preview with the cookie', '/preview/', { cookie }, 200],
+    ['a packaged file of the preview without the cookie', `/preview/${samplePicture}`, {}, 403],
     ['the API with cookie and header', '/api/session', { cookie, 'x-studio-secret': secret }, 200],
   ])('%s', async (_case, path, headers, status) => {
     const answer = await send(port, 'GET', path, headers as Record<string, string>);

@@ -13,7 +13,7 @@ import { readCover } from './cover';
 import { DocumentStore } from './document-store';
 import { PathRefused, resolveExisting } from './folder-paths';
 import { createFromSample, FolderRefused, isAppFolder } from './new-folder';
-import { previewPlaceholder } from './preview-placeholder';
+import { previewRoutes } from '../preview/preview-routes';
 import { registerApp, registrationOf, RegistrationFailed } from './register';
 import { addFile, isUploadKind, uploadLimits, WrongFileType } from './uploads';
 
@@ -36,6 +36,8 @@ export interface StudioOptions {
   readonly pageDir: string;
   /** Where builds go, one folder per app: outside every app folder. */
   readonly buildsDir: string;
+  /** Resolves to the built preview; by default the preview builds itself when stale. */
+  readonly previewBuild?: () => Promise<string>;
 }
 
 /** The largest JSON body: a configuration document is far smaller. */
@@ -323,7 +325,11 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
     },
   );
 
-  await app.register(previewPlaceholder, { prefix: '/preview', folder: () => folder });
+  await app.register(previewRoutes, {
+    prefix: '/preview',
+    folder: () => folder,
+    ...(options.previewBuild ? { build: options.previewBuild } : {}),
+  });
 
   /** The real path of the file `path` names inside the session's folder. */
   async function fileInFolder(path: string): Promise<string> {

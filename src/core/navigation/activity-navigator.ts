@@ -56,11 +56,3 @@ export class ActivityNavigator {
     this.open(navigator, activity);
   }
 }
-
-let instance: ActivityNavigator | null = null;
-
-/** The process's activity navigator, created on first use. */
-export function activityNavigator(): ActivityNavigator {
-  instance ??= new ActivityNavigator();
-  return instance;
-}

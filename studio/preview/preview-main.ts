@@ -1,0 +1,73 @@
+import fontFaces from '@app-fonts';
+import { NEVER } from 'rxjs';
+import '../../src/app/global.css';
+import './preview.css';
+import { MemoryBackend } from '../../src/platform/device';
+import type { HttpClient } from '../../src/platform/http';
+import { noAppUpdates, registerFontFaces, type CrashReporter } from '../../src/platform/page';
+import { startWebApp } from '../../src/app/web-app';
+import type { AppDocument } from '../../src/core/config/schema';
+import { PreviewSession, type PreviewedApp } from './preview-session';
+import { whenDrawn } from './when-drawn';
+
+// Errors of the previewed app stay in the studio: the publisher's crash service gets none.
+const consoleCrashReporter: CrashReporter = {
+  init: async (_options, appRunner) => {
+    await appRunner();
+  },
+  configureScope: () => undefined,
+  captureException: async (error) => console.error('Preview:', error),
+  recordNavigation: () => undefined,
+};
+
+// Nor does the publisher's usage service count the preview's starts as the app's.
+const noUsageService: HttpClient = {
+  get: async (url) => {
+    throw new Error(`The preview sends no usage requests (${url})`);
+  },
+};
+
+// One store for the page's life, so that what the app remembers survives a new document.
+const preferences = new MemoryBackend();
+
+function startPreview(document: AppDocument): PreviewedApp {
+  const container = window.document.createElement('div');
+  container.className = 'preview-app';
+  container.setAttribute('data-incoming', '');
+  container.inert = true;
+  window.document.body.append(container);
+  const app = startWebApp(container, {
+    document,
+    pictures: {},
+    updates: noAppUpdates,
+    crashReporter: consoleCrashReporter,
+    http: noUsageService,
+    lifecycle: { states$: NEVER },
+    preferences,
+  });
+  return {
+    shown: app.ready
+      .then(() => whenDrawn(container))
+      .then(() => {
+        container.removeAttribute('data-incoming');
+        container.inert = false;
+      }),
+    stop: () => {
+      app.stop();
+      container.remove();
+    },
+  };
+}
+
+function main(): void {
+  registerFontFaces(fontFaces);
+  const session = new PreviewSession({
+    origin: window.location.origin,
+    parent: window.parent,
+    start: startPreview,
+  });
+  window.addEventListener('message', (event) => session.receive(event));
+  session.announce();
+}
+
+main();

@@ -1,0 +1,101 @@
+import { realpath } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import send from '@fastify/send';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ensurePreviewBuild } from './preview-build';
+
+/** What the preview's routes serve. */
+export interface PreviewRoutesOptions {
+  /** The app folder the studio works on now (absolute); its packaged files are served live. */
+  readonly folder: () => string;
+  /** Resolves to the folder of the built preview; by default it is built when stale. */
+  readonly build?: () => Promise<string>;
+}
+
+/** The folder of packaged files inside an app folder, under the same name in the app's URLs. */
+const packagedFolder = 'downloaded_assets';
+
+/**
+ * Where `file` (a path relative to `root`) is once links are followed, or null when it lies
+ * outside `root` (by `..`, an absolute part or a link out) or does not exist.
+ */
+async function fileInside(
+  root: string,
+  file: string,
+): Promise<{ readonly root: string; readonly path: string } | null> {
+  if (file.split('/').some((part) => part === '..' || part === '') || file.includes('\0')) {
+    return null;
+  }
+  try {
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(join(root, file))]);
+    if (!realFile.startsWith(realRoot + sep)) return null;
+    return { root: realRoot, path: realFile.slice(realRoot.length).split(sep).join('/') };
+  } catch {
+    return null;
+  }
+}
+
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
+  file: string,
+  cacheControl: string,
+): Promise<FastifyReply> {
+  const inside = await fileInside(root, file);
+  if (!inside) return reply.code(404).send({ error: `No file ${file}` });
+  const result = await send(request.raw, encodeURI(inside.path), {
+    root: inside.root,
+    dotfiles: 'deny',
+    cacheControl: false,
+    index: false,
+  });
+  if (result.type !== 'file') {
+    return reply.code(result.statusCode).send({ error: `No file ${file}` });
+  }
+  return reply
+    .code(result.statusCode)
+    .headers({
+      ...result.headers,
+      'cache-control': cacheControl,
+      'x-content-type-options': 'nosniff',
+    })
+    .send(result.stream);
+}
+
+/**
+ * The studio's live preview, for the server to register under "/preview": the preview page at
+ * "/preview/", its code and the app's shared assets beside it, and the app folder's packaged files
+ * under "/preview/downloaded_assets/", where the app asks for them. The page takes its documents
+ * from the studio's page by message; nothing here is rebuilt when the document changes.
+ */
+export const previewRoutes: FastifyPluginAsync<PreviewRoutesOptions> = async (app, options) => {
+  const built = (options.build ?? (() => ensurePreviewBuild()))();
+  // Awaited by every request; a failed build is told there, not as an unhandled rejection.
+  built.catch((error: unknown) => app.log.error(error, "The studio's preview was not built"));
+
+  app.get('/', async (request, reply) => {
+    // Relative URLs of the page resolve against its folder, so it must be asked for as one.
+    const [path = '', query] = request.url.split('?');
+    if (!path.endsWith('/'))
+      return reply.redirect(`${path}/${query === undefined ? '' : `?${query}`}`);
+    return sendFile(request, reply, await built, 'index.html', 'no-cache');
+  });
+
+  app.get<{ Params: { '*': string } }>(`/${packagedFolder}/*`, async (request, reply) =>
+    sendFile(
+      request,
+      reply,
+      join(options.folder(), packagedFolder),
+      request.params['*'],
+      'no-cache',
+    ),
+  );
+
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    const file = request.params['*'];
+    // The bundler's files carry their content's hash in their names.
+    const cache = file.startsWith('bundle/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    return sendFile(request, reply, await built, file, cache);
+  });
+};

@@ -1,0 +1,123 @@
+import { ConfigurationRecords } from '../../src/core/config/construction';
+import {
+  ConfigurationError,
+  parseAppDocument,
+  type AppDocument,
+} from '../../src/core/config/schema.ts';
+import { ShippedFontCatalogue } from '../../src/platform/fonts';
+
+/** The channel every message between the studio's page and its preview carries. */
+export const previewChannel = 'studio-preview';
+
+/** What the preview tells the page. */
+export type PreviewMessage =
+  | { readonly channel: typeof previewChannel; readonly kind: 'ready' }
+  | { readonly channel: typeof previewChannel; readonly kind: 'shown'; readonly at: number }
+  | {
+      readonly channel: typeof previewChannel;
+      readonly kind: 'refused';
+      readonly problems: readonly string[];
+    };
+
+/** One app the preview has started. */
+export interface PreviewedApp {
+  /** Resolves once the app's first screen is drawn. */
+  readonly shown: Promise<void>;
+  /** Takes the app out of the page. */
+  stop(): void;
+}
+
+/** What a session reaches of the page it runs in. */
+export interface PreviewSessionOptions {
+  /** The studio's origin, which is also the preview's own. */
+  readonly origin: string;
+  /** The studio page's window, the only sender the session listens to. */
+  readonly parent: Pick<Window, 'postMessage'>;
+  /**
+   * Starts the app of `document` beside the one shown now; the session stops the one shown once
+   * the new one is drawn.
+   */
+  readonly start: (document: AppDocument) => PreviewedApp;
+  /** The clock of the "shown" messages; `Date.now` when absent. */
+  readonly now?: () => number;
+  /** Where refused documents are told; the console when absent. */
+  readonly log?: (line: string) => void;
+}
+
+/** A message event as far as the session reads it. */
+export type PreviewEvent = Pick<MessageEvent, 'origin' | 'source' | 'data'>;
+
+/**
+ * The preview's side of the page's messages: each document the page posts is validated as the
+ * build validates it and shown in place of the last one; a document that fails is refused, and
+ * the last valid one stays.
+ */
+export class PreviewSession {
+  private shown: PreviewedApp | null = null;
+  /** The app being started for the latest document, until it is drawn. */
+  private incoming: PreviewedApp | null = null;
+
+  constructor(private readonly options: PreviewSessionOptions) {}
+
+  /** Tells the page that documents may come. */
+  announce(): void {
+    this.post({ channel: previewChannel, kind: 'ready' });
+  }
+
+  /** Takes one message event of the window; ignores every one the studio's page did not send. */
+  receive(event: PreviewEvent): void {
+    if (event.origin !== this.options.origin || event.source !== this.options.parent) return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null) return;
+    const message = data as { channel?: unknown; kind?: unknown; document?: unknown };
+    if (message.channel !== previewChannel || message.kind !== 'document') return;
+    let document: AppDocument;
+    try {
+      document = validDocument(message.document);
+    } catch (error) {
+      const problems =
+        error instanceof ConfigurationError ? [...error.problems] : [errorText(error)];
+      (this.options.log ?? console.warn)(
+        `Preview: document refused, the last valid one stays:\n  ${problems.join('\n  ')}`,
+      );
+      this.post({ channel: previewChannel, kind: 'refused', problems });
+      return;
+    }
+    this.show(document);
+  }
+
+  private show(document: AppDocument): void {
+    // Only the latest document counts: one still starting gives way to it.
+    this.incoming?.stop();
+    const app = this.options.start(document);
+    this.incoming = app;
+    void app.shown.then(() => {
+      if (this.incoming !== app) return;
+      this.incoming = null;
+      this.shown?.stop();
+      this.shown = app;
+      this.post({ channel: previewChannel, kind: 'shown', at: (this.options.now ?? Date.now)() });
+    });
+  }
+
+  private post(message: PreviewMessage): void {
+    this.options.parent.postMessage(message, this.options.origin);
+  }
+}
+
+/**
+ * The validated form of `input`, as the build hands it to the app; throws what the build's checks
+ * of the document say, or what building its records says (an unknown font family).
+ */
+export function validDocument(input: unknown): AppDocument {
+  const { $schema: _editorsOnly, ...document } = parseAppDocument(input);
+  void new ConfigurationRecords(document, {
+    fonts: new ShippedFontCatalogue(),
+    adSdk: { request: () => undefined },
+  }).appConfig;
+  return document;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
