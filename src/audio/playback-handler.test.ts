@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError, type RepeatMode } from '../platform';
+import { PlatformError } from '../platform/channels';
+import { type RepeatMode } from '../platform/audio';
 import { PlaybackHandler } from './playback-handler';
 import { FakeAudioPlayer } from '../test/fake-audio-player';
 import { entries, nth } from '../test/fake-engine';

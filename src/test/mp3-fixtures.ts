@@ -1,6 +1,6 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { ID3Writer } from 'browser-id3-writer';
-import { concatBytes } from '../platform/bytes';
+import { concatBytes } from './bytes';
 
 const sampleRate = 44_100;
 
