@@ -86,6 +86,25 @@ const roomEntryZones = Object.keys(platformRooms).map((room) => ({
   message: `platform/${room}/ is used through its index.ts.`,
 }));
 
+/**
+ * The app never uses the studio; the studio talks to the usage service over HTTP only, and its
+ * server takes of the app nothing but the configuration schema (the build's scripts it may use).
+ */
+const toolZones = [
+  { target: './src', from: './studio', message: 'The app never imports the studio.' },
+  {
+    target: './studio',
+    from: './usage-service',
+    message: 'The studio talks to the usage service over HTTP only.',
+  },
+  {
+    target: './studio/server',
+    from: './src',
+    except: ['./core/config'],
+    message: "The studio's server may use only the app's configuration schema (src/core/config).",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -96,6 +115,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'dev-dist',
+      '.data',
     ],
   },
   js.configs.recommended,
@@ -115,7 +135,7 @@ export default tseslint.config(
       'import/no-duplicates': 'error',
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...roomZones, ...roomEntryZones] },
+        { zones: [...layerZones, ...roomZones, ...roomEntryZones, ...toolZones] },
       ],
     },
   },

@@ -29,6 +29,8 @@ describe('the layer rule of the lint step', () => {
     ['src/platform/audio/probe.ts', "export * from '../page/log';"],
     ['src/audio/probe.ts', "export * from '../platform/audio/html-audio-player';"],
     ['src/screens/probe.ts', "export * from '../platform/web-view/page-router';"],
+    ['src/core/probe.ts', "export * from '../../studio/server/server';"],
+    ['studio/server/probe.ts', "export * from '../../src/ui/activity-frame';"],
   ])('refuses an upward import from %s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1);
   });
@@ -41,6 +43,8 @@ describe('the layer rule of the lint step', () => {
     ['src/platform/audio/probe.ts', "export * from '../page';"],
     ['src/platform/channels/probe.ts', "export * from '../tags';"],
     ['src/audio/probe.ts', "export * from '../platform/audio';"],
+    ['studio/server/probe.ts', "export * from '../../src/core/config/schema';"],
+    ['studio/server/probe.ts', "export * from '../../scripts/build/app-folder';"],
   ])('allows a downward import from %s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });

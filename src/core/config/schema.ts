@@ -78,30 +78,67 @@ const glyphFontFamily = z.enum(glyphFontFamilies as [string, ...string[]], {
 
 // Letters of a URL scheme in either case: JSON Schema patterns take no flags.
 const anyCase = (word: string) =>
-  [...word].map((c) => `[${c.toLowerCase()}${c.toUpperCase()}]`).join('');
-const refusedSchemes = ['javascript', 'data', 'blob', 'file'];
+  [...word].map((c) => (/[a-z]/i.test(c) ? `[${c.toLowerCase()}${c.toUpperCase()}]` : c)).join('');
 
 /**
- * A link opened outside the app: an absolute URL without spaces, of any scheme but those that
- * would run or read something instead of opening a page (javascript:, data:, blob:, file:).
+ * The schemes of the addresses the app can open: web pages, mail, phone and messages, the two
+ * app stores' pages, and the link scheme of the app's own activities.
  */
+export const linkSchemes = [
+  'https',
+  'http',
+  'mailto',
+  'tel',
+  'sms',
+  'market',
+  'itms-apps',
+  'itms-appss',
+];
+/** The scheme with which a link names one of the app's activities: kestrowV3://<route>. */
+export const activityLinkScheme = 'kestrowV3';
+
+/** A link opened from a tile: an absolute URL without spaces, of a scheme the app can open. */
 const linkUrl = z
   .string()
   .regex(
     new RegExp(
-      `^(?!(?:${refusedSchemes.map(anyCase).join('|')}):)[A-Za-z][A-Za-z0-9+.-]*:[^\\s]+$`,
+      `^(?:${[...linkSchemes, activityLinkScheme].map((scheme) => anyCase(scheme.replace(/[.+]/g, '\\$&'))).join('|')}):[^\\s]+$`,
     ),
-    `must be an absolute URL such as https://… (not ${refusedSchemes.map((s) => `${s}:`).join(', ')})`,
+    `must be an absolute URL of a scheme the app can open: ${linkSchemes.map((s) => `${s}:`).join(', ')} or ${activityLinkScheme}://<route>`,
   );
 
 const route = z.string().regex(/^\/[^\s]*$/, 'must be a route starting with "/"');
-const nonEmpty = z.string().min(1, 'must not be empty');
+const nonEmpty = z.string().regex(/\S/, 'must not be empty or blank');
 const httpsUrl = z.string().regex(/^https:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// URL');
+const webUrl = z
+  .string()
+  .regex(/^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// (or http://) URL');
+
+/** The largest text and icon size, in logical pixels, that a phone screen still shows whole. */
+export const maxGlyphSize = 200;
+/** The largest margin, border, radius or spacing, in logical pixels: about a phone's width. */
+export const maxSpacing = 400;
+/** The longest About text, in characters: a few screens of reading. */
+export const maxAboutText = 20_000;
+
+const glyphSize = z
+  .number()
+  .positive()
+  .max(maxGlyphSize, {
+    error: `must be at most ${maxGlyphSize} pixels, the most a phone screen shows`,
+  });
+const spacing = z
+  .number()
+  .nonnegative()
+  .max(maxSpacing, { error: `must be at most ${maxSpacing} pixels, about a phone screen's width` });
+
+/** A text of known values for completion, any other text still accepted. */
+const knownText = (values: readonly [string, ...string[]]) => z.union([z.enum(values), z.string()]);
 const unitId = z.string().regex(/^[0-9a-f]{32}$/, 'must be 32 lower-case hexadecimal digits');
 
 const textStyle = z.strictObject({
   fontFamily: textFontFamily,
-  fontSize: z.number().positive(),
+  fontSize: glyphSize,
   fontWeight: z.number().int().min(100).max(900).default(400),
   fontStyle: z.enum(['normal', 'italic']).default('normal'),
   color: argb,
@@ -109,7 +146,7 @@ const textStyle = z.strictObject({
 
 const iconStyle = z.strictObject({
   color: argb,
-  size: z.number().positive(),
+  size: glyphSize,
   opacity: z.number().min(0).max(1),
 });
 
@@ -130,19 +167,19 @@ const colorScheme = z.strictObject({
 });
 
 const typeScale = z.strictObject({
-  h1: z.number().positive(),
-  h2: z.number().positive(),
-  h3: z.number().positive(),
-  h4: z.number().positive(),
-  h5: z.number().positive(),
-  h6: z.number().positive(),
-  subtitle1: z.number().positive(),
-  subtitle2: z.number().positive(),
-  body1: z.number().positive(),
-  body2: z.number().positive(),
-  caption: z.number().positive(),
-  button: z.number().positive(),
-  overline: z.number().positive(),
+  h1: glyphSize,
+  h2: glyphSize,
+  h3: glyphSize,
+  h4: glyphSize,
+  h5: glyphSize,
+  h6: glyphSize,
+  subtitle1: glyphSize,
+  subtitle2: glyphSize,
+  body1: glyphSize,
+  body2: glyphSize,
+  caption: glyphSize,
+  button: glyphSize,
+  overline: glyphSize,
 });
 
 const typography = z.strictObject({
@@ -153,9 +190,9 @@ const typography = z.strictObject({
 });
 
 const tileShape = z.strictObject({
-  radius: z.number().nonnegative(),
+  radius: spacing,
   borderColor: argb,
-  borderWidth: z.number().nonnegative(),
+  borderWidth: spacing,
   borderStyle: z.enum(['solid', 'none']),
 });
 
@@ -169,7 +206,7 @@ const appBar = z.strictObject({
 const appTheme = z.strictObject({
   colorScheme,
   typography,
-  iconSize: z.number().positive(),
+  iconSize: glyphSize,
   iconOpacity: z.number().min(0).max(1),
   tileShape: tileShape.optional(),
   appBar: appBar.optional(),
@@ -188,7 +225,7 @@ const iconRef = z.strictObject({
 const aboutAction = z.strictObject({
   kind: z.literal('about'),
   label: nonEmpty,
-  menuRowHeight: z.number().positive(),
+  menuRowHeight: glyphSize,
 });
 
 const common = {
@@ -198,14 +235,14 @@ const common = {
   subtitle: z.string(),
   headerText: z.string(),
   searchKeywords: z.array(z.string()),
-  navigationType: z.string(),
+  navigationType: knownText(['none', 'backButton', 'drawer', 'null']),
   showTitle: z.boolean(),
   menuActions: z.array(aboutAction),
   theme: activityTheme.optional(),
   backgroundImage: assetPath.optional(),
   showBanner: z.boolean(),
-  bannerPlacements: z.array(z.string()),
-  interstitialPlacements: z.array(z.string()),
+  bannerPlacements: z.array(knownText(['mopubBanner'])),
+  interstitialPlacements: z.array(knownText(['mopubInterstitial'])),
   requiredPermissions: z.array(z.string()),
   reserved: z.tuple([z.boolean(), z.boolean(), z.string()]),
 };
@@ -218,17 +255,8 @@ const tileCommon = {
   /** Absent: the theme's subtitle-2 style in the on-surface colour. */
   subtitleStyle: textStyle.optional(),
   image: assetPath.optional(),
-  border: z.strictObject({
-    color: argb,
-    width: z.number().nonnegative(),
-    radius: z.number().nonnegative(),
-  }),
-  margin: z.strictObject({
-    left: z.number().nonnegative(),
-    top: z.number().nonnegative(),
-    right: z.number().nonnegative(),
-    bottom: z.number().nonnegative(),
-  }),
+  border: z.strictObject({ color: argb, width: spacing, radius: spacing }),
+  margin: z.strictObject({ left: spacing, top: spacing, right: spacing, bottom: spacing }),
   crossAxisCells: gridCells('columns'),
   mainAxisCells: gridCells('rows'),
   iconStyle,
@@ -290,8 +318,10 @@ const activity = z.discriminatedUnion('kind', [
     // The About buttons of every screen open this route.
     route: z.literal(aboutRoute, { error: `the About activity's route must be "${aboutRoute}"` }),
     developerName: z.string(),
-    developerPageUrl: httpsUrl,
-    aboutText: z.string(),
+    developerPageUrl: webUrl,
+    aboutText: z
+      .string()
+      .max(maxAboutText, { error: `must be at most ${maxAboutText} characters long` }),
     reservedList: z.array(z.string()),
     tiles,
   }),
@@ -305,9 +335,9 @@ const drawerRow = z.discriminatedUnion('kind', [
   }),
   z.strictObject({
     kind: z.literal('divider'),
-    height: z.number().nonnegative(),
-    thickness: z.number().nonnegative(),
-    indent: z.number().nonnegative(),
+    height: spacing,
+    thickness: spacing,
+    indent: spacing,
   }),
 ]);
 
@@ -385,8 +415,8 @@ export const appDocumentSchema = z
       dsn: z
         .string()
         .regex(
-          /^https?:\/\/[0-9a-f]+@[^\s/]+\/[0-9]+$/,
-          'must be a DSN of the form https://<public key>@<host>/<project number>',
+          /^https?:\/\/[0-9A-Za-z]+(?::[0-9A-Za-z]+)?@[^\s/@]+(?:\/[^\s/]+)*\/[0-9]+$/,
+          'must be a DSN of the form https://<public key>@<host>[/<path>]/<project number>',
         ),
     }),
     reserved: z.strictObject({
@@ -416,13 +446,6 @@ export const appDocumentSchema = z
       if (a.kind !== 'about' && a.route === aboutRoute) {
         issue(['activities', i, 'route'], `"${aboutRoute}" is the route of the About activity`);
       }
-      if (a.kind !== 'audioPlayer') return;
-      const firstWithPath = new Map<string, number>();
-      a.tracks.forEach((t, k) => {
-        const same = firstWithPath.get(t.path);
-        if (same === undefined) firstWithPath.set(t.path, k);
-        else issue(['activities', i, 'tracks', k, 'path'], `the same track as tracks[${same}]`);
-      });
     });
     // The About buttons (app-bar action, drawer row) open "/about": something must be there.
     if (!doc.activities.some((a) => a.kind === 'about')) {
@@ -437,7 +460,21 @@ export const appDocumentSchema = z
     const routes = new Set(firstWithRoute.keys());
     const missingRoute = (path: (string | number)[], name: string) =>
       issue(path, `names no activity: "${name}"`);
-    if (!routes.has(doc.initialRoute)) missingRoute(['initialRoute'], doc.initialRoute);
+    const first = doc.activities.find((a) => a.route === doc.initialRoute);
+    if (!first) missingRoute(['initialRoute'], doc.initialRoute);
+    // The first screen has nothing below it to go back to: it must lead somewhere itself.
+    if (first?.kind === 'about') {
+      issue(
+        ['initialRoute'],
+        'names the About screen, which leads nowhere: the app would end there',
+      );
+    }
+    if (first?.kind === 'dashboard' && first.items.length === 0) {
+      issue(
+        ['activities', doc.activities.indexOf(first), 'items'],
+        'is empty, but this dashboard is the first screen: with no tile the user cannot leave it',
+      );
+    }
     doc.activities.forEach((a, i) => {
       for (const [key, t] of Object.entries(a.tiles)) {
         if (t.kind === 'button' && !routes.has(t.targetRoute)) {
