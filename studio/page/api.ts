@@ -1,4 +1,4 @@
-import type { StudioDocument } from './document/types.ts';
+import type { StudioDocument } from './document/types';
 
 /** A problem the build finds: its field path in the build's notation and the build's message. */
 export interface Problem {
@@ -75,7 +75,12 @@ export class StudioApi {
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
   ) {}
 
-  private async request(method: string, path: string, body?: unknown, raw?: Blob): Promise<Response> {
+  private async request(
+    method: string,
+    path: string,
+    body?: unknown,
+    raw?: Blob,
+  ): Promise<Response> {
     const headers: Record<string, string> = { 'X-Studio-Secret': this.secret };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (raw) headers['Content-Type'] = raw.type || 'application/octet-stream';

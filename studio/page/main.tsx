@@ -2,10 +2,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StudioApi, takeSecret } from './api.ts';
-import { StoreContext } from './studio-context.tsx';
-import { StudioApp } from './studio-app.tsx';
-import { StudioStore } from './store.ts';
+import { StudioApi, takeSecret } from './api';
+import { StoreContext } from './studio-context';
+import { StudioApp } from './studio-app';
+import { StudioStore } from './store';
 
 const theme = createTheme({
   palette: { primary: { main: '#1f5fbf' }, background: { default: '#f7f8fa' } },
@@ -19,7 +19,9 @@ const theme = createTheme({
   },
 });
 
-const store = new StudioStore(new StudioApi(takeSecret(window.location, window.sessionStorage, window.history)));
+const store = new StudioStore(
+  new StudioApi(takeSecret(window.location, window.sessionStorage, window.history)),
+);
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>

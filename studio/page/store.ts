@@ -1,8 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { ApiError, type LoadedDocument, type Problem, type Session, type StudioApi } from './api.ts';
-import { record, redo, startHistory, undo, type History } from './document/history.ts';
-import type { Section } from './document/places.ts';
-import type { FieldPath, StudioDocument } from './document/types.ts';
+import { ApiError, type LoadedDocument, type Problem, type Session, type StudioApi } from './api';
+import { record, redo, startHistory, undo, type History } from './document/history';
+import type { Section } from './document/places';
+import type { FieldPath, StudioDocument } from './document/types';
 
 /** How long the studio waits after the last edit before it checks the document and shows it. */
 export const checkDelayMs = 100;
@@ -198,7 +198,9 @@ export class StudioStore {
         const problems = (error.body.problems as Problem[] | undefined) ?? [];
         this.set({ save: { kind: 'refused', problems }, problems, checked: doc });
       } else {
-        this.set({ save: { kind: 'failed', message: error instanceof Error ? error.message : String(error) } });
+        this.set({
+          save: { kind: 'failed', message: error instanceof Error ? error.message : String(error) },
+        });
       }
     }
   }

@@ -11,25 +11,25 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { FieldPath } from './document/types.ts';
-import { sectionTitles, type Section } from './document/places.ts';
-import { ActivityForm } from './forms/activity-form.tsx';
-import { AdsForm } from './forms/ads-form.tsx';
-import { AppSettingsForm } from './forms/app-settings-form.tsx';
-import { DrawerForm } from './forms/drawer-form.tsx';
-import { activityName, kindGroups, ScreensForm } from './forms/screens-form.tsx';
-import { ServicesForm } from './forms/services-form.tsx';
-import { ThemeForm } from './forms/theme-form.tsx';
-import { RedoIcon, UndoIcon } from './icons.tsx';
-import { PreviewFrame } from './panels/preview-frame.tsx';
-import { ProblemsPanel } from './panels/problems-panel.tsx';
-import { SaveDialogs } from './panels/save-dialogs.tsx';
-import { fieldId, useDocument, useStore, useStudioState } from './studio-context.tsx';
-import type { SaveState, StudioStore } from './store.ts';
+import type { FieldPath } from './document/types';
+import { sectionTitles, type Section } from './document/places';
+import { ActivityForm } from './forms/activity-form';
+import { AdsForm } from './forms/ads-form';
+import { AppSettingsForm } from './forms/app-settings-form';
+import { DrawerForm } from './forms/drawer-form';
+import { activityName, kindGroups, ScreensForm } from './forms/screens-form';
+import { ServicesForm } from './forms/services-form';
+import { ThemeForm } from './forms/theme-form';
+import { RedoIcon, UndoIcon } from './icons';
+import { PreviewFrame } from './panels/preview-frame';
+import { ProblemsPanel } from './panels/problems-panel';
+import { SaveDialogs } from './panels/save-dialogs';
+import { fieldId, useDocument, useStore, useStudioState } from './studio-context';
+import type { SaveState, StudioStore } from './store';
 
-const BuildPanel = lazy(() => import('./panels/build-panel.tsx'));
-const RegisterPanel = lazy(() => import('./panels/register-panel.tsx'));
-const FolderDialog = lazy(() => import('./panels/folder-dialog.tsx'));
+const BuildPanel = lazy(() => import('./panels/build-panel'));
+const RegisterPanel = lazy(() => import('./panels/register-panel'));
+const FolderDialog = lazy(() => import('./panels/folder-dialog'));
 
 const sections: readonly Section[] = ['app', 'theme', 'activities', 'drawer', 'ads', 'services'];
 
@@ -55,7 +55,10 @@ function saveText(save: SaveState, unsaved: boolean): string {
     case 'failed':
       return `Not saved: ${save.message}`;
     case 'saved':
-      if (save.as === 'app.draft.json') return unsaved ? 'Unsaved changes (last saved as a draft)' : 'Saved as a draft: app.json unchanged';
+      if (save.as === 'app.draft.json')
+        return unsaved
+          ? 'Unsaved changes (last saved as a draft)'
+          : 'Saved as a draft: app.json unchanged';
       return unsaved ? 'Unsaved changes' : 'All changes saved';
     default:
       return unsaved ? 'Unsaved changes' : 'No changes';
@@ -109,7 +112,8 @@ export function StudioApp() {
           {error}
         </Typography>
         <Typography gutterBottom>
-          Open the studio with the address that “npm run studio” printed (it carries the studio’s secret).
+          Open the studio with the address that “npm run studio” printed (it carries the studio’s
+          secret).
         </Typography>
         <Button variant="contained" onClick={() => void store.load()}>
           Try again
@@ -155,7 +159,10 @@ function Studio() {
     return () => cancelAnimationFrame(frame);
   }, [focus]);
 
-  const activity = selection.section === 'activities' && selection.activity !== undefined ? doc.activities[selection.activity] : undefined;
+  const activity =
+    selection.section === 'activities' && selection.activity !== undefined
+      ? doc.activities[selection.activity]
+      : undefined;
   const heading = activity ? activityName(activity) : sectionTitles[selection.section];
 
   return (
@@ -165,7 +172,13 @@ function Studio() {
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700, mr: 1 }}>
             Studio
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap sx={{ flex: 1, minWidth: 120 }} title={shown}>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            noWrap
+            sx={{ flex: 1, minWidth: 120 }}
+            title={shown}
+          >
             {doc.appName} · {shown}
           </Typography>
           <Tooltip title="Undo (Ctrl+Z)">
@@ -182,7 +195,12 @@ function Studio() {
               </IconButton>
             </span>
           </Tooltip>
-          <Typography variant="body2" role="status" sx={{ minWidth: 140, textAlign: 'right' }} color={save.kind === 'failed' ? 'error' : 'text.secondary'}>
+          <Typography
+            variant="body2"
+            role="status"
+            sx={{ minWidth: 140, textAlign: 'right' }}
+            color={save.kind === 'failed' ? 'error' : 'text.secondary'}
+          >
             {saveText(save, unsaved)}
           </Typography>
           <Button variant="contained" onClick={requestSave} disabled={save.kind === 'saving'}>
@@ -196,24 +214,56 @@ function Studio() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        <Box sx={{ width: 260, flexShrink: 0, borderRight: 1, borderColor: 'divider', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <Box component="nav" aria-label="Parts of the app" sx={{ overflow: 'auto', flex: '1 1 60%' }}>
+        <Box
+          sx={{
+            width: 260,
+            flexShrink: 0,
+            borderRight: 1,
+            borderColor: 'divider',
+            display: 'flex',
+            flexDirection: 'column',
+            minHeight: 0,
+          }}
+        >
+          <Box
+            component="nav"
+            aria-label="Parts of the app"
+            sx={{ overflow: 'auto', flex: '1 1 60%' }}
+          >
             <List dense>
               {sections.map((section) => (
                 <Box key={section}>
                   <ListItemButton
                     selected={selection.section === section && selection.activity === undefined}
-                    aria-current={selection.section === section && selection.activity === undefined ? 'page' : undefined}
+                    aria-current={
+                      selection.section === section && selection.activity === undefined
+                        ? 'page'
+                        : undefined
+                    }
                     onClick={() => store.select({ section })}
                   >
-                    <ListItemText primary={sectionTitles[section]} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+                    <ListItemText
+                      primary={sectionTitles[section]}
+                      slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+                    />
                   </ListItemButton>
                   {section === 'activities' &&
                     kindGroups.map(({ kind, title }) => {
-                      const entries = doc.activities.flatMap((a, i) => (a.kind === kind ? [{ a, i }] : []));
+                      const entries = doc.activities.flatMap((a, i) =>
+                        a.kind === kind ? [{ a, i }] : [],
+                      );
                       if (entries.length === 0) return null;
                       return (
-                        <List key={kind} dense disablePadding subheader={<ListSubheader sx={{ pl: 3, lineHeight: '28px' }} disableSticky>{title}</ListSubheader>}>
+                        <List
+                          key={kind}
+                          dense
+                          disablePadding
+                          subheader={
+                            <ListSubheader sx={{ pl: 3, lineHeight: '28px' }} disableSticky>
+                              {title}
+                            </ListSubheader>
+                          }
+                        >
                           {entries.map(({ a, i }) => (
                             <ListItemButton
                               key={`${i}:${a.route}`}
@@ -222,7 +272,10 @@ function Studio() {
                               aria-current={selection.activity === i ? 'page' : undefined}
                               onClick={() => store.select({ section: 'activities', activity: i })}
                             >
-                              <ListItemText primary={activityName(a)} slotProps={{ primary: { noWrap: true } }} />
+                              <ListItemText
+                                primary={activityName(a)}
+                                slotProps={{ primary: { noWrap: true } }}
+                              />
                             </ListItemButton>
                           ))}
                         </List>
@@ -232,24 +285,55 @@ function Studio() {
               ))}
             </List>
           </Box>
-          <Box sx={{ borderTop: 1, borderColor: 'divider', flex: '0 1 40%', minHeight: 120, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+          <Box
+            sx={{
+              borderTop: 1,
+              borderColor: 'divider',
+              flex: '0 1 40%',
+              minHeight: 120,
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+            }}
+          >
             <ProblemsPanel />
           </Box>
         </Box>
         <Box component="main" sx={{ flex: 1, overflow: 'auto', minWidth: 0, px: 3, py: 2 }}>
           <Box sx={{ maxWidth: 720 }}>
-            <Typography id="form-heading" component="h2" variant="h5" tabIndex={-1} sx={{ mb: 1, outline: 'none' }}>
+            <Typography
+              id="form-heading"
+              component="h2"
+              variant="h5"
+              tabIndex={-1}
+              sx={{ mb: 1, outline: 'none' }}
+            >
               {heading}
             </Typography>
             {selection.section === 'app' && <AppSettingsForm />}
             {selection.section === 'theme' && <ThemeForm />}
-            {selection.section === 'activities' && (selection.activity === undefined ? <ScreensForm /> : <ActivityForm key={selection.activity} index={selection.activity} />)}
+            {selection.section === 'activities' &&
+              (selection.activity === undefined ? (
+                <ScreensForm />
+              ) : (
+                <ActivityForm key={selection.activity} index={selection.activity} />
+              ))}
             {selection.section === 'drawer' && <DrawerForm />}
             {selection.section === 'ads' && <AdsForm />}
             {selection.section === 'services' && <ServicesForm />}
           </Box>
         </Box>
-        <Box component="aside" aria-label="Preview" sx={{ flexShrink: 0, borderLeft: 1, borderColor: 'divider', overflow: 'auto', display: { xs: 'none', md: 'block' } }}>
+        <Box
+          component="aside"
+          aria-label="Preview"
+          sx={{
+            flexShrink: 0,
+            borderLeft: 1,
+            borderColor: 'divider',
+            overflow: 'auto',
+            display: { xs: 'none', md: 'block' },
+          }}
+        >
           <PreviewFrame />
         </Box>
       </Box>

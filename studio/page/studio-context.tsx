@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
-import { getAt, pathText, setAt } from './document/paths.ts';
-import type { FieldPath, StudioDocument } from './document/types.ts';
-import type { Problem } from './api.ts';
-import { useStudio, type StudioState, type StudioStore } from './store.ts';
+import { getAt, pathText, setAt } from './document/paths';
+import type { FieldPath, StudioDocument } from './document/types';
+import type { Problem } from './api';
+import { useStudio, type StudioState, type StudioStore } from './store';
 
 /** The store of the page, handed to every form. */
 export const StoreContext = createContext<StudioStore | undefined>(undefined);

@@ -3,8 +3,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 /**
- * The studio's page: `vite build --config studio/page/vite.config.ts` writes it to
- * studio/page/dist/, which the studio's server serves. In development the page's own dev server
+ * The studio's page: `vite build --config studio/page/vite.config.ts` writes it to .data/studio-page/
+ * (ignored by git), which the studio's server serves; `npm run studio` builds it when it is older
+ * than its sources. In development the page's own dev server
  * (port STUDIO_PAGE_PORT, 5181) hands /api, /files and /preview to a running studio server
  * (STUDIO_URL, http://127.0.0.1:5180).
  */
@@ -15,7 +16,7 @@ export default defineConfig({
   base: '/',
   plugins: [react()],
   build: {
-    outDir: 'dist',
+    outDir: fileURLToPath(new URL('../../.data/studio-page', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
     assetsDir: 'bundle',

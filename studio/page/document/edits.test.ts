@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import sample from '../../../apps/quillmere/app.json';
-import { appDocumentSchema } from '../../../src/core/config/schema.ts';
+import { appDocumentSchema } from '../../../src/core/config/schema';
 import {
   addActivity,
   addTile,
@@ -15,9 +15,9 @@ import {
   renameRoute,
   routeRefusal,
   trackFromFile,
-} from './edits.ts';
-import type { IdSource } from './ids.ts';
-import type { ActivityOf, StudioDocument } from './types.ts';
+} from './edits';
+import type { IdSource } from './ids';
+import type { ActivityOf, StudioDocument } from './types';
 
 const doc = sample as unknown as StudioDocument;
 const player = '/audioplayer_1631104006_a16f3a879f';
@@ -31,7 +31,8 @@ function fixedIds(): IdSource {
   return { now: () => 1767225600000, hex: (length) => (n++).toString(16).padStart(length, '0') };
 }
 
-const indexOf = (d: StudioDocument, route: string) => d.activities.findIndex((a) => a.route === route);
+const indexOf = (d: StudioDocument, route: string) =>
+  d.activities.findIndex((a) => a.route === route);
 function dashboard(d: StudioDocument, route: string): ActivityOf<'dashboard'> {
   const a = d.activities[indexOf(d, route)];
   if (a?.kind !== 'dashboard') throw new Error(`${route} is no dashboard`);
@@ -65,13 +66,16 @@ describe('document edits', () => {
     d = addActivity(d, 'audioPlayer', fixedIds());
     const added = d.activities.slice(-2);
     expect(added.map((a) => a.kind)).toEqual(['dashboard', 'audioPlayer']);
-    for (const a of added) expect(a.route).toMatch(/^\/(dashboard|audioplayer)_1767225600_[0-9a-f]{10}$/);
+    for (const a of added)
+      expect(a.route).toMatch(/^\/(dashboard|audioplayer)_1767225600_[0-9a-f]{10}$/);
     expect(added[0]?.menuActions).toEqual([{ kind: 'about', label: 'About', menuRowHeight: 48 }]);
     expect(schemaProblems(d)).toEqual([]);
     // A custom page names its page file at once; the folder check asks for the file.
     const withPage = addActivity(d, 'customPage', fixedIds());
     const added3 = withPage.activities.at(-1);
-    expect(added3?.kind === 'customPage' && added3.htmlAsset).toBe(`downloaded_assets${added3?.route}/index.html`);
+    expect(added3?.kind === 'customPage' && added3.htmlAsset).toBe(
+      `downloaded_assets${added3?.route}/index.html`,
+    );
   });
 
   it('duplicate an activity right after itself on a route of its own, its lines to its own tiles following it', () => {
@@ -82,7 +86,14 @@ describe('document edits', () => {
     expect(copy?.title).toBe('Quillmere Sounds HD (copy)');
     const items = copy?.kind === 'dashboard' ? copy.items : [];
     // Its own link cards are its own; the player's and page's tiles stay keyed by the original.
-    expect(items.map((r) => r.ownerRoute)).toEqual([player, copy?.route, copy?.route, copy?.route, copy?.route, page]);
+    expect(items.map((r) => r.ownerRoute)).toEqual([
+      player,
+      copy?.route,
+      copy?.route,
+      copy?.route,
+      copy?.route,
+      page,
+    ]);
     expect(items[0]?.itemKey).toBe(main);
     expect(schemaProblems(d)).toEqual([]);
     expect(duplicateActivity(doc, indexOf(doc, '/about'), fixedIds())).toBe(doc);
@@ -93,7 +104,9 @@ describe('document edits', () => {
     expect(indexOf(d, player)).toBe(-1);
     expect(dashboard(d, main).items.map((r) => r.ownerRoute)).not.toContain(player);
     expect(dashboard(d, main).items).toHaveLength(5);
-    expect(d.drawer?.rows.filter((r) => r.kind === 'entry').map((r) => r.kind === 'entry' && r.route)).toEqual([main, page]);
+    expect(
+      d.drawer?.rows.filter((r) => r.kind === 'entry').map((r) => r.kind === 'entry' && r.route),
+    ).toEqual([main, page]);
     expect(schemaProblems(d)).toEqual([]);
   });
 
@@ -157,15 +170,24 @@ describe('document edits', () => {
     expect(ref?.ownerRoute).toBe(main);
     expect(ref?.itemKey).toMatch(/^dashboardbutton_1767225600_[0-9a-f]{10}$/);
     const tile = dashboard(d, main).tiles?.[ref?.itemKey ?? ''];
-    expect(tile).toMatchObject({ kind: 'button', title: 'Privacy Policy', targetRoute: page, crossAxisCells: 2 });
+    expect(tile).toMatchObject({
+      kind: 'button',
+      title: 'Privacy Policy',
+      targetRoute: page,
+      crossAxisCells: 2,
+    });
     expect(schemaProblems(d)).toEqual([]);
   });
 
   it('remove a tile line, and the tile once no line names it', () => {
     const i = indexOf(doc, main);
     const d = removeTile(doc, i, 1);
-    expect(dashboard(d, main).items.map((r) => r.itemKey)).not.toContain('linkcard_1631104648_96fc621de2');
-    expect(Object.keys(dashboard(d, main).tiles ?? {})).not.toContain('linkcard_1631104648_96fc621de2');
+    expect(dashboard(d, main).items.map((r) => r.itemKey)).not.toContain(
+      'linkcard_1631104648_96fc621de2',
+    );
+    expect(Object.keys(dashboard(d, main).tiles ?? {})).not.toContain(
+      'linkcard_1631104648_96fc621de2',
+    );
     // The player's tile is also named by a copy of the dashboard: it stays.
     const copied = duplicateActivity(doc, i, fixedIds());
     const kept = removeTile(copied, i, 0);
@@ -177,12 +199,18 @@ describe('document edits', () => {
 
   it('reorder the tiles of a dashboard', () => {
     const d = moveTile(doc, indexOf(doc, main), 5, 0);
-    expect(dashboard(d, main).items.map((r) => r.ownerRoute).slice(0, 2)).toEqual([page, player]);
+    expect(
+      dashboard(d, main)
+        .items.map((r) => r.ownerRoute)
+        .slice(0, 2),
+    ).toEqual([page, player]);
   });
 
   it('add, move and remove tracks', () => {
     const i = indexOf(doc, player);
-    const added = addTracks(doc, i, [trackFromFile('downloaded_assets/studio/track_1.mp3', 'Sea_Waves.mp3', 'Wendlecraft')]);
+    const added = addTracks(doc, i, [
+      trackFromFile('downloaded_assets/studio/track_1.mp3', 'Sea_Waves.mp3', 'Wendlecraft'),
+    ]);
     expect(audioPlayer(added).tracks.at(-1)).toEqual({
       sourceType: 'assets',
       path: 'downloaded_assets/studio/track_1.mp3',

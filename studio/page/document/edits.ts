@@ -1,6 +1,6 @@
-import { aboutRoute } from '../../../src/core/config/records.ts';
-import { newId, routeKinds, type IdSource } from './ids.ts';
-import { getAt, insertInList, moveInList, removeFromList, setAt } from './paths.ts';
+import { aboutRoute } from '../../../src/core/config/records';
+import { newId, routeKinds, type IdSource } from './ids';
+import { getAt, insertInList, moveInList, removeFromList, setAt } from './paths';
 import type {
   ActivityKind,
   ActivityOf,
@@ -9,7 +9,7 @@ import type {
   StudioItemRef,
   StudioTile,
   StudioTrack,
-} from './types.ts';
+} from './types';
 
 /**
  * Edits of the document as the studio's forms make them. Each takes a document and gives a new
@@ -134,7 +134,11 @@ export function addActivity(doc: StudioDocument, kind: AddableKind, ids: IdSourc
  * as a copy. What the copy holds that named the original (its own tiles, the dashboards' lines to
  * them) names the copy.
  */
-export function duplicateActivity(doc: StudioDocument, index: number, ids: IdSource): StudioDocument {
+export function duplicateActivity(
+  doc: StudioDocument,
+  index: number,
+  ids: IdSource,
+): StudioDocument {
   const original = doc.activities[index];
   if (!original || original.kind === 'about') return doc;
   const route = newRoute(doc, original.kind, ids);
@@ -257,7 +261,8 @@ export function renameRoute(doc: StudioDocument, from: string, to: string): Stud
 }
 
 /** What a new tile opens: another screen, or an address outside the app. */
-export type NewTile = { kind: 'button'; targetRoute: string } | { kind: 'linkCard'; linkUrl: string };
+export type NewTile =
+  { kind: 'button'; targetRoute: string } | { kind: 'linkCard'; linkUrl: string };
 
 /**
  * The document with a new tile at the end of dashboard `index`: held by the dashboard itself under
@@ -277,7 +282,8 @@ export function addTile(
   );
   const last = dashboard.items.at(-1);
   const model = last && tileOf(doc, last);
-  const target = what.kind === 'button' ? doc.activities.find((a) => a.route === what.targetRoute) : undefined;
+  const target =
+    what.kind === 'button' ? doc.activities.find((a) => a.route === what.targetRoute) : undefined;
   const common = {
     title: target?.title ?? (what.kind === 'linkCard' ? 'New link' : 'New tile'),
     ...(model?.titleStyle && { titleStyle: model.titleStyle }),
@@ -295,9 +301,11 @@ export function addTile(
       ? { kind: 'button', ...common, targetRoute: what.targetRoute }
       : { kind: 'linkCard', ...common, linkUrl: what.linkUrl };
   const withTile = setAt(doc, ['activities', index, 'tiles', key], tile);
-  return insertInList(withTile, ['activities', index, 'items'], [
-    { ownerRoute: dashboard.route, itemKey: key },
-  ]);
+  return insertInList(
+    withTile,
+    ['activities', index, 'items'],
+    [{ ownerRoute: dashboard.route, itemKey: key }],
+  );
 }
 
 /** The tile a dashboard line names, or undefined when it names none. */
@@ -308,7 +316,9 @@ export function tileOf(doc: StudioDocument, ref: StudioItemRef): StudioTile | un
 /** Where the tile a dashboard line names lives: the owner's index and the key. */
 export function tilePlace(doc: StudioDocument, ref: StudioItemRef): [number, string] | undefined {
   const owner = doc.activities.findIndex((a) => a.route === ref.ownerRoute);
-  return owner >= 0 && doc.activities[owner]?.tiles?.[ref.itemKey] ? [owner, ref.itemKey] : undefined;
+  return owner >= 0 && doc.activities[owner]?.tiles?.[ref.itemKey]
+    ? [owner, ref.itemKey]
+    : undefined;
 }
 
 /**
@@ -332,7 +342,12 @@ export function removeTile(doc: StudioDocument, index: number, item: number): St
 }
 
 /** The document with line `from` of dashboard `index` moved to place `to`. */
-export function moveTile(doc: StudioDocument, index: number, from: number, to: number): StudioDocument {
+export function moveTile(
+  doc: StudioDocument,
+  index: number,
+  from: number,
+  to: number,
+): StudioDocument {
   if (doc.activities[index]?.kind !== 'dashboard') return doc;
   return moveInList(doc, ['activities', index, 'items'], from, to);
 }
@@ -354,14 +369,23 @@ export function removeTrack(doc: StudioDocument, index: number, track: number): 
 }
 
 /** The document with track `from` of audio player `index` moved to place `to`. */
-export function moveTrack(doc: StudioDocument, index: number, from: number, to: number): StudioDocument {
+export function moveTrack(
+  doc: StudioDocument,
+  index: number,
+  from: number,
+  to: number,
+): StudioDocument {
   if (doc.activities[index]?.kind !== 'audioPlayer') return doc;
   return moveInList(doc, ['activities', index, 'tracks'], from, to);
 }
 
 /** A packaged track from an uploaded file, titled after the file's name. */
 export function trackFromFile(path: string, fileName: string, artist?: string): StudioTrack {
-  const title = fileName.replace(/\.[^.]*$/, '').replace(/[_-]+/g, ' ').trim() || fileName;
+  const title =
+    fileName
+      .replace(/\.[^.]*$/, '')
+      .replace(/[_-]+/g, ' ')
+      .trim() || fileName;
   return { sourceType: 'assets', path, info: { title, ...(artist && { artist }) } };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinWithinMs, record, redo, startHistory, undo } from './history.ts';
+import { joinWithinMs, record, redo, startHistory, undo } from './history';
 
 describe('undo history', () => {
   it('undoes and redoes edits in order, and a new edit drops what could be redone', () => {
@@ -26,6 +26,9 @@ describe('undo history', () => {
     h = record(h, 'hey!?', 'other', 200 + joinWithinMs + 1);
     expect(undo(h).present).toBe('hey!');
     // An edit without a key (add, remove, move) is always a step of its own.
-    expect(record(record(h, 'x', undefined, 0), 'y', undefined, 1).past.slice(-2)).toEqual(['hey!?', 'x']);
+    expect(record(record(h, 'x', undefined, 0), 'y', undefined, 1).past.slice(-2)).toEqual([
+      'hey!?',
+      'x',
+    ]);
   });
 });

@@ -24,7 +24,12 @@ export function startHistory<T>(present: T): History<T> {
  * The history after an edit that made `next`. `key` names what was edited (a field path); an edit
  * of the same key within `joinWithinMs` of the last replaces it instead of adding a step.
  */
-export function record<T>(history: History<T>, next: T, key: string | undefined, at: number): History<T> {
+export function record<T>(
+  history: History<T>,
+  next: T,
+  key: string | undefined,
+  at: number,
+): History<T> {
   if (next === history.present) return history;
   const joins =
     key !== undefined &&

@@ -26,7 +26,9 @@ export const routeKinds = {
 
 /** kind + "_" + ten-digit seconds + "_" + ten hexadecimal digits, unused in `taken`. */
 export function newId(kind: string, ids: IdSource, taken: (id: string) => boolean): string {
-  const seconds = String(Math.floor(ids.now() / 1000)).padStart(10, '0').slice(-10);
+  const seconds = String(Math.floor(ids.now() / 1000))
+    .padStart(10, '0')
+    .slice(-10);
   for (;;) {
     const id = `${kind}_${seconds}_${ids.hex(10)}`;
     if (!taken(id)) return id;

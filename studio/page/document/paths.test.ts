@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatPath } from '../../../src/core/config/schema.ts';
-import { getAt, moveInList, parsePathText, pathText, setAt } from './paths.ts';
+import { formatPath } from '../../../src/core/config/schema';
+import { getAt, moveInList, parsePathText, pathText, setAt } from './paths';
 
 describe('field paths', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { FieldPath } from './types.ts';
+import type { FieldPath } from './types';
 
 /**
  * Reading and writing inside the document by field path, without changing it in place: every step

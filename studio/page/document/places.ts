@@ -1,5 +1,5 @@
-import { getAt, parsePathText } from './paths.ts';
-import type { FieldPath, StudioDocument } from './types.ts';
+import { getAt, parsePathText } from './paths';
+import type { FieldPath, StudioDocument } from './types';
 
 /** The parts of the studio's form. */
 export type Section = 'app' | 'theme' | 'activities' | 'drawer' | 'ads' | 'services';
@@ -91,7 +91,9 @@ const words: Record<string, string> = {
 
 function word(step: string | number): string {
   if (typeof step === 'number') return String(step + 1);
-  return words[step] ?? step.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/^./, (c) => c.toUpperCase());
+  return (
+    words[step] ?? step.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/^./, (c) => c.toUpperCase())
+  );
 }
 
 /** Names the steps of a path after its first ones, joining list names with their numbers. */
@@ -113,7 +115,8 @@ export function placeOf(doc: StudioDocument, pathText: string): Place {
   if (!section) return { section: 'app', path: [], label: 'The document as a whole' };
   if (section !== 'activities' || typeof index !== 'number') {
     // "Look › Colours", not "Look › Theme › Colours": the section already names its record.
-    const steps = section === 'activities' ? [] : first === section || first === 'theme' ? path.slice(1) : path;
+    const steps =
+      section === 'activities' ? [] : first === section || first === 'theme' ? path.slice(1) : path;
     return { section, path, label: [sectionTitles[section], ...describe(steps)].join(' › ') };
   }
   const activity = doc.activities[index];
@@ -129,7 +132,10 @@ export function placeOf(doc: StudioDocument, pathText: string): Place {
     );
     if (dashboard >= 0) {
       shown = dashboard;
-      const items = getAt(doc, ['activities', dashboard, 'items']) as { ownerRoute: string; itemKey: string }[];
+      const items = getAt(doc, ['activities', dashboard, 'items']) as {
+        ownerRoute: string;
+        itemKey: string;
+      }[];
       const item = items.findIndex((r) => r.ownerRoute === activity.route && r.itemKey === key);
       rest = ['items', item, ...path.slice(4)];
     }

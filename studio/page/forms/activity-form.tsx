@@ -3,18 +3,26 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
-import { duplicateActivity, removeActivity } from '../document/edits.ts';
-import { browserIds } from '../document/ids.ts';
-import { setAt } from '../document/paths.ts';
-import type { StudioActivity } from '../document/types.ts';
-import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context.tsx';
-import { ChoiceInput, ColourInput, FormGroup, NumberInput, PictureInput, TextInput, Toggle } from './fields.tsx';
-import { activityName, kindGroups, removalBlock, RouteField } from './screens-form.tsx';
-import { ColourSchemeFields } from './theme-form.tsx';
+import { duplicateActivity, removeActivity } from '../document/edits';
+import { browserIds } from '../document/ids';
+import { setAt } from '../document/paths';
+import type { StudioActivity } from '../document/types';
+import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
+import {
+  ChoiceInput,
+  ColourInput,
+  FormGroup,
+  NumberInput,
+  PictureInput,
+  TextInput,
+  Toggle,
+} from './fields';
+import { activityName, kindGroups, removalBlock, RouteField } from './screens-form';
+import { ColourSchemeFields } from './theme-form';
 
-const TilesEditor = lazy(() => import('./tiles-editor.tsx'));
-const TracksEditor = lazy(() => import('./tracks-editor.tsx'));
-const PageEditor = lazy(() => import('./page-editor.tsx'));
+const TilesEditor = lazy(() => import('./tiles-editor'));
+const TracksEditor = lazy(() => import('./tracks-editor'));
+const PageEditor = lazy(() => import('./page-editor'));
 
 /** The form of one screen: what every screen has, then what its kind adds. */
 export function ActivityForm({ index }: { readonly index: number }) {
@@ -62,9 +70,17 @@ export function ActivityForm({ index }: { readonly index: number }) {
           {block}
         </Typography>
       )}
-      <TextInput path={at('title')} label="Title" help="The screen’s title, shown in its app bar and in search results." />
+      <TextInput
+        path={at('title')}
+        label="Title"
+        help="The screen’s title, shown in its app bar and in search results."
+      />
       {activity.kind !== 'about' && (
-        <TextInput path={at('subtitle')} label="Subtitle" help="A second line under the title, shown in search results." />
+        <TextInput
+          path={at('subtitle')}
+          label="Subtitle"
+          help="A second line under the title, shown in search results."
+        />
       )}
       <RouteField index={index} />
       <FormGroup title="App bar and ads">
@@ -81,15 +97,28 @@ export function ActivityForm({ index }: { readonly index: number }) {
           />
         )}
         {activity.kind === 'dashboard' && (
-          <Toggle path={at('showAppBar')} label="Show an app bar" help="A bar at the top that scrolls away with the tiles." />
+          <Toggle
+            path={at('showAppBar')}
+            label="Show an app bar"
+            help="A bar at the top that scrolls away with the tiles."
+          />
         )}
         <Toggle path={at('showTitle')} label="Show the title in the app bar" />
         <AboutMenuToggle activity={activity} index={index} />
-        <Toggle path={at('showBanner')} label="Show banner ads" help="A banner may appear at the bottom of this screen." />
+        <Toggle
+          path={at('showBanner')}
+          label="Show banner ads"
+          help="A banner may appear at the bottom of this screen."
+        />
         <PlacementToggle activity={activity} index={index} />
       </FormGroup>
       <FormGroup title="Background">
-        <PictureInput path={at('backgroundImage')} label="Background picture" help="Fills the screen behind its content." optional />
+        <PictureInput
+          path={at('backgroundImage')}
+          label="Background picture"
+          help="Fills the screen behind its content."
+          optional
+        />
       </FormGroup>
       <KeywordsField activity={activity} index={index} />
       <ActivityThemeFields activity={activity} index={index} />
@@ -97,7 +126,13 @@ export function ActivityForm({ index }: { readonly index: number }) {
         {activity.kind === 'dashboard' && (
           <>
             <FormGroup title="Grid">
-              <NumberInput path={at('columnCount')} label="Columns" help="How many tiles fit side by side." min={1} max={12} />
+              <NumberInput
+                path={at('columnCount')}
+                label="Columns"
+                help="How many tiles fit side by side."
+                min={1}
+                max={12}
+              />
             </FormGroup>
             <TilesEditor index={index} />
           </>
@@ -117,8 +152,16 @@ export function ActivityForm({ index }: { readonly index: number }) {
         {activity.kind === 'customPage' && <PageEditor index={index} />}
         {activity.kind === 'about' && (
           <FormGroup title="About the publisher">
-            <TextInput path={at('developerName')} label="Publisher name" help="Who made the app, shown on the About screen." />
-            <TextInput path={at('developerPageUrl')} label="Publisher web page" help="An https:// address the About screen links to." />
+            <TextInput
+              path={at('developerName')}
+              label="Publisher name"
+              help="Who made the app, shown on the About screen."
+            />
+            <TextInput
+              path={at('developerPageUrl')}
+              label="Publisher web page"
+              help="An https:// address the About screen links to."
+            />
             <TextInput
               path={at('aboutText')}
               label="About text"
@@ -136,7 +179,13 @@ export function ActivityForm({ index }: { readonly index: number }) {
 }
 
 /** Whether the app bar's menu offers "About". */
-function AboutMenuToggle({ activity, index }: { readonly activity: StudioActivity; readonly index: number }) {
+function AboutMenuToggle({
+  activity,
+  index,
+}: {
+  readonly activity: StudioActivity;
+  readonly index: number;
+}) {
   const store = useStore();
   const on = activity.menuActions.length > 0;
   return (
@@ -146,7 +195,11 @@ function AboutMenuToggle({ activity, index }: { readonly activity: StudioActivit
       help={undefined}
       onChange={(checked) =>
         store.edit((d) =>
-          setAt(d, ['activities', index, 'menuActions'], checked ? [{ kind: 'about', label: 'About', menuRowHeight: 48 }] : []),
+          setAt(
+            d,
+            ['activities', index, 'menuActions'],
+            checked ? [{ kind: 'about', label: 'About', menuRowHeight: 48 }] : [],
+          ),
         )
       }
       checked={on}
@@ -155,7 +208,13 @@ function AboutMenuToggle({ activity, index }: { readonly activity: StudioActivit
 }
 
 /** Whether a full-screen ad may show when this screen opens. */
-function PlacementToggle({ activity, index }: { readonly activity: StudioActivity; readonly index: number }) {
+function PlacementToggle({
+  activity,
+  index,
+}: {
+  readonly activity: StudioActivity;
+  readonly index: number;
+}) {
   const store = useStore();
   return (
     <Toggle
@@ -164,14 +223,26 @@ function PlacementToggle({ activity, index }: { readonly activity: StudioActivit
       help="When one is due; the time between them is set under Ads."
       checked={activity.interstitialPlacements.length > 0}
       onChange={(checked) =>
-        store.edit((d) => setAt(d, ['activities', index, 'interstitialPlacements'], checked ? ['mopubInterstitial'] : []))
+        store.edit((d) =>
+          setAt(
+            d,
+            ['activities', index, 'interstitialPlacements'],
+            checked ? ['mopubInterstitial'] : [],
+          ),
+        )
       }
     />
   );
 }
 
 /** The words the app's search finds the screen by, one per line. */
-function KeywordsField({ activity, index }: { readonly activity: StudioActivity; readonly index: number }) {
+function KeywordsField({
+  activity,
+  index,
+}: {
+  readonly activity: StudioActivity;
+  readonly index: number;
+}) {
   const store = useStore();
   const path = ['activities', index, 'searchKeywords'];
   const problems = useProblemsAt(path);
@@ -188,12 +259,17 @@ function KeywordsField({ activity, index }: { readonly activity: StudioActivity;
         value={typed ?? joined}
         onChange={(e) => {
           setTyped(e.target.value);
-          const words = e.target.value.split('\n').map((w) => w.trim()).filter(Boolean);
+          const words = e.target.value
+            .split('\n')
+            .map((w) => w.trim())
+            .filter(Boolean);
           store.edit((d) => setAt(d, path, words), 'keywords:' + index);
         }}
         onBlur={() => setTyped(undefined)}
         error={problems.length > 0}
-        helperText={problems.join(' ') || 'One per line: the app’s search finds this screen by these words.'}
+        helperText={
+          problems.join(' ') || 'One per line: the app’s search finds this screen by these words.'
+        }
         fullWidth
         margin="dense"
         size="small"
@@ -203,7 +279,13 @@ function KeywordsField({ activity, index }: { readonly activity: StudioActivity;
 }
 
 /** The screen's own colours, or the app's. */
-function ActivityThemeFields({ activity, index }: { readonly activity: StudioActivity; readonly index: number }) {
+function ActivityThemeFields({
+  activity,
+  index,
+}: {
+  readonly activity: StudioActivity;
+  readonly index: number;
+}) {
   const store = useStore();
   const doc = useDocument();
   const own = activity.theme !== undefined;
@@ -213,16 +295,28 @@ function ActivityThemeFields({ activity, index }: { readonly activity: StudioAct
       <Toggle
         path={at}
         label="This screen has colours of its own"
-        help={own ? 'Off: the screen takes the app’s colours (Look).' : 'The screen takes the app’s colours (Look).'}
+        help={
+          own
+            ? 'Off: the screen takes the app’s colours (Look).'
+            : 'The screen takes the app’s colours (Look).'
+        }
         checked={own}
         onChange={(checked) =>
           store.edit((d) =>
-            setAt(d, at, checked ? { colorScheme: structuredClone(d.theme.colorScheme) } : undefined),
+            setAt(
+              d,
+              at,
+              checked ? { colorScheme: structuredClone(d.theme.colorScheme) } : undefined,
+            ),
           )
         }
       />
       {own && activity.theme?.appBar && (
-        <ColourInput path={[...at, 'appBar', 'color']} label="App bar colour" help="The bar at the top of this screen." />
+        <ColourInput
+          path={[...at, 'appBar', 'color']}
+          label="App bar colour"
+          help="The bar at the top of this screen."
+        />
       )}
       {own && activity.theme && !activity.theme.appBar && (
         <Button
@@ -233,7 +327,13 @@ function ActivityThemeFields({ activity, index }: { readonly activity: StudioAct
                 brightness: 'light',
                 color: colourOf(doc.theme.colorScheme.primary),
                 iconStyle: { color: '0xFFFFFFFF', size: 34, opacity: 1 },
-                titleStyle: { fontFamily: 'Lato', fontSize: 20, fontWeight: 700, fontStyle: 'normal', color: '0xFFFFFFFF' },
+                titleStyle: {
+                  fontFamily: 'Lato',
+                  fontSize: 20,
+                  fontWeight: 700,
+                  fontStyle: 'normal',
+                  color: '0xFFFFFFFF',
+                },
               }),
             )
           }
@@ -247,5 +347,7 @@ function ActivityThemeFields({ activity, index }: { readonly activity: StudioAct
 }
 
 function colourOf(value: string | number): string {
-  return typeof value === 'number' ? `0x${value.toString(16).toUpperCase().padStart(8, '0')}` : value;
+  return typeof value === 'number'
+    ? `0x${value.toString(16).toUpperCase().padStart(8, '0')}`
+    : value;
 }

@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { insertInList, moveInList, removeFromList, setAt } from '../document/paths.ts';
-import { AddIcon } from '../icons.tsx';
-import { useDocument, useStore } from '../studio-context.tsx';
-import { FormGroup, RouteInput, TextInput, Toggle } from './fields.tsx';
-import { ListControls } from './list-controls.tsx';
+import { insertInList, moveInList, removeFromList, setAt } from '../document/paths';
+import { AddIcon } from '../icons';
+import { useDocument, useStore } from '../studio-context';
+import { FormGroup, RouteInput, TextInput, Toggle } from './fields';
+import { ListControls } from './list-controls';
 
 /** The navigation drawer: its header and its rows of screens and dividers. */
 export function DrawerForm() {
@@ -17,7 +17,9 @@ export function DrawerForm() {
   const intro = (
     <Typography variant="body2" color="text.secondary">
       A side menu of screens. It opens from screens whose top-left button is the menu button
-      {uses === 0 ? ' — no screen has one now, so the app shows no drawer.' : ` (${uses} ${uses === 1 ? 'screen' : 'screens'}).`}
+      {uses === 0
+        ? ' — no screen has one now, so the app shows no drawer.'
+        : ` (${uses} ${uses === 1 ? 'screen' : 'screens'}).`}
     </Typography>
   );
   if (!drawer) {
@@ -27,7 +29,16 @@ export function DrawerForm() {
         <Button
           sx={{ mt: 2 }}
           variant="contained"
-          onClick={() => store.edit((d) => setAt(d, ['drawer'], { headerTitle: d.appName, headerSubtitle: '', showHeader: true, rows: [] }))}
+          onClick={() =>
+            store.edit((d) =>
+              setAt(d, ['drawer'], {
+                headerTitle: d.appName,
+                headerSubtitle: '',
+                showHeader: true,
+                rows: [],
+              }),
+            )
+          }
         >
           Add a drawer
         </Button>
@@ -47,7 +58,11 @@ export function DrawerForm() {
         {drawer.rows.map((row, i) => {
           const name = row.kind === 'entry' ? `drawer row ${i + 1}` : `divider ${i + 1}`;
           return (
-            <Paper key={i} variant="outlined" sx={{ p: 1, mb: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Paper
+              key={i}
+              variant="outlined"
+              sx={{ p: 1, mb: 1, display: 'flex', alignItems: 'center', gap: 1 }}
+            >
               <Box sx={{ flex: 1 }}>
                 {row.kind === 'entry' ? (
                   <RouteInput path={['drawer', 'rows', i, 'route']} label={`Row ${i + 1} opens`} />
@@ -70,7 +85,15 @@ export function DrawerForm() {
             size="small"
             variant="outlined"
             startIcon={<AddIcon />}
-            onClick={() => store.edit((d) => insertInList(d, ['drawer', 'rows'], [{ kind: 'entry', route: first, reserved: [true, false] }]))}
+            onClick={() =>
+              store.edit((d) =>
+                insertInList(
+                  d,
+                  ['drawer', 'rows'],
+                  [{ kind: 'entry', route: first, reserved: [true, false] }],
+                ),
+              )
+            }
           >
             Add a screen row
           </Button>
@@ -78,7 +101,15 @@ export function DrawerForm() {
             size="small"
             variant="outlined"
             startIcon={<AddIcon />}
-            onClick={() => store.edit((d) => insertInList(d, ['drawer', 'rows'], [{ kind: 'divider', height: 10, thickness: 1, indent: 15 }]))}
+            onClick={() =>
+              store.edit((d) =>
+                insertInList(
+                  d,
+                  ['drawer', 'rows'],
+                  [{ kind: 'divider', height: 10, thickness: 1, indent: 15 }],
+                ),
+              )
+            }
           >
             Add a divider
           </Button>

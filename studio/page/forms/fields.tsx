@@ -7,10 +7,10 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { appDocumentSchema } from '../../../src/core/config/schema.ts';
-import { fileUrl } from '../api.ts';
-import type { FieldPath } from '../document/types.ts';
-import { fieldId, useDocument, useField, useProblemsAt, useStore } from '../studio-context.tsx';
+import { appDocumentSchema } from '../../../src/core/config/schema';
+import { fileUrl } from '../api';
+import type { FieldPath } from '../document/types';
+import { fieldId, useDocument, useField, useProblemsAt, useStore } from '../studio-context';
 
 /** The text fonts of the catalogue, as the document's schema lists them. */
 export const fontFamilies: readonly string[] =
@@ -114,7 +114,9 @@ export function NumberInput({
         set(next);
       }}
       type="text"
-      slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-valuemin': min, 'aria-valuemax': max, step } }}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal', 'aria-valuemin': min, 'aria-valuemax': max, step },
+      }}
       fullWidth
       margin="dense"
       size="small"
@@ -149,7 +151,18 @@ export function ColourInput({ path, label, help }: FieldProps) {
         onChange={(e: React.ChangeEvent<HTMLInputElement>) =>
           set(`0x${alpha}${e.target.value.slice(1).toUpperCase()}`)
         }
-        sx={{ mt: 1.25, width: 44, height: 40, p: 0.25, border: 1, borderColor: 'grey.500', borderRadius: 1, bgcolor: 'background.paper', cursor: 'pointer', flexShrink: 0 }}
+        sx={{
+          mt: 1.25,
+          width: 44,
+          height: 40,
+          p: 0.25,
+          border: 1,
+          borderColor: 'grey.500',
+          borderRadius: 1,
+          bgcolor: 'background.paper',
+          cursor: 'pointer',
+          flexShrink: 0,
+        }}
       />
       <TextField
         id={fieldId(path)}
@@ -159,7 +172,10 @@ export function ColourInput({ path, label, help }: FieldProps) {
         fullWidth
         margin="dense"
         size="small"
-        {...useHelp(path, help ?? 'As 0xAARRGGBB: AA is the opacity (FF solid), then red, green, blue.')}
+        {...useHelp(
+          path,
+          help ?? 'As 0xAARRGGBB: AA is the opacity (FF solid), then red, green, blue.',
+        )}
       />
     </Box>
   );
@@ -188,7 +204,9 @@ export function ChoiceInput({
       size="small"
       {...useHelp(path, help)}
     >
-      {!known && value !== undefined && <MenuItem value={value}>{String(value) || '(none)'}</MenuItem>}
+      {!known && value !== undefined && (
+        <MenuItem value={value}>{String(value) || '(none)'}</MenuItem>
+      )}
       {options.map((o) => (
         <MenuItem key={o.value} value={o.value}>
           {o.label}
@@ -209,7 +227,12 @@ export function FontInput(props: FieldProps) {
   );
 }
 
-const kindNames = { dashboard: 'dashboard', audioPlayer: 'sound player', customPage: 'page', about: 'About' };
+const kindNames = {
+  dashboard: 'dashboard',
+  audioPlayer: 'sound player',
+  customPage: 'page',
+  about: 'About',
+};
 
 /** One of the app's screens, by its title. */
 export function RouteInput(props: FieldProps) {
@@ -282,7 +305,13 @@ export function PickFileButton({
   const input = useRef<HTMLInputElement>(null);
   return (
     <>
-      <Button id={id} variant="outlined" size="small" onClick={() => input.current?.click()} disabled={disabled}>
+      <Button
+        id={id}
+        variant="outlined"
+        size="small"
+        onClick={() => input.current?.click()}
+        disabled={disabled}
+      >
         {label}
       </Button>
       <input
@@ -308,7 +337,12 @@ export function PickFileButton({
  * A packaged picture: its thumbnail, its path, and a button that uploads another. Empty means
  * none, where the field may be left out.
  */
-export function PictureInput({ path, label, help, optional }: FieldProps & { readonly optional?: boolean }) {
+export function PictureInput({
+  path,
+  label,
+  help,
+  optional,
+}: FieldProps & { readonly optional?: boolean }) {
   const store = useStore();
   const [value, set] = useField<string | undefined>(path);
   const [busy, setBusy] = useState(false);
@@ -332,7 +366,19 @@ export function PictureInput({ path, label, help, optional }: FieldProps & { rea
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
         {value ? (
-          <Box component="img" src={fileUrl(value)} alt="" sx={{ width: 56, height: 56, objectFit: 'cover', borderRadius: 1, border: 1, borderColor: 'divider' }} />
+          <Box
+            component="img"
+            src={fileUrl(value)}
+            alt=""
+            sx={{
+              width: 56,
+              height: 56,
+              objectFit: 'cover',
+              borderRadius: 1,
+              border: 1,
+              borderColor: 'divider',
+            }}
+          />
         ) : (
           <Typography variant="body2" color="text.secondary">
             No picture
@@ -364,7 +410,13 @@ export function PictureInput({ path, label, help, optional }: FieldProps & { rea
 }
 
 /** A heading inside a form, and what follows it. */
-export function FormGroup({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+export function FormGroup({
+  title,
+  children,
+}: {
+  readonly title: string;
+  readonly children: ReactNode;
+}) {
   return (
     <Box component="section" sx={{ mt: 3 }}>
       <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 600, mb: 0.5 }}>
@@ -378,7 +430,13 @@ export function FormGroup({ title, children }: { readonly title: string; readonl
 /** Form fields two (or more) to a row where there is room. */
 export function FieldRow({ children }: { readonly children: ReactNode }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: 'repeat(auto-fit, minmax(180px, 1fr))' }, columnGap: 2 }}>
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: { xs: '1fr', sm: 'repeat(auto-fit, minmax(180px, 1fr))' },
+        columnGap: 2,
+      }}
+    >
       {children}
     </Box>
   );

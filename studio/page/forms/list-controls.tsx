@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { CopyIcon, DeleteIcon, DownIcon, UpIcon } from '../icons.tsx';
+import { CopyIcon, DeleteIcon, DownIcon, UpIcon } from '../icons';
 
 /**
  * The buttons that move, copy and remove one element of a list. Each is named after the element
@@ -26,7 +26,13 @@ export function ListControls({
   /** Why the element cannot be removed, when it cannot. */
   readonly removeDisabledReason?: string;
 }) {
-  const button = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false, hint = label) => (
+  const button = (
+    label: string,
+    icon: React.ReactNode,
+    onClick: () => void,
+    disabled = false,
+    hint = label,
+  ) => (
     <Tooltip title={hint}>
       {/* A disabled button takes no pointer events; its wrapper keeps the tooltip. */}
       <span>
@@ -39,7 +45,12 @@ export function ListControls({
   return (
     <Box sx={{ display: 'flex', flexShrink: 0 }}>
       {button(`Move ${name} up`, <UpIcon fontSize="small" />, () => onMove(index - 1), index === 0)}
-      {button(`Move ${name} down`, <DownIcon fontSize="small" />, () => onMove(index + 1), index >= count - 1)}
+      {button(
+        `Move ${name} down`,
+        <DownIcon fontSize="small" />,
+        () => onMove(index + 1),
+        index >= count - 1,
+      )}
       {onDuplicate && button(`Duplicate ${name}`, <CopyIcon fontSize="small" />, onDuplicate)}
       {button(
         `Remove ${name}`,

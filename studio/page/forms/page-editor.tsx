@@ -2,9 +2,9 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { setAt } from '../document/paths.ts';
-import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context.tsx';
-import { FormGroup, PickFileButton } from './fields.tsx';
+import { setAt } from '../document/paths';
+import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
+import { FormGroup, PickFileButton } from './fields';
 
 /** The HTML page of custom page `index`: upload another; the preview shows it as the app does. */
 export default function PageEditor({ index }: { readonly index: number }) {
@@ -31,17 +31,25 @@ export default function PageEditor({ index }: { readonly index: number }) {
   return (
     <FormGroup title="Page">
       <Typography variant="body2" color="text.secondary">
-        An HTML page of your own, such as a privacy policy. The app shows it in a closed frame: links to
-        kestrowV3://&lt;route&gt; open the app’s screens, other links open outside the app. Open this screen
-        in the preview to see it as the app shows it.
+        An HTML page of your own, such as a privacy policy. The app shows it in a closed frame:
+        links to kestrowV3://&lt;route&gt; open the app’s screens, other links open outside the app.
+        Open this screen in the preview to see it as the app shows it.
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 1, flexWrap: 'wrap' }}>
-        <PickFileButton id={fieldId(path)} label="Upload HTML page" accept=".html,.htm,text/html" disabled={busy} onFiles={([file]) => file && void upload(file)} />
+        <PickFileButton
+          id={fieldId(path)}
+          label="Upload HTML page"
+          accept=".html,.htm,text/html"
+          disabled={busy}
+          onFiles={([file]) => file && void upload(file)}
+        />
         <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
           {page.htmlAsset}
         </Typography>
       </Box>
-      {(failure || problems.length > 0) && <Alert severity="error">{failure ?? problems.join(' ')}</Alert>}
+      {(failure || problems.length > 0) && (
+        <Alert severity="error">{failure ?? problems.join(' ')}</Alert>
+      )}
     </FormGroup>
   );
 }

@@ -17,12 +17,12 @@ import {
   renameRoute,
   routeRefusal,
   type AddableKind,
-} from '../document/edits.ts';
-import { browserIds } from '../document/ids.ts';
-import type { ActivityKind, StudioActivity, StudioDocument } from '../document/types.ts';
-import { AddIcon } from '../icons.tsx';
-import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context.tsx';
-import { ListControls } from './list-controls.tsx';
+} from '../document/edits';
+import { browserIds } from '../document/ids';
+import type { ActivityKind, StudioActivity, StudioDocument } from '../document/types';
+import { AddIcon } from '../icons';
+import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
+import { ListControls } from './list-controls';
 
 /** The kinds of screen in the publisher's words, in the order the list shows them. */
 export const kindGroups: readonly { kind: ActivityKind; title: string; one: string }[] = [
@@ -41,7 +41,8 @@ export function activityName(a: StudioActivity): string {
 export function removalBlock(doc: StudioDocument, index: number): string | undefined {
   const a = doc.activities[index];
   if (!a) return undefined;
-  if (a.route === doc.initialRoute) return 'The app opens with this screen: choose another first screen in App settings first.';
+  if (a.route === doc.initialRoute)
+    return 'The app opens with this screen: choose another first screen in App settings first.';
   if (doc.activities.length === 1) return 'An app needs at least one screen.';
   return undefined;
 }
@@ -64,7 +65,8 @@ export function ScreensForm() {
   return (
     <>
       <Typography variant="body2" color="text.secondary">
-        The app’s screens. Open one to change it; its place in the list is its place in the app’s search results.
+        The app’s screens. Open one to change it; its place in the list is its place in the app’s
+        search results.
       </Typography>
       <Button
         variant="contained"
@@ -103,14 +105,20 @@ export function ScreensForm() {
                         index={place}
                         count={indexes.length}
                         onMove={(to) => store.edit((d) => moveActivity(d, i, indexes[to] ?? i))}
-                        onDuplicate={kind === 'about' ? undefined : () => store.edit((d) => duplicateActivity(d, i, browserIds))}
+                        onDuplicate={
+                          kind === 'about'
+                            ? undefined
+                            : () => store.edit((d) => duplicateActivity(d, i, browserIds))
+                        }
                         onRemove={() => store.edit((d) => removeActivity(d, i))}
                         removeDisabledReason={removalBlock(doc, i)}
                       />
                     }
                     sx={{ pr: 20 }}
                   >
-                    <ListItemButton onClick={() => store.select({ section: 'activities', activity: i })}>
+                    <ListItemButton
+                      onClick={() => store.select({ section: 'activities', activity: i })}
+                    >
                       <ListItemText primary={activityName(a)} secondary={a.route} />
                     </ListItemButton>
                   </ListItem>
@@ -136,7 +144,8 @@ export function RouteField({ index }: { readonly index: number }) {
   const path = ['activities', index, 'route'];
   const problems = useProblemsAt(path);
   const text = typed ?? route;
-  const refusal = typed !== undefined && typed !== route ? routeRefusal(doc, index, typed) : undefined;
+  const refusal =
+    typed !== undefined && typed !== route ? routeRefusal(doc, index, typed) : undefined;
   const about = doc.activities[index]?.kind === 'about';
   return (
     <TextField
@@ -148,7 +157,10 @@ export function RouteField({ index }: { readonly index: number }) {
         const next = e.target.value;
         setTyped(next);
         if (next !== route && routeRefusal(store.document, index, next) === undefined) {
-          store.edit((d) => renameRoute(d, d.activities[index]?.route ?? '', next), `route:${index}`);
+          store.edit(
+            (d) => renameRoute(d, d.activities[index]?.route ?? '', next),
+            `route:${index}`,
+          );
         }
       }}
       onBlur={() => setTyped(undefined)}

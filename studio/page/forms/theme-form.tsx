@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
-import type { FieldPath } from '../document/types.ts';
-import { ChoiceInput, ColourInput, FieldRow, FontInput, FormGroup, NumberInput } from './fields.tsx';
+import type { FieldPath } from '../document/types';
+import { ChoiceInput, ColourInput, FieldRow, FontInput, FormGroup, NumberInput } from './fields';
 
 /** The twelve colour roles, with what each colours. */
 const roles: readonly [string, string, string][] = [
@@ -52,30 +52,58 @@ export function ThemeForm() {
       </FormGroup>
       <FormGroup title="Text">
         <FieldRow>
-          <FontInput path={['theme', 'typography', 'fontFamily']} label="Font" help="The font of all the app’s text." />
+          <FontInput
+            path={['theme', 'typography', 'fontFamily']}
+            label="Font"
+            help="The font of all the app’s text."
+          />
           <ChoiceInput
             path={['theme', 'typography', 'fontWeight']}
             label="Weight"
             help="How heavy the letters are."
-            options={[300, 400, 500, 700].map((w) => ({ value: w, label: weightNames[w] ?? String(w) }))}
+            options={[300, 400, 500, 700].map((w) => ({
+              value: w,
+              label: weightNames[w] ?? String(w),
+            }))}
           />
         </FieldRow>
       </FormGroup>
       <FormGroup title="Icons">
         <FieldRow>
           <NumberInput path={['theme', 'iconSize']} label="Icon size" help="In pixels." min={1} />
-          <NumberInput path={['theme', 'iconOpacity']} label="Icon opacity" help="From 0 (invisible) to 1 (solid)." min={0} max={1} />
+          <NumberInput
+            path={['theme', 'iconOpacity']}
+            label="Icon opacity"
+            help="From 0 (invisible) to 1 (solid)."
+            min={0}
+            max={1}
+          />
         </FieldRow>
       </FormGroup>
       <FormGroup title="Tiles">
         <FieldRow>
           <ColourInput path={['theme', 'tileShape', 'borderColor']} label="Tile border colour" />
-          <NumberInput path={['theme', 'tileShape', 'borderWidth']} label="Tile border width" help="In pixels; 0 for none." min={0} />
-          <NumberInput path={['theme', 'tileShape', 'radius']} label="Tile corner radius" help="In pixels; 0 for square corners." min={0} />
+          <NumberInput
+            path={['theme', 'tileShape', 'borderWidth']}
+            label="Tile border width"
+            help="In pixels; 0 for none."
+            min={0}
+          />
+          <NumberInput
+            path={['theme', 'tileShape', 'radius']}
+            label="Tile corner radius"
+            help="In pixels; 0 for square corners."
+            min={0}
+          />
         </FieldRow>
       </FormGroup>
     </>
   );
 }
 
-const weightNames: Record<number, string> = { 300: 'Light', 400: 'Regular', 500: 'Medium', 700: 'Bold' };
+const weightNames: Record<number, string> = {
+  300: 'Light',
+  400: 'Regular',
+  500: 'Medium',
+  700: 'Bold',
+};

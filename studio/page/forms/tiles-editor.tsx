@@ -4,16 +4,24 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { fileUrl } from '../api.ts';
-import { addTile, moveTile, removeTile, tileOf, tilePlace } from '../document/edits.ts';
-import { browserIds } from '../document/ids.ts';
-import { pathText } from '../document/paths.ts';
-import type { StudioItemRef } from '../document/types.ts';
-import { AddIcon } from '../icons.tsx';
-import { useDocument, useStore, useStudioState } from '../studio-context.tsx';
-import { ColourInput, FieldRow, FormGroup, NumberInput, PictureInput, RouteInput, TextInput } from './fields.tsx';
-import { ListControls } from './list-controls.tsx';
+import { useState } from 'react';
+import { fileUrl } from '../api';
+import { addTile, moveTile, removeTile, tileOf, tilePlace } from '../document/edits';
+import { browserIds } from '../document/ids';
+import { pathText } from '../document/paths';
+import type { StudioItemRef } from '../document/types';
+import { AddIcon } from '../icons';
+import { useDocument, useStore, useStudioState } from '../studio-context';
+import {
+  ColourInput,
+  FieldRow,
+  FormGroup,
+  NumberInput,
+  PictureInput,
+  RouteInput,
+  TextInput,
+} from './fields';
+import { ListControls } from './list-controls';
 
 /** The tiles of dashboard `index`, in the order it shows them. */
 export default function TilesEditor({ index }: { readonly index: number }) {
@@ -25,7 +33,8 @@ export default function TilesEditor({ index }: { readonly index: number }) {
   return (
     <FormGroup title="Tiles">
       <Typography variant="body2" color="text.secondary">
-        The dashboard’s tiles, top to bottom. A tile opens one of the app’s screens or a web address.
+        The dashboard’s tiles, top to bottom. A tile opens one of the app’s screens or a web
+        address.
       </Typography>
       {dashboard.items.length === 0 && (
         <Typography variant="body2" sx={{ my: 1 }}>
@@ -34,7 +43,13 @@ export default function TilesEditor({ index }: { readonly index: number }) {
       )}
       <Box sx={{ my: 1 }}>
         {dashboard.items.map((ref, item) => (
-          <TileItem key={`${item}:${ref.ownerRoute}:${ref.itemKey}`} dashboard={index} item={item} count={dashboard.items.length} tileRef={ref} />
+          <TileItem
+            key={`${item}:${ref.ownerRoute}:${ref.itemKey}`}
+            dashboard={index}
+            item={item}
+            count={dashboard.items.length}
+            tileRef={ref}
+          />
         ))}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
@@ -42,7 +57,11 @@ export default function TilesEditor({ index }: { readonly index: number }) {
           variant="outlined"
           size="small"
           startIcon={<AddIcon />}
-          onClick={() => store.edit((d) => addTile(d, index, { kind: 'button', targetRoute: other.route }, browserIds))}
+          onClick={() =>
+            store.edit((d) =>
+              addTile(d, index, { kind: 'button', targetRoute: other.route }, browserIds),
+            )
+          }
         >
           Add a tile that opens a screen
         </Button>
@@ -50,7 +69,11 @@ export default function TilesEditor({ index }: { readonly index: number }) {
           variant="outlined"
           size="small"
           startIcon={<AddIcon />}
-          onClick={() => store.edit((d) => addTile(d, index, { kind: 'linkCard', linkUrl: 'https://' }, browserIds))}
+          onClick={() =>
+            store.edit((d) =>
+              addTile(d, index, { kind: 'linkCard', linkUrl: 'https://' }, browserIds),
+            )
+          }
         >
           Add a tile that opens a web address
         </Button>
@@ -76,29 +99,57 @@ function TileItem({
   const place = tilePlace(doc, tileRef);
   const [open, setOpen] = useState(false);
   const focus = useStudioState((s) => s.focus);
-  const tilePath = place ? ['activities', place[0], 'tiles', place[1]] : ['activities', dashboard, 'items', item];
+  const tilePath = place
+    ? ['activities', place[0], 'tiles', place[1]]
+    : ['activities', dashboard, 'items', item];
   const prefix = pathText(tilePath);
   const itemPrefix = pathText(['activities', dashboard, 'items', item]);
-  // A problem's link opens the tile it names.
-  useEffect(() => {
-    if (!focus) return;
+  // A problem's link opens the tile it names (once per request, so the tile can be closed again).
+  const [seen, setSeen] = useState(focus?.serial);
+  if (focus && focus.serial !== seen) {
+    setSeen(focus.serial);
     const text = pathText(focus.path);
     if (text.startsWith(prefix) || text.startsWith(itemPrefix)) setOpen(true);
-  }, [focus, prefix, itemPrefix]);
+  }
   const name = `tile ${tile?.title || item + 1}`;
   const at = (...rest: string[]) => [...tilePath, ...rest];
   return (
-    <Accordion expanded={open} onChange={(_, expanded) => setOpen(expanded)} disableGutters variant="outlined" slotProps={{ transition: { unmountOnExit: true } }}>
+    <Accordion
+      expanded={open}
+      onChange={(_, expanded) => setOpen(expanded)}
+      disableGutters
+      variant="outlined"
+      slotProps={{ transition: { unmountOnExit: true } }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
-        <AccordionSummary sx={{ flex: 1, minWidth: 0 }} aria-controls={`tile-${dashboard}-${item}`} id={`tile-${dashboard}-${item}-summary`}>
+        <AccordionSummary
+          sx={{ flex: 1, minWidth: 0 }}
+          aria-controls={`tile-${dashboard}-${item}`}
+          id={`tile-${dashboard}-${item}-summary`}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
             {tile?.image ? (
-              <Box component="img" src={fileUrl(tile.image)} alt="" sx={{ width: 40, height: 40, objectFit: 'cover', borderRadius: 0.5, flexShrink: 0 }} />
+              <Box
+                component="img"
+                src={fileUrl(tile.image)}
+                alt=""
+                sx={{ width: 40, height: 40, objectFit: 'cover', borderRadius: 0.5, flexShrink: 0 }}
+              />
             ) : (
-              <Box sx={{ width: 40, height: 40, borderRadius: 0.5, bgcolor: 'grey.200', flexShrink: 0 }} />
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: 0.5,
+                  bgcolor: 'grey.200',
+                  flexShrink: 0,
+                }}
+              />
             )}
             <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap>{tile ? tile.title || '(no title)' : 'A tile that is missing'}</Typography>
+              <Typography noWrap>
+                {tile ? tile.title || '(no title)' : 'A tile that is missing'}
+              </Typography>
               <Typography variant="body2" color="text.secondary" noWrap>
                 {tile?.kind === 'button'
                   ? `Opens ${doc.activities.find((a) => a.route === tile.targetRoute)?.title || tile.targetRoute}`
@@ -123,20 +174,48 @@ function TileItem({
           <>
             <FieldRow>
               <TextInput path={at('title')} label="Tile title" help="The big text on the tile." />
-              <TextInput path={at('subtitle')} label="Tile subtitle" help="The smaller text under it." />
+              <TextInput
+                path={at('subtitle')}
+                label="Tile subtitle"
+                help="The smaller text under it."
+              />
             </FieldRow>
             {tile.kind === 'button' ? (
-              <RouteInput path={at('targetRoute')} label="Opens" help="The screen a tap on the tile opens." />
+              <RouteInput
+                path={at('targetRoute')}
+                label="Opens"
+                help="The screen a tap on the tile opens."
+              />
             ) : (
-              <TextInput path={at('linkUrl')} label="Opens address" help="The web or store address a tap opens, outside the app." />
+              <TextInput
+                path={at('linkUrl')}
+                label="Opens address"
+                help="The web or store address a tap opens, outside the app."
+              />
             )}
             <FieldRow>
-              <NumberInput path={at('crossAxisCells')} label="Width in columns" help="How many of the dashboard’s columns the tile spans." min={1} max={12} />
-              <NumberInput path={at('mainAxisCells')} label="Height in rows" help="How many rows high the tile is." min={1} max={12} />
+              <NumberInput
+                path={at('crossAxisCells')}
+                label="Width in columns"
+                help="How many of the dashboard’s columns the tile spans."
+                min={1}
+                max={12}
+              />
+              <NumberInput
+                path={at('mainAxisCells')}
+                label="Height in rows"
+                help="How many rows high the tile is."
+                min={1}
+                max={12}
+              />
             </FieldRow>
             <PictureInput path={at('image')} label="Tile picture" optional />
             <FieldRow>
-              <ColourInput path={at('fill')} label="Tile fill colour" help="Behind the picture and text." />
+              <ColourInput
+                path={at('fill')}
+                label="Tile fill colour"
+                help="Behind the picture and text."
+              />
               <ColourInput path={at('border', 'color')} label="Tile border colour" />
             </FieldRow>
             {tile.titleStyle && (

@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { addTracks, lastArtist, moveTrack, removeTrack, trackFromFile } from '../document/edits.ts';
-import type { StudioTrack } from '../document/types.ts';
-import { fieldId, useDocument, useStore } from '../studio-context.tsx';
-import { FieldRow, FormGroup, OptionalTextInput, PickFileButton, TextInput } from './fields.tsx';
-import { ListControls } from './list-controls.tsx';
+import { addTracks, lastArtist, moveTrack, removeTrack, trackFromFile } from '../document/edits';
+import type { StudioTrack } from '../document/types';
+import { fieldId, useDocument, useStore } from '../studio-context';
+import { FieldRow, FormGroup, OptionalTextInput, PickFileButton, TextInput } from './fields';
+import { ListControls } from './list-controls';
 
 const isMp3 = (file: File) => file.type === 'audio/mpeg' || /\.mp3$/i.test(file.name);
 
@@ -23,13 +23,17 @@ export default function TracksEditor({ index }: { readonly index: number }) {
 
   const add = async (files: readonly File[]) => {
     const failures: string[] = [];
-    const mp3s = files.filter((f) => isMp3(f) || (failures.push(`${f.name}: not an mp3 file.`), false));
+    const mp3s = files.filter(
+      (f) => isMp3(f) || (failures.push(`${f.name}: not an mp3 file.`), false),
+    );
     setBusy((n) => n + mp3s.length);
     // One at a time, so the tracks keep the order the files were given in.
     for (const file of mp3s) {
       try {
         const path = await store.api.upload(file, 'track');
-        store.edit((d) => addTracks(d, index, [trackFromFile(path, file.name, lastArtist(d, index))]));
+        store.edit((d) =>
+          addTracks(d, index, [trackFromFile(path, file.name, lastArtist(d, index))]),
+        );
       } catch (error) {
         failures.push(`${file.name}: ${error instanceof Error ? error.message : String(error)}`);
       } finally {
@@ -66,7 +70,12 @@ export default function TracksEditor({ index }: { readonly index: number }) {
           flexWrap: 'wrap',
         }}
       >
-        <PickFileButton label="Add mp3 files" accept=".mp3,audio/mpeg" multiple onFiles={(files) => void add(files)} />
+        <PickFileButton
+          label="Add mp3 files"
+          accept=".mp3,audio/mpeg"
+          multiple
+          onFiles={(files) => void add(files)}
+        />
         <Typography variant="body2" color="text.secondary">
           or drop mp3 files here. The cover comes from each file’s own tag.
         </Typography>
@@ -85,7 +94,13 @@ export default function TracksEditor({ index }: { readonly index: number }) {
       )}
       {player.tracks.length === 0 && <Typography variant="body2">No tracks yet.</Typography>}
       {player.tracks.map((track, i) => (
-        <TrackRow key={`${i}:${track.path}`} index={index} track={track} position={i} count={player.tracks.length} />
+        <TrackRow
+          key={`${i}:${track.path}`}
+          index={index}
+          track={track}
+          position={i}
+          count={player.tracks.length}
+        />
       ))}
     </FormGroup>
   );
@@ -106,17 +121,35 @@ function TrackRow({
   const at = (...rest: string[]) => ['activities', index, 'tracks', position, ...rest];
   const name = `track ${track.info.title || position + 1}`;
   return (
-    <Paper variant="outlined" sx={{ p: 1.5, mb: 1, display: 'flex', gap: 1.5, alignItems: 'flex-start' }} component="section" aria-label={`Track ${position + 1}`}>
-      <TrackCover path={track.sourceType === 'assets' ? track.path : undefined} title={track.info.title ?? ''} />
+    <Paper
+      variant="outlined"
+      sx={{ p: 1.5, mb: 1, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}
+      component="section"
+      aria-label={`Track ${position + 1}`}
+    >
+      <TrackCover
+        path={track.sourceType === 'assets' ? track.path : undefined}
+        title={track.info.title ?? ''}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <FieldRow>
           <OptionalTextInput path={at('info', 'title')} label="Track title" />
           <OptionalTextInput path={at('info', 'artist')} label="Artist" />
         </FieldRow>
         {track.sourceType === 'network' ? (
-          <TextInput path={at('path')} label="Track address" help="An http:// or https:// address the app streams." />
+          <TextInput
+            path={at('path')}
+            label="Track address"
+            help="An http:// or https:// address the app streams."
+          />
         ) : (
-          <Typography variant="caption" color="text.secondary" sx={{ wordBreak: 'break-all' }} id={fieldId(at('path'))} tabIndex={-1}>
+          <Typography
+            variant="caption"
+            color="text.secondary"
+            sx={{ wordBreak: 'break-all' }}
+            id={fieldId(at('path'))}
+            tabIndex={-1}
+          >
             {track.path}
           </Typography>
         )}
@@ -133,7 +166,13 @@ function TrackRow({
 }
 
 /** The picture of a packaged track's tag, as the app will show it. */
-function TrackCover({ path, title }: { readonly path: string | undefined; readonly title: string }) {
+function TrackCover({
+  path,
+  title,
+}: {
+  readonly path: string | undefined;
+  readonly title: string;
+}) {
   const store = useStore();
   const [url, setUrl] = useState<string | null>();
   useEffect(() => {
@@ -154,10 +193,18 @@ function TrackCover({ path, title }: { readonly path: string | undefined; readon
     };
   }, [store, path]);
   const box = { width: 64, height: 64, borderRadius: 1, flexShrink: 0 } as const;
-  if (url) return <Box component="img" src={url} alt={`Cover of ${title || 'the track'}`} sx={{ ...box, objectFit: 'cover' }} />;
+  if (url)
+    return (
+      <Box
+        component="img"
+        src={url}
+        alt={`Cover of ${title || 'the track'}`}
+        sx={{ ...box, objectFit: 'cover' }}
+      />
+    );
   return (
     <Box sx={{ ...box, bgcolor: 'grey.200', display: 'grid', placeItems: 'center' }}>
-      <Typography variant="caption" color="text.secondary" sx={{ textAlign: "center" }}>
+      <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
         {url === undefined && path ? 'Cover…' : 'No cover'}
       </Typography>
     </Box>

@@ -8,8 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { BuildStatus } from '../api.ts';
-import { useStore, useStudioState } from '../studio-context.tsx';
+import type { BuildStatus } from '../api';
+import { useStore, useStudioState } from '../studio-context';
 
 /** How often a running build is asked for its progress. */
 const pollMs = 500;
@@ -22,7 +22,13 @@ export function sizeText(bytes: number): string {
 }
 
 /** Runs the build of the saved app.json and shows its progress and result. */
-export default function BuildPanel({ open, onClose }: { readonly open: boolean; readonly onClose: () => void }) {
+export default function BuildPanel({
+  open,
+  onClose,
+}: {
+  readonly open: boolean;
+  readonly onClose: () => void;
+}) {
   const store = useStore();
   const unsaved = useStudioState((s) => s.saved !== s.history.present);
   const [status, setStatus] = useState<BuildStatus>();
@@ -64,13 +70,15 @@ export default function BuildPanel({ open, onClose }: { readonly open: boolean; 
       setFailure(error instanceof Error ? error.message : String(error));
     }
   };
-  const running = status?.state === 'running' || (id !== undefined && status === undefined && !failure);
+  const running =
+    status?.state === 'running' || (id !== undefined && status === undefined && !failure);
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="md" aria-labelledby="build-title">
       <DialogTitle id="build-title">Build the app</DialogTitle>
       <DialogContent>
         <Typography variant="body2" sx={{ mb: 1 }}>
-          Makes the finished app from the saved app.json and its files, with the same checks as “npm run build”.
+          Makes the finished app from the saved app.json and its files, with the same checks as “npm
+          run build”.
         </Typography>
         {unsaved && (
           <Alert severity="warning" sx={{ mb: 1 }}>
@@ -85,7 +93,15 @@ export default function BuildPanel({ open, onClose }: { readonly open: boolean; 
             role="log"
             aria-label="Build messages"
             tabIndex={0}
-            sx={{ maxHeight: 320, overflow: 'auto', bgcolor: 'grey.100', p: 1.5, borderRadius: 1, fontSize: 13, whiteSpace: 'pre-wrap' }}
+            sx={{
+              maxHeight: 320,
+              overflow: 'auto',
+              bgcolor: 'grey.100',
+              p: 1.5,
+              borderRadius: 1,
+              fontSize: 13,
+              whiteSpace: 'pre-wrap',
+            }}
           >
             {status.lines.join('\n') || '…'}
           </Box>
@@ -94,10 +110,13 @@ export default function BuildPanel({ open, onClose }: { readonly open: boolean; 
           {status?.state === 'done' && (
             <Alert severity="success">
               Built into {status.outDir}
-              {status.totalBytes !== undefined && ` (${sizeText(status.totalBytes)})`}. Copy that folder to any web host.
+              {status.totalBytes !== undefined && ` (${sizeText(status.totalBytes)})`}. Copy that
+              folder to any web host.
             </Alert>
           )}
-          {status?.state === 'failed' && <Alert severity="error">The build failed; its messages above say why.</Alert>}
+          {status?.state === 'failed' && (
+            <Alert severity="error">The build failed; its messages above say why.</Alert>
+          )}
           {failure && <Alert severity="error">{failure}</Alert>}
         </Box>
       </DialogContent>

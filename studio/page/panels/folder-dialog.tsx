@@ -10,10 +10,16 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useStore, useStudioState } from '../studio-context.tsx';
+import { useStore, useStudioState } from '../studio-context';
 
 /** Opens another app folder, or makes a new app from the sample. */
-export default function FolderDialog({ open, onClose }: { readonly open: boolean; readonly onClose: () => void }) {
+export default function FolderDialog({
+  open,
+  onClose,
+}: {
+  readonly open: boolean;
+  readonly onClose: () => void;
+}) {
   const store = useStore();
   const session = useStudioState((s) => s.session);
   const unsaved = useStudioState((s) => s.saved !== s.history.present);
@@ -26,7 +32,11 @@ export default function FolderDialog({ open, onClose }: { readonly open: boolean
     setBusy(true);
     setFailure(undefined);
     try {
-      await store.switchFolder(action, path.trim(), action === 'new' ? appName.trim() || undefined : undefined);
+      await store.switchFolder(
+        action,
+        path.trim(),
+        action === 'new' ? appName.trim() || undefined : undefined,
+      );
       onClose();
     } catch (error) {
       setFailure(error instanceof Error ? error.message : String(error));
@@ -47,8 +57,16 @@ export default function FolderDialog({ open, onClose }: { readonly open: boolean
           <Typography variant="body2" sx={{ mb: 1 }}>
             Now open: {session?.shown ?? '…'}
           </Typography>
-          <RadioGroup value={action} onChange={(e) => setAction(e.target.value as 'open' | 'new')} aria-label="What to do">
-            <FormControlLabel value="new" control={<Radio />} label="Make a new app from the sample (a new application id, app UUID and signing key)" />
+          <RadioGroup
+            value={action}
+            onChange={(e) => setAction(e.target.value as 'open' | 'new')}
+            aria-label="What to do"
+          >
+            <FormControlLabel
+              value="new"
+              control={<Radio />}
+              label="Make a new app from the sample (a new application id, app UUID and signing key)"
+            />
             <FormControlLabel value="open" control={<Radio />} label="Open another app folder" />
           </RadioGroup>
           <TextField
@@ -56,21 +74,38 @@ export default function FolderDialog({ open, onClose }: { readonly open: boolean
             value={path}
             onChange={(e) => setPath(e.target.value)}
             placeholder={action === 'new' ? 'apps/my-app' : 'apps/quillmere'}
-            helperText={action === 'new' ? 'A folder that does not exist yet, or an empty one.' : 'A folder holding app.json.'}
+            helperText={
+              action === 'new'
+                ? 'A folder that does not exist yet, or an empty one.'
+                : 'A folder holding app.json.'
+            }
             fullWidth
             margin="dense"
             size="small"
             required
           />
           {action === 'new' && (
-            <TextField label="New app’s name" value={appName} onChange={(e) => setAppName(e.target.value)} fullWidth margin="dense" size="small" />
+            <TextField
+              label="New app’s name"
+              value={appName}
+              onChange={(e) => setAppName(e.target.value)}
+              fullWidth
+              margin="dense"
+              size="small"
+            />
           )}
           {unsaved && (
             <Alert severity="warning" sx={{ mt: 1 }}>
               Your changes to this app are not saved; they are lost when another folder opens.
             </Alert>
           )}
-          <div role="status">{failure && <Alert severity="error" sx={{ mt: 1 }}>{failure}</Alert>}</div>
+          <div role="status">
+            {failure && (
+              <Alert severity="error" sx={{ mt: 1 }}>
+                {failure}
+              </Alert>
+            )}
+          </div>
         </DialogContent>
         <DialogActions>
           <Button onClick={onClose}>Cancel</Button>

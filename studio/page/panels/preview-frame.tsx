@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { StudioDocument } from '../document/types.ts';
-import { useStudioState } from '../studio-context.tsx';
+import type { StudioDocument } from '../document/types';
+import { useStudioState } from '../studio-context';
 
 /** The channel the page and the preview talk on. */
 const channel = 'studio-preview';
 
 /** A message of the preview, from its own frame and the studio's origin only. */
 function previewMessage(event: MessageEvent, frame: HTMLIFrameElement | null): string | undefined {
-  if (event.origin !== window.location.origin || !frame || event.source !== frame.contentWindow) return undefined;
+  if (event.origin !== window.location.origin || !frame || event.source !== frame.contentWindow)
+    return undefined;
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null) return undefined;
   const { channel: on, kind } = data as { channel?: unknown; kind?: unknown };
@@ -33,7 +34,10 @@ export function PreviewFrame() {
     const post = (document: StudioDocument | undefined) => {
       if (!document || !frame.current?.contentWindow) return;
       shown.current = document;
-      frame.current.contentWindow.postMessage({ channel, kind: 'document', document }, window.location.origin);
+      frame.current.contentWindow.postMessage(
+        { channel, kind: 'document', document },
+        window.location.origin,
+      );
     };
     if (ready && lastValid !== shown.current) post(lastValid);
     const onMessage = (event: MessageEvent) => {
@@ -49,8 +53,17 @@ export function PreviewFrame() {
   }, [ready, lastValid]);
 
   return (
-    <Box component="section" aria-labelledby="preview-heading" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2, gap: 1 }}>
-      <Typography id="preview-heading" component="h2" variant="subtitle2" sx={{ fontWeight: 700, alignSelf: 'flex-start' }}>
+    <Box
+      component="section"
+      aria-labelledby="preview-heading"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2, gap: 1 }}
+    >
+      <Typography
+        id="preview-heading"
+        component="h2"
+        variant="subtitle2"
+        sx={{ fontWeight: 700, alignSelf: 'flex-start' }}
+      >
         Preview
       </Typography>
       <Box
@@ -75,7 +88,12 @@ export function PreviewFrame() {
           sx={{ width: '100%', height: '100%', border: 0, display: 'block', bgcolor: '#fff' }}
         />
       </Box>
-      <Typography variant="caption" color="text.secondary" role="status" sx={{ maxWidth: 380, textAlign: 'center' }}>
+      <Typography
+        variant="caption"
+        color="text.secondary"
+        role="status"
+        sx={{ maxWidth: 380, textAlign: 'center' }}
+      >
         {hasProblems
           ? 'The preview shows the app as it last was without problems.'
           : stale

@@ -4,8 +4,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useMemo } from 'react';
-import { placeOf } from '../document/places.ts';
-import { useDocument, useStore, useStudioState } from '../studio-context.tsx';
+import { placeOf } from '../document/places';
+import { useDocument, useStore, useStudioState } from '../studio-context';
 
 /** Every problem the build finds, by its place in the form; a click goes there. */
 export function ProblemsPanel() {
@@ -13,10 +13,22 @@ export function ProblemsPanel() {
   const doc = useDocument();
   const problems = useStudioState((s) => s.problems);
   const checkFailed = useStudioState((s) => s.checkFailed);
-  const places = useMemo(() => problems.map((p) => ({ problem: p, place: placeOf(doc, p.path) })), [problems, doc]);
+  const places = useMemo(
+    () => problems.map((p) => ({ problem: p, place: placeOf(doc, p.path) })),
+    [problems, doc],
+  );
   return (
-    <Box component="section" aria-labelledby="problems-heading" sx={{ minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Typography id="problems-heading" component="h2" variant="subtitle2" sx={{ px: 2, pt: 1.5, fontWeight: 700 }}>
+    <Box
+      component="section"
+      aria-labelledby="problems-heading"
+      sx={{ minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <Typography
+        id="problems-heading"
+        component="h2"
+        variant="subtitle2"
+        sx={{ px: 2, pt: 1.5, fontWeight: 700 }}
+      >
         {problems.length === 0 ? 'Problems' : `Problems (${problems.length})`}
       </Typography>
       <Box role="status" sx={{ px: 2, pb: 1 }}>
@@ -39,12 +51,23 @@ export function ProblemsPanel() {
           {places.map(({ problem, place }, i) => (
             <ListItemButton
               key={`${i}:${problem.path}`}
-              onClick={() => store.goTo({ section: place.section, ...(place.activity !== undefined && { activity: place.activity }) }, place.path)}
+              onClick={() =>
+                store.goTo(
+                  {
+                    section: place.section,
+                    ...(place.activity !== undefined && { activity: place.activity }),
+                  },
+                  place.path,
+                )
+              }
             >
               <ListItemText
                 primary={problem.message}
                 secondary={place.label}
-                slotProps={{ primary: { color: 'error', variant: 'body2' }, secondary: { variant: 'caption' } }}
+                slotProps={{
+                  primary: { color: 'error', variant: 'body2' },
+                  secondary: { variant: 'caption' },
+                }}
               />
             </ListItemButton>
           ))}

@@ -7,13 +7,19 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useStore } from '../studio-context.tsx';
+import { useStore } from '../studio-context';
 
 /**
  * Registers the app (name, UUID, signing key) with a running usage service. The publisher token
  * lives in this dialog's memory only: it is not stored, and closing the tab forgets it.
  */
-export default function RegisterPanel({ open, onClose }: { readonly open: boolean; readonly onClose: () => void }) {
+export default function RegisterPanel({
+  open,
+  onClose,
+}: {
+  readonly open: boolean;
+  readonly onClose: () => void;
+}) {
   const store = useStore();
   const [serviceUrl, setServiceUrl] = useState('http://127.0.0.1:8787');
   const [token, setToken] = useState('');
@@ -24,7 +30,10 @@ export default function RegisterPanel({ open, onClose }: { readonly open: boolea
     setResult(undefined);
     try {
       const answer = await store.api.register(serviceUrl.trim(), token);
-      setResult({ ok: true, text: `Registered: the usage service knows the app as ${answer.uuid}.` });
+      setResult({
+        ok: true,
+        text: `Registered: the usage service knows the app as ${answer.uuid}.`,
+      });
     } catch (error) {
       setResult({ ok: false, text: error instanceof Error ? error.message : String(error) });
     } finally {
@@ -42,8 +51,9 @@ export default function RegisterPanel({ open, onClose }: { readonly open: boolea
         <DialogTitle id="register-title">Register with the usage service</DialogTitle>
         <DialogContent>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            Tells a running usage service about this app (its name, UUID and signing key from Services), so that it
-            counts the app’s pings and ads. Nothing else in the studio needs the service.
+            Tells a running usage service about this app (its name, UUID and signing key from
+            Services), so that it counts the app’s pings and ads. Nothing else in the studio needs
+            the service.
           </Typography>
           <TextField
             label="Usage service address"
@@ -66,7 +76,9 @@ export default function RegisterPanel({ open, onClose }: { readonly open: boolea
             size="small"
             required
           />
-          <div role="status">{result && <Alert severity={result.ok ? 'success' : 'error'}>{result.text}</Alert>}</div>
+          <div role="status">
+            {result && <Alert severity={result.ok ? 'success' : 'error'}>{result.text}</Alert>}
+          </div>
         </DialogContent>
         <DialogActions>
           <Button onClick={onClose}>Close</Button>
