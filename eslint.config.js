@@ -98,6 +98,13 @@ const toolZones = [
     message: 'The studio talks to the usage service over HTTP only.',
   },
   {
+    target: './studio/page',
+    from: './src',
+    except: ['./core/config'],
+    message:
+      "The studio's page may use only the app's configuration schema and records (src/core/config).",
+  },
+  {
     target: './studio/server',
     from: './src',
     except: ['./core/config'],
