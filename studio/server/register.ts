@@ -82,13 +82,18 @@ export async function registerApp(
       502,
     );
   }
-  const body = (await response.json().catch(() => undefined)) as { error?: unknown } | undefined;
+  const body = (await response.json().catch(() => undefined)) as
+    { error?: unknown; fields?: unknown; uuid?: unknown } | undefined;
   if (!response.ok) {
-    const said = typeof body?.error === 'string' ? `: ${body.error}` : '';
+    const fields =
+      typeof body?.fields === 'object' && body.fields !== null
+        ? Object.entries(body.fields).map(([field, problem]) => `${field} ${String(problem)}`)
+        : [];
+    const said = typeof body?.error === 'string' ? `: ${[body.error, ...fields].join('; ')}` : '';
     throw new RegistrationFailed(
       `the usage service refused the app (HTTP ${response.status})${said}`,
       502,
     );
   }
-  return registration.uuid;
+  return typeof body?.uuid === 'string' ? body.uuid : registration.uuid;
 }

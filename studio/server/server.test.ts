@@ -365,7 +365,10 @@ describe('registering with the usage service', () => {
       seen.push({ authorization: request.headers.authorization, body: request.body });
       if (request.headers.authorization !== 'Bearer good')
         return reply.code(401).send({ error: 'unknown token' });
-      return reply.code(201).send({ ok: true });
+      if (seen.length > 1)
+        return reply.code(409).send({ error: 'registered already', fields: { uuid: 'is taken' } });
+      const { uuid, signingKey } = request.body as { uuid: string; signingKey: string };
+      return reply.code(201).send({ uuid, signingKey });
     });
     await service.listen({ host: '127.0.0.1', port: 0 });
     const serviceUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
@@ -386,6 +389,9 @@ describe('registering with the usage service', () => {
       const refused = await api('POST', '/api/register', { serviceUrl, token: 'bad' });
       expect(refused.status).toBe(502);
       expect(refused.json().error).toContain('unknown token');
+      const twice = await api('POST', '/api/register', { serviceUrl, token: 'good' });
+      expect(twice.status).toBe(502);
+      expect(twice.json().error).toMatch(/registered already; uuid is taken/);
     } finally {
       await service.close();
     }

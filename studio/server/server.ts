@@ -138,7 +138,7 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
       stored.document === undefined
         ? await problemsOfFolder()
         : await checkDocument(folder, stored.document);
-    return { ...stored, problems };
+    return { ...stored, document: stored.document ?? null, problems };
   });
 
   app.post<{ Body: { document: unknown } }>(
