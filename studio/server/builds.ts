@@ -15,7 +15,7 @@ export interface BuildStatus {
 }
 
 /** What running a build needs: the repository and where builds go. */
-export interface BuildOptions {
+interface BuildOptions {
   /** The repository root, where `vite.config.ts` is. */
   readonly root: string;
   /** The folder that holds one output folder per app, outside every app folder. */
@@ -104,7 +104,7 @@ export class Builds {
 }
 
 /** Every file below `folder` added up, in bytes. */
-export async function folderSize(folder: string): Promise<number> {
+async function folderSize(folder: string): Promise<number> {
   const entries = await readdir(folder, { withFileTypes: true, recursive: true });
   let total = 0;
   for (const entry of entries) {

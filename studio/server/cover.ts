@@ -1,7 +1,7 @@
 import { parseFile } from 'music-metadata';
 
 /** A picture with its media type. */
-export interface Cover {
+interface Cover {
   readonly type: string;
   readonly data: Uint8Array;
 }

@@ -8,7 +8,7 @@ import { writeFileAtomic } from './atomic-write';
 /** The configuration document's file in an app folder. */
 export const documentFile = 'app.json';
 /** Where a document the build would refuse is kept, beside app.json, which stays buildable. */
-export const draftFile = 'app.draft.json';
+const draftFile = 'app.draft.json';
 
 /** The version of app.json: the sha-256 of its bytes in hex; "" when the folder has none. */
 export function versionOf(bytes: Uint8Array | undefined): string {
@@ -16,7 +16,7 @@ export function versionOf(bytes: Uint8Array | undefined): string {
 }
 
 /** app.json as it is on disk, with its draft when one was saved. */
-export interface StoredDocument {
+interface StoredDocument {
   /** The file's text; "" when the folder has no app.json. */
   readonly text: string;
   /** The parsed document; undefined when the text is not JSON. */
@@ -26,7 +26,7 @@ export interface StoredDocument {
 }
 
 /** What a save did: written, or refused because app.json changed since `baseVersion`. */
-export type SaveResult =
+type SaveResult =
   | {
       readonly saved: true;
       readonly version: string;
@@ -35,7 +35,7 @@ export type SaveResult =
   | { readonly saved: false; readonly version: string; readonly document: unknown };
 
 /** A request to save a document. */
-export interface SaveRequest {
+interface SaveRequest {
   readonly document: unknown;
   /** The version the publisher's edits started from. */
   readonly baseVersion: string;

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PathRefused, relativeSteps, resolveExisting, resolveNew } from './folder-paths';
+import { PathRefused, relativeSteps, resolveExisting } from './folder-paths';
 
 let base: string;
 let folder: string;
@@ -52,12 +52,5 @@ describe('paths named by a request', () => {
     await expect(resolveExisting(folder, 'downloaded_assets/none.png')).rejects.toMatchObject({
       statusCode: 404,
     });
-  });
-
-  it('places a new file only in a folder that is inside', async () => {
-    expect(await resolveNew(folder, 'downloaded_assets/sub/new.png')).toBe(
-      join(folder, 'downloaded_assets', 'sub', 'new.png'),
-    );
-    await expect(resolveNew(folder, 'downloaded_assets/up/new.png')).rejects.toThrow(PathRefused);
   });
 });

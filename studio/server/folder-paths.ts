@@ -1,5 +1,5 @@
 import { realpath } from 'node:fs/promises';
-import { dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { isAbsolute, join, relative, sep } from 'node:path';
 
 /** A path a request named that does not stay inside the app folder, or cannot be used there. */
 export class PathRefused extends Error {
@@ -33,7 +33,7 @@ export function relativeSteps(path: string): string[] {
 }
 
 /** Whether `file` (a real path) lies strictly below `folder` (a real path). */
-export function isInside(folder: string, file: string): boolean {
+function isInside(folder: string, file: string): boolean {
   const rel = relative(folder, file);
   return rel !== '' && !rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel);
 }
@@ -53,18 +53,4 @@ export async function resolveExisting(folder: string, path: string): Promise<str
   }
   if (!isInside(root, real)) throw new PathRefused(`${path} leads out of the app folder`);
   return real;
-}
-
-/**
- * Where a new file `path` inside `folder` goes: its parent folder must exist and lie, links
- * resolved, inside the folder; a link in its place is replaced, not followed.
- */
-export async function resolveNew(folder: string, path: string): Promise<string> {
-  const steps = relativeSteps(path);
-  const root = await realpath(folder);
-  const parent =
-    steps.length > 1 ? await resolveExisting(root, steps.slice(0, -1).join('/')) : root;
-  const target = join(parent, steps.at(-1) ?? '');
-  if (dirname(target) !== parent) throw new PathRefused(`${path} leaves the app folder`);
-  return target;
 }

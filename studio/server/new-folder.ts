@@ -5,7 +5,7 @@ import { documentFile, formatDocument } from './document-store';
 import { writeFileAtomic } from './atomic-write';
 
 /** The identity every app needs of its own, drawn fresh for a new app. */
-export interface NewIdentity {
+interface NewIdentity {
   readonly applicationId: string;
   readonly appUuid: string;
   readonly signingKey: string;

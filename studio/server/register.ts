@@ -1,5 +1,5 @@
 /** What the usage service is told of an app. */
-export interface Registration {
+interface Registration {
   readonly name: string;
   readonly uuid: string;
   readonly signingKey: string;

@@ -18,12 +18,12 @@ import { registerApp, registrationOf, RegistrationFailed } from './register';
 import { addFile, isUploadKind, uploadLimits, WrongFileType } from './uploads';
 
 /** The cookie that carries the secret for the page's own requests. */
-export const secretCookie = 'studio_secret';
+const secretCookie = 'studio_secret';
 /** The header that carries the secret on every API request. */
-export const secretHeader = 'x-studio-secret';
+const secretHeader = 'x-studio-secret';
 
 /** How the studio's server is set up. */
-export interface StudioOptions {
+interface StudioOptions {
   /** The app folder the session starts on. */
   readonly folder: string;
   /** The sample app folder new apps are made from. */

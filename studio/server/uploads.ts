@@ -6,7 +6,7 @@ import { writeFileAtomic } from './atomic-write';
 import { resolveExisting } from './folder-paths';
 
 /** What an added file is for. */
-export type UploadKind = 'track' | 'picture' | 'page';
+type UploadKind = 'track' | 'picture' | 'page';
 
 /** The largest file of each kind, in bytes. */
 export const uploadLimits: Readonly<Record<UploadKind, number>> = {
@@ -16,7 +16,7 @@ export const uploadLimits: Readonly<Record<UploadKind, number>> = {
 };
 
 /** The folder inside an app folder where the studio puts the files it adds. */
-export const uploadFolder = 'downloaded_assets/studio';
+const uploadFolder = 'downloaded_assets/studio';
 
 /** Whether `kind` names an upload kind. */
 export function isUploadKind(kind: unknown): kind is UploadKind {
