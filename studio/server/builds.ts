@@ -61,7 +61,7 @@ export class Builds {
     const vite = join(this.options.root, 'node_modules', 'vite', 'bin', 'vite.js');
     const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
       cwd: this.options.root,
-      env: { ...process.env, APP_DIR: folder, NO_COLOR: '1', FORCE_COLOR: '0' },
+      env: { ...buildEnvironment(), APP_DIR: folder, NO_COLOR: '1', FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     say(`Building ${folder} into ${outDir}`);
@@ -111,6 +111,12 @@ async function folderSize(folder: string): Promise<number> {
     if (entry.isFile()) total += (await stat(join(entry.parentPath, entry.name))).size;
   }
   return total;
+}
+
+/** The server's environment without the studio's secret, which a build has no use for. */
+function buildEnvironment(): NodeJS.ProcessEnv {
+  const { STUDIO_SECRET: _secret, ...environment } = process.env;
+  return environment;
 }
 
 function stripControls(line: string): string {
