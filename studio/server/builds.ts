@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -37,6 +37,7 @@ const maxLines = 2000;
 export class Builds {
   private readonly builds = new Map<string, Build>();
   private running: string | undefined;
+  private readonly children = new Set<ChildProcess>();
 
   constructor(private readonly options: BuildOptions) {}
 
@@ -64,6 +65,8 @@ export class Builds {
       env: { ...buildEnvironment(), APP_DIR: folder, NO_COLOR: '1', FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    this.children.add(child);
+    child.once('exit', () => this.children.delete(child));
     say(`Building ${folder} into ${outDir}`);
     for (const stream of [child.stdout, child.stderr]) {
       let rest = '';
@@ -95,6 +98,11 @@ export class Builds {
     child.on('error', (error) => void finish(null, error));
     child.on('close', (code) => void finish(code));
     return id;
+  }
+
+  /** Stops every build still running: the studio is closing. */
+  stopAll(): void {
+    for (const child of this.children) child.kill('SIGTERM');
   }
 
   /** The status of build `id`, or undefined when there was none by that id. */

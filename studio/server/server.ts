@@ -57,6 +57,7 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
   let store = new DocumentStore(folder);
   const builds = new Builds({ root: options.root, buildsDir: options.buildsDir });
   const pageReady = existsSync(join(options.pageDir, 'index.html'));
+  app.addHook('onClose', async () => builds.stopAll());
 
   const port = () => (app.server.address() as AddressInfo | null)?.port;
   const isSecret = (value: unknown) => {
