@@ -15,4 +15,6 @@ export const benchPorts = {
   screensBuild: 4,
   screensEager: 5,
   firstSound: 6,
+  studio: 7,
+  studioBare: 8,
 } as const;

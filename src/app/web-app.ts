@@ -37,9 +37,8 @@ import { AdSdk } from '../ads/ad-sdk';
 import { BannerRegistry } from '../ads/banner-registry';
 import { ConfigurationRecords } from '../core/config/construction';
 import type { AppDocument } from '../core/config/schema';
-import { ActivityNavigator } from '../core/navigation/activity-navigator';
+import { ActivityNavigator, activityNavigator } from '../core/navigation/activity-navigator';
 import type { ScreenServices } from '../core/screen-services';
-import { PlaybackServiceHolder } from '../audio/playback-service';
 import { startApp } from './start-up';
 
 /** What the browser app is started with. */
@@ -87,7 +86,9 @@ export function startWebApp(container: HTMLElement, options: WebAppOptions): Run
   const store = new CachedPreferenceStore(options.preferences ?? capacitorBackend);
   const preferences = async () => store;
   const crashReporter = options.crashReporter ?? sentryCrashReporter;
+  // Every start has its own: interceptors of an earlier one must not see this one's navigations.
   const navigator = new ActivityNavigator();
+  activityNavigator.set(navigator);
   const bannerRegistry = new BannerRegistry({ channels: channelHost, views: platformViews });
   const screens: ScreenServices = {
     urlLauncher: new BrowserUrlLauncher(),
@@ -143,10 +144,13 @@ export function startWebApp(container: HTMLElement, options: WebAppOptions): Run
       if (stopped) return;
       stopped = true;
       unmount?.();
-      const holder = PlaybackServiceHolder.instance;
-      const handler = holder.handler;
-      holder.handler = undefined;
-      void handler?.stop().then(() => handler.customAction('dispose'));
+      // The playback code loads with the first player, not with the first screen.
+      void import('../audio/playback-service').then(({ playbackServiceHolder }) => {
+        const holder = playbackServiceHolder.get();
+        const handler = holder.handler;
+        holder.handler = undefined;
+        return handler?.stop().then(() => handler.customAction('dispose'));
+      });
     },
   };
 }

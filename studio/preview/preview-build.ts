@@ -23,7 +23,7 @@ function listFiles(path: string): string[] {
 }
 
 /** A digest of every source file's path, size and time of change. */
-export function sourcesFingerprint(root: string = project): string {
+function sourcesFingerprint(root: string = project): string {
   const hash = createHash('sha256');
   for (const file of sources.flatMap((source) => listFiles(resolve(root, source))).sort()) {
     const { size, mtimeMs } = statSync(file);

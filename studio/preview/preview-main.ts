@@ -1,8 +1,10 @@
+// First: the schema reads this setting as its modules load.
+import './no-eval';
 import fontFaces from '@app-fonts';
 import { NEVER } from 'rxjs';
 import '../../src/app/global.css';
 import './preview.css';
-import { MemoryBackend } from '../../src/platform/device';
+import type { KeyValueBackend } from '../../src/platform/device';
 import type { HttpClient } from '../../src/platform/http';
 import { noAppUpdates, registerFontFaces, type CrashReporter } from '../../src/platform/page';
 import { startWebApp } from '../../src/app/web-app';
@@ -27,8 +29,15 @@ const noUsageService: HttpClient = {
   },
 };
 
-// One store for the page's life, so that what the app remembers survives a new document.
-const preferences = new MemoryBackend();
+// One store for the page's life, so that what the app remembers survives a new document, and
+// nothing of it lands in the studio's own storage.
+const stored = new Map<string, string>();
+const preferences: KeyValueBackend = {
+  keys: async () => [...stored.keys()],
+  get: async (key) => stored.get(key) ?? null,
+  set: async (key, value) => void stored.set(key, value),
+  remove: async (key) => void stored.delete(key),
+};
 
 function startPreview(document: AppDocument): PreviewedApp {
   const container = window.document.createElement('div');

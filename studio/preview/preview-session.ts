@@ -32,7 +32,7 @@ export interface PreviewSessionOptions {
   /** The studio's origin, which is also the preview's own. */
   readonly origin: string;
   /** The studio page's window, the only sender the session listens to. */
-  readonly parent: Pick<Window, 'postMessage'>;
+  readonly parent: { postMessage(message: PreviewMessage, targetOrigin: string): void };
   /**
    * Starts the app of `document` beside the one shown now; the session stops the one shown once
    * the new one is drawn.
@@ -109,7 +109,7 @@ export class PreviewSession {
  * The validated form of `input`, as the build hands it to the app; throws what the build's checks
  * of the document say, or what building its records says (an unknown font family).
  */
-export function validDocument(input: unknown): AppDocument {
+function validDocument(input: unknown): AppDocument {
   const { $schema: _editorsOnly, ...document } = parseAppDocument(input);
   void new ConfigurationRecords(document, {
     fonts: new ShippedFontCatalogue(),

@@ -1,8 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { pageRouter } from '../../scripts/build/page-router-plugin.ts';
-import { appPicturesModule } from '../../scripts/build/build-pictures.ts';
+import { compilePageRouter, pageRouter } from '../../scripts/build/page-router-plugin.ts';
 import { everyAppFont } from './preview-fonts.ts';
 import { previewOutDir } from './preview-build.ts';
 
@@ -14,8 +13,43 @@ function packagedPicturesOnly(): Plugin {
   const resolved = '\0preview-pictures';
   return {
     name: 'preview-pictures',
-    resolveId: (id) => (id === appPicturesModule ? resolved : null),
+    resolveId: (id) => (id === '@app-pictures' ? resolved : null),
     load: (id) => (id === resolved ? 'export default {};' : null),
+  };
+}
+
+/**
+ * The app's Content-Security-Policy, as a `<meta>` of the preview's page, so that a packaged page
+ * runs there under the rules it meets in the app. The network is open to every https: host: the
+ * document, and with it the hosts of its tracks and services, changes while the preview runs.
+ */
+function previewSecurityPolicy(): Plugin {
+  return {
+    name: 'preview-security-policy',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      const { hash } = await compilePageRouter();
+      const policy = [
+        "default-src 'self'",
+        `script-src 'self' ${hash}`,
+        // The UI library's style engine writes its rules into <style> elements at run time.
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "font-src 'self' data:",
+        "media-src 'self' https:",
+        "connect-src 'self' https:",
+        "worker-src 'self'",
+        "frame-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+      ].join('; ');
+      return html.replace(
+        /<meta charset="UTF-8" \/>/,
+        (charset) =>
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
   };
 }
 
@@ -35,6 +69,6 @@ export default defineConfig({
     assetsDir: 'bundle',
     target: 'es2022',
   },
-  plugins: [react(), pageRouter(), everyAppFont(), packagedPicturesOnly()],
+  plugins: [react(), pageRouter(), everyAppFont(), packagedPicturesOnly(), previewSecurityPolicy()],
   logLevel: 'warn',
 });

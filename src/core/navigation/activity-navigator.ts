@@ -1,3 +1,4 @@
+import { singleInstance } from '../../state';
 import type { ActivityConfig } from '../config/records';
 
 /** Gets the chance to take a navigation over before the target route is pushed. */
@@ -56,3 +57,6 @@ export class ActivityNavigator {
     this.open(navigator, activity);
   }
 }
+
+/** The process's activity navigator, created on first use. */
+export const activityNavigator = singleInstance(() => new ActivityNavigator());
