@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
@@ -232,7 +233,7 @@ function Studio() {
           >
             <List dense>
               {sections.map((section) => (
-                <Box key={section}>
+                <ListItem key={section} disablePadding sx={{ display: 'block' }}>
                   <ListItemButton
                     selected={selection.section === section && selection.activity === undefined}
                     aria-current={
@@ -259,29 +260,33 @@ function Studio() {
                           dense
                           disablePadding
                           subheader={
-                            <ListSubheader sx={{ pl: 3, lineHeight: '28px' }} disableSticky>
+                            <ListSubheader
+                              sx={{ pl: 3, lineHeight: '28px', bgcolor: 'transparent' }}
+                              disableSticky
+                            >
                               {title}
                             </ListSubheader>
                           }
                         >
                           {entries.map(({ a, i }) => (
-                            <ListItemButton
-                              key={`${i}:${a.route}`}
-                              sx={{ pl: 4 }}
-                              selected={selection.activity === i}
-                              aria-current={selection.activity === i ? 'page' : undefined}
-                              onClick={() => store.select({ section: 'activities', activity: i })}
-                            >
-                              <ListItemText
-                                primary={activityName(a)}
-                                slotProps={{ primary: { noWrap: true } }}
-                              />
-                            </ListItemButton>
+                            <ListItem key={`${i}:${a.route}`} disablePadding>
+                              <ListItemButton
+                                sx={{ pl: 4 }}
+                                selected={selection.activity === i}
+                                aria-current={selection.activity === i ? 'page' : undefined}
+                                onClick={() => store.select({ section: 'activities', activity: i })}
+                              >
+                                <ListItemText
+                                  primary={activityName(a)}
+                                  slotProps={{ primary: { noWrap: true } }}
+                                />
+                              </ListItemButton>
+                            </ListItem>
                           ))}
                         </List>
                       );
                     })}
-                </Box>
+                </ListItem>
               ))}
             </List>
           </Box>

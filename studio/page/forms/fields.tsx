@@ -91,14 +91,7 @@ function useTyped(value: unknown): [string, (text: string, of: unknown) => void]
 }
 
 /** A number. What is not a number goes into the document as typed, and the check says so. */
-export function NumberInput({
-  path,
-  label,
-  help,
-  min,
-  max,
-  step,
-}: FieldProps & { readonly min?: number; readonly max?: number; readonly step?: number }) {
+export function NumberInput({ path, label, help }: FieldProps) {
   const [value, set] = useField<number | string>(path);
   const [text, setText] = useTyped(value);
   return (
@@ -114,9 +107,7 @@ export function NumberInput({
         set(next);
       }}
       type="text"
-      slotProps={{
-        htmlInput: { inputMode: 'decimal', 'aria-valuemin': min, 'aria-valuemax': max, step },
-      }}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       fullWidth
       margin="dense"
       size="small"

@@ -70,13 +70,11 @@ export function ThemeForm() {
       </FormGroup>
       <FormGroup title="Icons">
         <FieldRow>
-          <NumberInput path={['theme', 'iconSize']} label="Icon size" help="In pixels." min={1} />
+          <NumberInput path={['theme', 'iconSize']} label="Icon size" help="In pixels." />
           <NumberInput
             path={['theme', 'iconOpacity']}
             label="Icon opacity"
             help="From 0 (invisible) to 1 (solid)."
-            min={0}
-            max={1}
           />
         </FieldRow>
       </FormGroup>
@@ -87,13 +85,11 @@ export function ThemeForm() {
             path={['theme', 'tileShape', 'borderWidth']}
             label="Tile border width"
             help="In pixels; 0 for none."
-            min={0}
           />
           <NumberInput
             path={['theme', 'tileShape', 'radius']}
             label="Tile corner radius"
             help="In pixels; 0 for square corners."
-            min={0}
           />
         </FieldRow>
       </FormGroup>

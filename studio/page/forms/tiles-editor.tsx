@@ -198,15 +198,11 @@ function TileItem({
                 path={at('crossAxisCells')}
                 label="Width in columns"
                 help="How many of the dashboard’s columns the tile spans."
-                min={1}
-                max={12}
               />
               <NumberInput
                 path={at('mainAxisCells')}
                 label="Height in rows"
                 help="How many rows high the tile is."
-                min={1}
-                max={12}
               />
             </FieldRow>
             <PictureInput path={at('image')} label="Tile picture" optional />
@@ -221,7 +217,7 @@ function TileItem({
             {tile.titleStyle && (
               <FieldRow>
                 <ColourInput path={at('titleStyle', 'color')} label="Title colour" />
-                <NumberInput path={at('titleStyle', 'fontSize')} label="Title size" min={1} />
+                <NumberInput path={at('titleStyle', 'fontSize')} label="Title size" />
               </FieldRow>
             )}
           </>
