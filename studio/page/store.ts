@@ -32,6 +32,8 @@ export interface StudioState {
   readonly baseVersion: string;
   /** The document as last read or saved, to tell unsaved changes. */
   readonly saved?: StudioDocument;
+  /** The document last saved as a draft in this session. */
+  readonly draftSaved?: StudioDocument;
   readonly problems: readonly Problem[];
   /** The document the problems belong to. */
   readonly checked?: StudioDocument;
@@ -180,6 +182,7 @@ export class StudioStore {
       this.set({
         baseVersion: saved.savedAs === 'app.json' ? saved.version : this.current.baseVersion,
         saved: saved.savedAs === 'app.json' ? doc : this.current.saved,
+        draftSaved: saved.savedAs === 'app.draft.json' ? doc : undefined,
         save: { kind: 'saved', as: saved.savedAs },
         problems: saved.problems,
         checked: doc,

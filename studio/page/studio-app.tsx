@@ -49,7 +49,7 @@ function focusField(path: FieldPath): boolean {
 }
 
 /** What the save button's neighbour says about the document on disk. */
-function saveText(save: SaveState, unsaved: boolean): string {
+function saveText(save: SaveState, unsaved: boolean, draftCurrent: boolean): string {
   switch (save.kind) {
     case 'saving':
       return 'Saving…';
@@ -57,9 +57,9 @@ function saveText(save: SaveState, unsaved: boolean): string {
       return `Not saved: ${save.message}`;
     case 'saved':
       if (save.as === 'app.draft.json')
-        return unsaved
-          ? 'Unsaved changes (last saved as a draft)'
-          : 'Saved as a draft: app.json unchanged';
+        return draftCurrent
+          ? 'Saved as a draft: app.json unchanged'
+          : 'Unsaved changes (last saved as a draft)';
       return unsaved ? 'Unsaved changes' : 'All changes saved';
     default:
       return unsaved ? 'Unsaved changes' : 'No changes';
@@ -132,6 +132,7 @@ function Studio() {
   const focus = useStudioState((s) => s.focus);
   const save = useStudioState((s) => s.save);
   const unsaved = useStudioState((s) => s.saved !== s.history.present);
+  const draftCurrent = useStudioState((s) => s.draftSaved === s.history.present);
   const canUndo = useStudioState((s) => s.history.past.length > 0);
   const canRedo = useStudioState((s) => s.history.future.length > 0);
   const shown = useStudioState((s) => s.session?.shown);
@@ -202,7 +203,7 @@ function Studio() {
             sx={{ minWidth: 140, textAlign: 'right' }}
             color={save.kind === 'failed' ? 'error' : 'text.secondary'}
           >
-            {saveText(save, unsaved)}
+            {saveText(save, unsaved, draftCurrent)}
           </Typography>
           <Button variant="contained" onClick={requestSave} disabled={save.kind === 'saving'}>
             Save

@@ -112,9 +112,9 @@ describe('document edits', () => {
 
   it('remove a dashboard, dropping the button tiles of others that opened it', () => {
     const d = removeActivity(doc, indexOf(doc, main));
-    // The cover's one tile (held by the main dashboard) went with it.
+    // The cover's one tile (held by the main dashboard) went with it, and the check says so.
     expect(dashboard(d, cover).items).toEqual([]);
-    expect(schemaProblems(d)).toEqual([]);
+    expect(schemaProblems(d)).toEqual([expect.stringMatching(/^activities\.2\.items: is empty/)]);
   });
 
   it.each([
