@@ -72,7 +72,7 @@ export type AppFolderCheck =
     };
 
 /** The smallest side of an app's own icon, in pixels: what the largest manifest icon needs. */
-export const minIconSize = 512;
+const minIconSize = 512;
 
 /**
  * Checks the app folder `appDir` completely, without building: app.json parses as JSON, the

@@ -5,7 +5,7 @@ import type { Section } from './document/places';
 import type { FieldPath, StudioDocument } from './document/types';
 
 /** How long the studio waits after the last edit before it checks the document and shows it. */
-export const checkDelayMs = 100;
+const checkDelayMs = 100;
 
 /** Where the form is: its section and, in Screens, the activity shown. */
 export interface Selection {

@@ -47,7 +47,7 @@ function hasRoute(doc: StudioDocument, route: string): boolean {
 }
 
 /** A new route for an activity of `kind`, unused in `doc`. */
-export function newRoute(doc: StudioDocument, kind: AddableKind, ids: IdSource): string {
+function newRoute(doc: StudioDocument, kind: AddableKind, ids: IdSource): string {
   return `/${newId(routeKinds[kind], ids, (id) => hasRoute(doc, `/${id}`))}`;
 }
 
@@ -68,7 +68,7 @@ const titleOf: Record<AddableKind, string> = {
 };
 
 /** A new activity of `kind` in the document's ways: About in its menu, its ad units on. */
-export function newActivity(
+function newActivity(
   doc: StudioDocument,
   kind: AddableKind,
   ids: IdSource,

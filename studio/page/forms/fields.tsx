@@ -13,7 +13,7 @@ import type { FieldPath } from '../document/types';
 import { fieldId, useDocument, useField, useProblemsAt, useStore } from '../studio-context';
 
 /** The text fonts of the catalogue, as the document's schema lists them. */
-export const fontFamilies: readonly string[] =
+const fontFamilies: readonly string[] =
   appDocumentSchema.shape.theme.shape.typography.shape.fontFamily.options;
 
 interface FieldProps {
@@ -117,7 +117,7 @@ export function NumberInput({ path, label, help }: FieldProps) {
 }
 
 /** "0xAARRGGBB" of a document colour (a text or a number). */
-export function colourText(value: unknown): string {
+function colourText(value: unknown): string {
   if (typeof value === 'number') return `0x${value.toString(16).toUpperCase().padStart(8, '0')}`;
   return typeof value === 'string' ? value : '';
 }

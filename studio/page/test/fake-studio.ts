@@ -3,7 +3,7 @@ import type { Problem } from '../api';
 import type { StudioDocument } from '../document/types';
 
 /** The sample document, as the studio reads it from disk. */
-export function sampleDocument(): StudioDocument {
+function sampleDocument(): StudioDocument {
   return structuredClone(sample) as unknown as StudioDocument;
 }
 
