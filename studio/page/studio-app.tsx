@@ -230,7 +230,7 @@ function Studio() {
           <Box
             component="nav"
             aria-label="Parts of the app"
-            sx={{ overflow: 'auto', flex: '1 1 60%' }}
+            sx={{ overflow: 'auto', flex: '1 1 auto', minHeight: 160 }}
           >
             <List dense>
               {sections.map((section) => (
@@ -295,8 +295,9 @@ function Studio() {
             sx={{
               borderTop: 1,
               borderColor: 'divider',
-              flex: '0 1 40%',
-              minHeight: 120,
+              // As tall as its problems, up to half the column; the sections keep the rest.
+              flex: '0 1 auto',
+              maxHeight: '50%',
               display: 'flex',
               flexDirection: 'column',
               overflow: 'hidden',
