@@ -101,6 +101,17 @@ export class StudioStore {
   }
 
   private open(loaded: LoadedDocument, session: Session | undefined): void {
+    if (loaded.document === null || typeof loaded.document !== 'object') {
+      // app.json is not JSON: there is nothing to put into the forms; the build's words say why.
+      const why =
+        loaded.problems.map((p) => p.message).join(' ') || 'app.json is not a JSON object.';
+      this.set({
+        status: 'failed',
+        session: session ?? this.current.session,
+        error: `app.json cannot be opened: ${why}`,
+      });
+      return;
+    }
     const clean = loaded.problems.length === 0;
     this.set({
       status: 'ready',

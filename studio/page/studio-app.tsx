@@ -112,10 +112,12 @@ export function StudioApp() {
         <Typography role="alert" gutterBottom>
           {error}
         </Typography>
-        <Typography gutterBottom>
-          Open the studio with the address that “npm run studio” printed (it carries the studio’s
-          secret).
-        </Typography>
+        {error?.includes('secret') && (
+          <Typography gutterBottom>
+            Open the studio with the address that “npm run studio” printed (it carries the studio’s
+            secret).
+          </Typography>
+        )}
         <Button variant="contained" onClick={() => void store.load()}>
           Try again
         </Button>
