@@ -45,7 +45,7 @@ describe('the studio page', () => {
   it('refuses a route another screen has, and renames an accepted one everywhere', async () => {
     const { store } = await openStudio();
     fireEvent.click(nav().getByRole('button', { name: 'Spalsh Cover' }));
-    const route = screen.getByLabelText('Route');
+    const route = await screen.findByLabelText('Route');
     fireEvent.change(route, { target: { value: main } });
     expect(
       screen.getByText(/Another screen \("Quillmere Sounds HD"\) already has this route/),
@@ -62,7 +62,7 @@ describe('the studio page', () => {
     fake.problemsOf = badPrimary;
     await openStudio(fake);
     fireEvent.click(nav().getByRole('button', { name: 'Look' }));
-    const primary = screen.getByLabelText('Primary colour');
+    const primary = await screen.findByLabelText('Primary colour');
     fireEvent.change(primary, { target: { value: '0xFF12' } });
     const problems = await screen.findByRole('list', { name: 'Problems' });
     expect(within(problems).getByText('Look › Colours › Primary')).toBeInTheDocument();

@@ -14,13 +14,11 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { FieldPath } from './document/types';
 import { sectionTitles, type Section } from './document/places';
-import { ActivityForm } from './forms/activity-form';
 import { AdsForm } from './forms/ads-form';
 import { AppSettingsForm } from './forms/app-settings-form';
 import { DrawerForm } from './forms/drawer-form';
 import { activityName, kindGroups, ScreensForm } from './forms/screens-form';
 import { ServicesForm } from './forms/services-form';
-import { ThemeForm } from './forms/theme-form';
 import { RedoIcon, UndoIcon } from './icons';
 import { PreviewFrame } from './panels/preview-frame';
 import { ProblemsPanel } from './panels/problems-panel';
@@ -28,6 +26,11 @@ import { SaveDialogs } from './panels/save-dialogs';
 import { fieldId, useDocument, useStore, useStudioState } from './studio-context';
 import type { SaveState, StudioStore } from './store';
 
+// The forms that carry the font catalogue (and with it the document's schema) load when opened.
+const ThemeForm = lazy(() => import('./forms/theme-form').then((m) => ({ default: m.ThemeForm })));
+const ActivityForm = lazy(() =>
+  import('./forms/activity-form').then((m) => ({ default: m.ActivityForm })),
+);
 const BuildPanel = lazy(() => import('./panels/build-panel'));
 const RegisterPanel = lazy(() => import('./panels/register-panel'));
 const FolderDialog = lazy(() => import('./panels/folder-dialog'));
@@ -319,17 +322,19 @@ function Studio() {
             >
               {heading}
             </Typography>
-            {selection.section === 'app' && <AppSettingsForm />}
-            {selection.section === 'theme' && <ThemeForm />}
-            {selection.section === 'activities' &&
-              (selection.activity === undefined ? (
-                <ScreensForm />
-              ) : (
-                <ActivityForm key={selection.activity} index={selection.activity} />
-              ))}
-            {selection.section === 'drawer' && <DrawerForm />}
-            {selection.section === 'ads' && <AdsForm />}
-            {selection.section === 'services' && <ServicesForm />}
+            <Suspense fallback={<Typography role="status">Loading…</Typography>}>
+              {selection.section === 'app' && <AppSettingsForm />}
+              {selection.section === 'theme' && <ThemeForm />}
+              {selection.section === 'activities' &&
+                (selection.activity === undefined ? (
+                  <ScreensForm />
+                ) : (
+                  <ActivityForm key={selection.activity} index={selection.activity} />
+                ))}
+              {selection.section === 'drawer' && <DrawerForm />}
+              {selection.section === 'ads' && <AdsForm />}
+              {selection.section === 'services' && <ServicesForm />}
+            </Suspense>
           </Box>
         </Box>
         <Box

@@ -7,16 +7,11 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { appDocumentSchema } from '../../../src/core/config/schema';
 import { fileUrl } from '../api';
 import type { FieldPath } from '../document/types';
 import { fieldId, useDocument, useField, useProblemsAt, useStore } from '../studio-context';
 
-/** The text fonts of the catalogue, as the document's schema lists them. */
-const fontFamilies: readonly string[] =
-  appDocumentSchema.shape.theme.shape.typography.shape.fontFamily.options;
-
-interface FieldProps {
+export interface FieldProps {
   /** Where the value lives in the document. */
   readonly path: FieldPath;
   /** The field's name, which is also its accessible name. */
@@ -204,17 +199,6 @@ export function ChoiceInput({
         </MenuItem>
       ))}
     </TextField>
-  );
-}
-
-/** A font of the app's catalogue. */
-export function FontInput(props: FieldProps) {
-  return (
-    <ChoiceInput
-      {...props}
-      options={fontFamilies.map((f) => ({ value: f, label: f }))}
-      help={props.help ?? 'A font the app ships.'}
-    />
   );
 }
 

@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import type { FieldPath } from '../document/types';
-import { ChoiceInput, ColourInput, FieldRow, FontInput, FormGroup, NumberInput } from './fields';
+import { ChoiceInput, ColourInput, FieldRow, FormGroup, NumberInput } from './fields';
+import { FontInput } from './font-input';
 
 /** The twelve colour roles, with what each colours. */
 const roles: readonly [string, string, string][] = [
