@@ -7,9 +7,11 @@ import { StoreContext } from './studio-context';
 import { StudioApp } from './studio-app';
 import { FakeStudio } from './test/fake-studio';
 
-beforeAll(() => {
+beforeAll(async () => {
   // jsdom lays nothing out.
   Element.prototype.scrollIntoView = () => {};
+  // The forms the page loads when opened, loaded once here so that no test waits on a transform.
+  await Promise.all([import('./forms/theme-form'), import('./forms/activity-form')]);
 });
 
 async function openStudio(fake = new FakeStudio()) {

@@ -10,7 +10,7 @@ import { addTile, moveTile, removeTile, tileOf, tilePlace } from '../document/ed
 import { browserIds } from '../document/ids';
 import { pathText } from '../document/paths';
 import type { StudioItemRef } from '../document/types';
-import { AddIcon } from '../icons';
+import { AddIcon, ExpandIcon } from '../icons';
 import { useDocument, useStore, useStudioState } from '../studio-context';
 import {
   ColourInput,
@@ -123,7 +123,12 @@ function TileItem({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
         <AccordionSummary
-          sx={{ flex: 1, minWidth: 0 }}
+          expandIcon={<ExpandIcon />}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            '& .MuiAccordionSummary-content': { minWidth: 0, overflow: 'hidden' },
+          }}
           aria-controls={`tile-${dashboard}-${item}`}
           id={`tile-${dashboard}-${item}-summary`}
         >

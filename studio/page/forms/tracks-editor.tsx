@@ -4,6 +4,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { addTracks, lastArtist, moveTrack, removeTrack, trackFromFile } from '../document/edits';
+import { readTrackTags } from '../document/track-tags';
 import type { StudioTrack } from '../document/types';
 import { fieldId, useDocument, useStore } from '../studio-context';
 import { FieldRow, FormGroup, OptionalTextInput, PickFileButton, TextInput } from './fields';
