@@ -379,14 +379,27 @@ export function moveTrack(
   return moveInList(doc, ['activities', index, 'tracks'], from, to);
 }
 
-/** A packaged track from an uploaded file, titled after the file's name. */
-export function trackFromFile(path: string, fileName: string, artist?: string): StudioTrack {
-  const title =
+/**
+ * A packaged track from an uploaded file: titled as its tag says, or else after the file's name;
+ * its artist from its tag, or else `artist`.
+ */
+export function trackFromFile(
+  path: string,
+  fileName: string,
+  artist?: string,
+  tags: { readonly title?: string; readonly artist?: string } = {},
+): StudioTrack {
+  const fromName =
     fileName
       .replace(/\.[^.]*$/, '')
       .replace(/[_-]+/g, ' ')
       .trim() || fileName;
-  return { sourceType: 'assets', path, info: { title, ...(artist && { artist }) } };
+  const by = tags.artist ?? artist;
+  return {
+    sourceType: 'assets',
+    path,
+    info: { title: tags.title ?? fromName, ...(by && { artist: by }) },
+  };
 }
 
 /** The last artist named in audio player `index`, for the next track added to it. */
