@@ -16,6 +16,10 @@ const theme = createTheme({
         root: { '&.Mui-focusVisible': { outline: '2px solid #1f5fbf', outlineOffset: 2 } },
       },
     },
+    // Inside the scrolling lists an outer ring would be cut off at the edges.
+    MuiListItemButton: {
+      styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
+    },
   },
 });
 

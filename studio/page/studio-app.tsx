@@ -106,28 +106,41 @@ export function StudioApp() {
       </Box>
     );
   }
-  if (status === 'failed') {
-    return (
-      <Box component="main" sx={{ p: 4, maxWidth: 640 }}>
-        <Typography component="h1" variant="h5" gutterBottom>
-          The studio could not open the app
+  if (status === 'failed') return <Failure error={error} />;
+  return <Studio />;
+}
+
+/** The app could not be opened: say why, and offer another try or another folder. */
+function Failure({ error }: { readonly error: string | undefined }) {
+  const store = useStore();
+  const [folders, setFolders] = useState(false);
+  return (
+    <Box component="main" sx={{ p: 4, maxWidth: 640 }}>
+      <Typography component="h1" variant="h5" gutterBottom>
+        The studio could not open the app
+      </Typography>
+      <Typography role="alert" gutterBottom>
+        {error}
+      </Typography>
+      {error?.includes('secret') && (
+        <Typography gutterBottom>
+          Open the studio with the address that “npm run studio” printed (it carries the studio’s
+          secret).
         </Typography>
-        <Typography role="alert" gutterBottom>
-          {error}
-        </Typography>
-        {error?.includes('secret') && (
-          <Typography gutterBottom>
-            Open the studio with the address that “npm run studio” printed (it carries the studio’s
-            secret).
-          </Typography>
-        )}
+      )}
+      <Box sx={{ display: 'flex', gap: 1 }}>
         <Button variant="contained" onClick={() => void store.load()}>
           Try again
         </Button>
+        {!error?.includes('secret') && (
+          <Button onClick={() => setFolders(true)}>Open or new…</Button>
+        )}
       </Box>
-    );
-  }
-  return <Studio />;
+      <Suspense fallback={null}>
+        {folders && <FolderDialog open onClose={() => setFolders(false)} />}
+      </Suspense>
+    </Box>
+  );
 }
 
 function Studio() {
