@@ -24,6 +24,8 @@ export class FakeStudio {
   /** The problems the check finds in a document. */
   problemsOf: (doc: StudioDocument) => Problem[] = () => [];
   readonly received: Received[] = [];
+  /** The largest upload the fake takes, in bytes. */
+  uploadLimit = 1024;
 
   /** Someone else changes app.json. */
   changeOnDisk(change: (doc: StudioDocument) => StudioDocument): void {
@@ -71,6 +73,15 @@ export class FakeStudio {
       this.document = document;
       this.version = `${this.version}+`;
       return json(200, { version: this.version, problems, savedAs: 'app.json' });
+    }
+    if (url.startsWith('/api/files?')) {
+      const query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
+      const size = (init?.body as Blob | undefined)?.size ?? 0;
+      if (size > this.uploadLimit)
+        return json(413, { error: `a ${query.get('kind')} may be at most 1 MB` });
+      return json(201, {
+        path: `downloaded_assets/studio/${query.get('kind')}_${this.received.length}.mp3`,
+      });
     }
     if (url.startsWith('/api/cover')) return json(404, { error: 'no picture' });
     return json(404, { error: `${method} ${url} is not part of the studio` });
