@@ -206,7 +206,7 @@ const kindNames = {
   dashboard: 'dashboard',
   audioPlayer: 'sound player',
   customPage: 'page',
-  about: 'About',
+  about: 'About screen',
 };
 
 /** One of the app's screens, by its title. */
