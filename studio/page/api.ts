@@ -16,7 +16,8 @@ export interface Session {
 /** app.json as the studio's server read it. */
 export interface LoadedDocument {
   readonly text: string;
-  readonly document: StudioDocument;
+  /** Null when app.json is not JSON. */
+  readonly document: StudioDocument | null;
   readonly version: string;
   readonly problems: readonly Problem[];
   readonly draft?: { readonly document: StudioDocument; readonly savedAt: string };

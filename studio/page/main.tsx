@@ -16,6 +16,12 @@ const theme = createTheme({
         root: { '&.Mui-focusVisible': { outline: '2px solid #1f5fbf', outlineOffset: 2 } },
       },
     },
+    // Menus (and the lists of choices) open inside the page's landmarks, where screen readers look.
+    MuiMenu: { defaultProps: { disablePortal: true } },
+    // Inside the scrolling lists an outer ring would be cut off at the edges.
+    MuiListItemButton: {
+      styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
+    },
   },
 });
 

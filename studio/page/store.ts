@@ -5,7 +5,7 @@ import type { Section } from './document/places';
 import type { FieldPath, StudioDocument } from './document/types';
 
 /** How long the studio waits after the last edit before it checks the document and shows it. */
-export const checkDelayMs = 100;
+const checkDelayMs = 100;
 
 /** Where the form is: its section and, in Screens, the activity shown. */
 export interface Selection {
@@ -32,6 +32,8 @@ export interface StudioState {
   readonly baseVersion: string;
   /** The document as last read or saved, to tell unsaved changes. */
   readonly saved?: StudioDocument;
+  /** The document last saved as a draft in this session. */
+  readonly draftSaved?: StudioDocument;
   readonly problems: readonly Problem[];
   /** The document the problems belong to. */
   readonly checked?: StudioDocument;
@@ -99,6 +101,17 @@ export class StudioStore {
   }
 
   private open(loaded: LoadedDocument, session: Session | undefined): void {
+    if (loaded.document === null || typeof loaded.document !== 'object') {
+      // app.json is not JSON: there is nothing to put into the forms; the build's words say why.
+      const why =
+        loaded.problems.map((p) => p.message).join(' ') || 'app.json is not a JSON object.';
+      this.set({
+        status: 'failed',
+        session: session ?? this.current.session,
+        error: `app.json cannot be opened: ${why}`,
+      });
+      return;
+    }
     const clean = loaded.problems.length === 0;
     this.set({
       status: 'ready',
@@ -180,6 +193,7 @@ export class StudioStore {
       this.set({
         baseVersion: saved.savedAs === 'app.json' ? saved.version : this.current.baseVersion,
         saved: saved.savedAs === 'app.json' ? doc : this.current.saved,
+        draftSaved: saved.savedAs === 'app.draft.json' ? doc : undefined,
         save: { kind: 'saved', as: saved.savedAs },
         problems: saved.problems,
         checked: doc,

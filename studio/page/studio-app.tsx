@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
@@ -13,13 +14,11 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { FieldPath } from './document/types';
 import { sectionTitles, type Section } from './document/places';
-import { ActivityForm } from './forms/activity-form';
 import { AdsForm } from './forms/ads-form';
 import { AppSettingsForm } from './forms/app-settings-form';
 import { DrawerForm } from './forms/drawer-form';
 import { activityName, kindGroups, ScreensForm } from './forms/screens-form';
 import { ServicesForm } from './forms/services-form';
-import { ThemeForm } from './forms/theme-form';
 import { RedoIcon, UndoIcon } from './icons';
 import { PreviewFrame } from './panels/preview-frame';
 import { ProblemsPanel } from './panels/problems-panel';
@@ -27,6 +26,11 @@ import { SaveDialogs } from './panels/save-dialogs';
 import { fieldId, useDocument, useStore, useStudioState } from './studio-context';
 import type { SaveState, StudioStore } from './store';
 
+// The forms that carry the font catalogue (and with it the document's schema) load when opened.
+const ThemeForm = lazy(() => import('./forms/theme-form').then((m) => ({ default: m.ThemeForm })));
+const ActivityForm = lazy(() =>
+  import('./forms/activity-form').then((m) => ({ default: m.ActivityForm })),
+);
 const BuildPanel = lazy(() => import('./panels/build-panel'));
 const RegisterPanel = lazy(() => import('./panels/register-panel'));
 const FolderDialog = lazy(() => import('./panels/folder-dialog'));
@@ -48,7 +52,7 @@ function focusField(path: FieldPath): boolean {
 }
 
 /** What the save button's neighbour says about the document on disk. */
-function saveText(save: SaveState, unsaved: boolean): string {
+function saveText(save: SaveState, unsaved: boolean, draftCurrent: boolean): string {
   switch (save.kind) {
     case 'saving':
       return 'Saving…';
@@ -56,9 +60,9 @@ function saveText(save: SaveState, unsaved: boolean): string {
       return `Not saved: ${save.message}`;
     case 'saved':
       if (save.as === 'app.draft.json')
-        return unsaved
-          ? 'Unsaved changes (last saved as a draft)'
-          : 'Saved as a draft: app.json unchanged';
+        return draftCurrent
+          ? 'Saved as a draft: app.json unchanged'
+          : 'Unsaved changes (last saved as a draft)';
       return unsaved ? 'Unsaved changes' : 'All changes saved';
     default:
       return unsaved ? 'Unsaved changes' : 'No changes';
@@ -102,26 +106,41 @@ export function StudioApp() {
       </Box>
     );
   }
-  if (status === 'failed') {
-    return (
-      <Box component="main" sx={{ p: 4, maxWidth: 640 }}>
-        <Typography component="h1" variant="h5" gutterBottom>
-          The studio could not open the app
-        </Typography>
-        <Typography role="alert" gutterBottom>
-          {error}
-        </Typography>
+  if (status === 'failed') return <Failure error={error} />;
+  return <Studio />;
+}
+
+/** The app could not be opened: say why, and offer another try or another folder. */
+function Failure({ error }: { readonly error: string | undefined }) {
+  const store = useStore();
+  const [folders, setFolders] = useState(false);
+  return (
+    <Box component="main" sx={{ p: 4, maxWidth: 640 }}>
+      <Typography component="h1" variant="h5" gutterBottom>
+        The studio could not open the app
+      </Typography>
+      <Typography role="alert" gutterBottom>
+        {error}
+      </Typography>
+      {error?.includes('secret') && (
         <Typography gutterBottom>
           Open the studio with the address that “npm run studio” printed (it carries the studio’s
           secret).
         </Typography>
+      )}
+      <Box sx={{ display: 'flex', gap: 1 }}>
         <Button variant="contained" onClick={() => void store.load()}>
           Try again
         </Button>
+        {!error?.includes('secret') && (
+          <Button onClick={() => setFolders(true)}>Open or new…</Button>
+        )}
       </Box>
-    );
-  }
-  return <Studio />;
+      <Suspense fallback={null}>
+        {folders && <FolderDialog open onClose={() => setFolders(false)} />}
+      </Suspense>
+    </Box>
+  );
 }
 
 function Studio() {
@@ -131,6 +150,7 @@ function Studio() {
   const focus = useStudioState((s) => s.focus);
   const save = useStudioState((s) => s.save);
   const unsaved = useStudioState((s) => s.saved !== s.history.present);
+  const draftCurrent = useStudioState((s) => s.draftSaved === s.history.present);
   const canUndo = useStudioState((s) => s.history.past.length > 0);
   const canRedo = useStudioState((s) => s.history.future.length > 0);
   const shown = useStudioState((s) => s.session?.shown);
@@ -201,7 +221,7 @@ function Studio() {
             sx={{ minWidth: 140, textAlign: 'right' }}
             color={save.kind === 'failed' ? 'error' : 'text.secondary'}
           >
-            {saveText(save, unsaved)}
+            {saveText(save, unsaved, draftCurrent)}
           </Typography>
           <Button variant="contained" onClick={requestSave} disabled={save.kind === 'saving'}>
             Save
@@ -228,11 +248,11 @@ function Studio() {
           <Box
             component="nav"
             aria-label="Parts of the app"
-            sx={{ overflow: 'auto', flex: '1 1 60%' }}
+            sx={{ overflow: 'auto', flex: '1 1 auto', minHeight: 160 }}
           >
             <List dense>
               {sections.map((section) => (
-                <Box key={section}>
+                <ListItem key={section} disablePadding sx={{ display: 'block' }}>
                   <ListItemButton
                     selected={selection.section === section && selection.activity === undefined}
                     aria-current={
@@ -259,29 +279,33 @@ function Studio() {
                           dense
                           disablePadding
                           subheader={
-                            <ListSubheader sx={{ pl: 3, lineHeight: '28px' }} disableSticky>
+                            <ListSubheader
+                              sx={{ pl: 3, lineHeight: '28px', bgcolor: 'transparent' }}
+                              disableSticky
+                            >
                               {title}
                             </ListSubheader>
                           }
                         >
                           {entries.map(({ a, i }) => (
-                            <ListItemButton
-                              key={`${i}:${a.route}`}
-                              sx={{ pl: 4 }}
-                              selected={selection.activity === i}
-                              aria-current={selection.activity === i ? 'page' : undefined}
-                              onClick={() => store.select({ section: 'activities', activity: i })}
-                            >
-                              <ListItemText
-                                primary={activityName(a)}
-                                slotProps={{ primary: { noWrap: true } }}
-                              />
-                            </ListItemButton>
+                            <ListItem key={`${i}:${a.route}`} disablePadding>
+                              <ListItemButton
+                                sx={{ pl: 4 }}
+                                selected={selection.activity === i}
+                                aria-current={selection.activity === i ? 'page' : undefined}
+                                onClick={() => store.select({ section: 'activities', activity: i })}
+                              >
+                                <ListItemText
+                                  primary={activityName(a)}
+                                  slotProps={{ primary: { noWrap: true } }}
+                                />
+                              </ListItemButton>
+                            </ListItem>
                           ))}
                         </List>
                       );
                     })}
-                </Box>
+                </ListItem>
               ))}
             </List>
           </Box>
@@ -289,8 +313,9 @@ function Studio() {
             sx={{
               borderTop: 1,
               borderColor: 'divider',
-              flex: '0 1 40%',
-              minHeight: 120,
+              // As tall as its problems, up to half the column; the sections keep the rest.
+              flex: '0 1 auto',
+              maxHeight: '50%',
               display: 'flex',
               flexDirection: 'column',
               overflow: 'hidden',
@@ -310,17 +335,19 @@ function Studio() {
             >
               {heading}
             </Typography>
-            {selection.section === 'app' && <AppSettingsForm />}
-            {selection.section === 'theme' && <ThemeForm />}
-            {selection.section === 'activities' &&
-              (selection.activity === undefined ? (
-                <ScreensForm />
-              ) : (
-                <ActivityForm key={selection.activity} index={selection.activity} />
-              ))}
-            {selection.section === 'drawer' && <DrawerForm />}
-            {selection.section === 'ads' && <AdsForm />}
-            {selection.section === 'services' && <ServicesForm />}
+            <Suspense fallback={<Typography role="status">Loading…</Typography>}>
+              {selection.section === 'app' && <AppSettingsForm />}
+              {selection.section === 'theme' && <ThemeForm />}
+              {selection.section === 'activities' &&
+                (selection.activity === undefined ? (
+                  <ScreensForm />
+                ) : (
+                  <ActivityForm key={selection.activity} index={selection.activity} />
+                ))}
+              {selection.section === 'drawer' && <DrawerForm />}
+              {selection.section === 'ads' && <AdsForm />}
+              {selection.section === 'services' && <ServicesForm />}
+            </Suspense>
           </Box>
         </Box>
         <Box

@@ -20,6 +20,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsDir: 'bundle',
+    // React and MUI alone are most of the first chunk; the forms past the first screen load apart.
+    chunkSizeWarningLimit: 700,
   },
   server: {
     host: '127.0.0.1',

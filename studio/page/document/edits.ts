@@ -47,7 +47,7 @@ function hasRoute(doc: StudioDocument, route: string): boolean {
 }
 
 /** A new route for an activity of `kind`, unused in `doc`. */
-export function newRoute(doc: StudioDocument, kind: AddableKind, ids: IdSource): string {
+function newRoute(doc: StudioDocument, kind: AddableKind, ids: IdSource): string {
   return `/${newId(routeKinds[kind], ids, (id) => hasRoute(doc, `/${id}`))}`;
 }
 
@@ -68,7 +68,7 @@ const titleOf: Record<AddableKind, string> = {
 };
 
 /** A new activity of `kind` in the document's ways: About in its menu, its ad units on. */
-export function newActivity(
+function newActivity(
   doc: StudioDocument,
   kind: AddableKind,
   ids: IdSource,
@@ -379,14 +379,27 @@ export function moveTrack(
   return moveInList(doc, ['activities', index, 'tracks'], from, to);
 }
 
-/** A packaged track from an uploaded file, titled after the file's name. */
-export function trackFromFile(path: string, fileName: string, artist?: string): StudioTrack {
-  const title =
+/**
+ * A packaged track from an uploaded file: titled as its tag says, or else after the file's name;
+ * its artist from its tag, or else `artist`.
+ */
+export function trackFromFile(
+  path: string,
+  fileName: string,
+  artist?: string,
+  tags: { readonly title?: string; readonly artist?: string } = {},
+): StudioTrack {
+  const fromName =
     fileName
       .replace(/\.[^.]*$/, '')
       .replace(/[_-]+/g, ' ')
       .trim() || fileName;
-  return { sourceType: 'assets', path, info: { title, ...(artist && { artist }) } };
+  const by = tags.artist ?? artist;
+  return {
+    sourceType: 'assets',
+    path,
+    info: { title: tags.title ?? fromName, ...(by && { artist: by }) },
+  };
 }
 
 /** The last artist named in audio player `index`, for the next track added to it. */

@@ -13,7 +13,7 @@ export interface History<T> {
 /** Edits of one field closer together than this join into one undo step. */
 export const joinWithinMs = 1000;
 /** The most steps the history keeps. */
-export const historyLimit = 200;
+const historyLimit = 200;
 
 /** A history that starts at `present`, with nothing to undo. */
 export function startHistory<T>(present: T): History<T> {

@@ -56,7 +56,7 @@ function hasStep(container: unknown, step: string | number): boolean {
 }
 
 /** The document with `update` applied to the value at `path`. */
-export function updateAt<T, V>(root: T, path: FieldPath, update: (value: V) => V): T {
+function updateAt<T, V>(root: T, path: FieldPath, update: (value: V) => V): T {
   return setAt(root, path, update(getAt(root, path) as V));
 }
 

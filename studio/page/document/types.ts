@@ -19,12 +19,5 @@ export type StudioTile = NonNullable<StudioActivity['tiles']>[string];
 export type StudioTrack = ActivityOf<'audioPlayer'>['tracks'][number];
 /** A reference from a dashboard to a tile. */
 export type StudioItemRef = ActivityOf<'dashboard'>['items'][number];
-/** A row of the navigation drawer. */
-export type StudioDrawer = NonNullable<StudioDocument['drawer']>;
-export type StudioDrawerRow = StudioDrawer['rows'][number];
-/** A theme of the document (the app's, or an activity's partial one). */
-export type StudioTheme = StudioDocument['theme'];
-export type StudioTextStyle = NonNullable<StudioTile['titleStyle']>;
-
 /** A field path as the build names it: keys and list indexes from the document's root. */
 export type FieldPath = readonly (string | number)[];

@@ -83,45 +83,6 @@ export function ActivityForm({ index }: { readonly index: number }) {
         />
       )}
       <RouteField index={index} />
-      <FormGroup title="App bar and ads">
-        {activity.kind !== 'about' && (
-          <ChoiceInput
-            path={at('navigationType')}
-            label="Button at the top left"
-            help="What the app bar offers to leave this screen."
-            options={[
-              { value: 'none', label: 'None' },
-              { value: 'backButton', label: 'Back button' },
-              { value: 'drawer', label: 'Menu button that opens the drawer' },
-            ]}
-          />
-        )}
-        {activity.kind === 'dashboard' && (
-          <Toggle
-            path={at('showAppBar')}
-            label="Show an app bar"
-            help="A bar at the top that scrolls away with the tiles."
-          />
-        )}
-        <Toggle path={at('showTitle')} label="Show the title in the app bar" />
-        <AboutMenuToggle activity={activity} index={index} />
-        <Toggle
-          path={at('showBanner')}
-          label="Show banner ads"
-          help="A banner may appear at the bottom of this screen."
-        />
-        <PlacementToggle activity={activity} index={index} />
-      </FormGroup>
-      <FormGroup title="Background">
-        <PictureInput
-          path={at('backgroundImage')}
-          label="Background picture"
-          help="Fills the screen behind its content."
-          optional
-        />
-      </FormGroup>
-      <KeywordsField activity={activity} index={index} />
-      <ActivityThemeFields activity={activity} index={index} />
       <Suspense fallback={<Typography sx={{ mt: 2 }}>Loading…</Typography>}>
         {activity.kind === 'dashboard' && (
           <>
@@ -130,8 +91,6 @@ export function ActivityForm({ index }: { readonly index: number }) {
                 path={at('columnCount')}
                 label="Columns"
                 help="How many tiles fit side by side."
-                min={1}
-                max={12}
               />
             </FormGroup>
             <TilesEditor index={index} />
@@ -171,6 +130,45 @@ export function ActivityForm({ index }: { readonly index: number }) {
           </FormGroup>
         )}
       </Suspense>
+      <FormGroup title="App bar and ads">
+        {activity.kind !== 'about' && (
+          <ChoiceInput
+            path={at('navigationType')}
+            label="Button at the top left"
+            help="What the app bar offers to leave this screen."
+            options={[
+              { value: 'none', label: 'None' },
+              { value: 'backButton', label: 'Back button' },
+              { value: 'drawer', label: 'Menu button that opens the drawer' },
+            ]}
+          />
+        )}
+        {activity.kind === 'dashboard' && (
+          <Toggle
+            path={at('showAppBar')}
+            label="Show an app bar"
+            help="A bar at the top that scrolls away with the tiles."
+          />
+        )}
+        <Toggle path={at('showTitle')} label="Show the title in the app bar" />
+        <AboutMenuToggle activity={activity} index={index} />
+        <Toggle
+          path={at('showBanner')}
+          label="Show banner ads"
+          help="A banner may appear at the bottom of this screen."
+        />
+        <PlacementToggle activity={activity} index={index} />
+      </FormGroup>
+      <FormGroup title="Background">
+        <PictureInput
+          path={at('backgroundImage')}
+          label="Background picture"
+          help="Fills the screen behind its content."
+          optional
+        />
+      </FormGroup>
+      <KeywordsField activity={activity} index={index} />
+      <ActivityThemeFields activity={activity} index={index} />
       <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 3 }}>
         {activityName(activity)} · {activity.route}
       </Typography>

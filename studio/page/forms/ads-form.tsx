@@ -32,7 +32,6 @@ export function AdsForm() {
           path={['interstitialIntervalMs']}
           label="Time between full-screen ads (milliseconds)"
           help="The least time between two full-screen ads; 120000 is two minutes. The usage service can change it."
-          min={0}
         />
       </FormGroup>
       {lists.map(([key, title, one, help]) => (

@@ -23,7 +23,6 @@ export function AppSettingsForm() {
           path={['versionCode']}
           label="Build number"
           help="A whole number; every new release needs a higher one."
-          min={0}
         />
       </FieldRow>
       <TextInput

@@ -7,16 +7,11 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { appDocumentSchema } from '../../../src/core/config/schema';
 import { fileUrl } from '../api';
 import type { FieldPath } from '../document/types';
 import { fieldId, useDocument, useField, useProblemsAt, useStore } from '../studio-context';
 
-/** The text fonts of the catalogue, as the document's schema lists them. */
-export const fontFamilies: readonly string[] =
-  appDocumentSchema.shape.theme.shape.typography.shape.fontFamily.options;
-
-interface FieldProps {
+export interface FieldProps {
   /** Where the value lives in the document. */
   readonly path: FieldPath;
   /** The field's name, which is also its accessible name. */
@@ -91,14 +86,7 @@ function useTyped(value: unknown): [string, (text: string, of: unknown) => void]
 }
 
 /** A number. What is not a number goes into the document as typed, and the check says so. */
-export function NumberInput({
-  path,
-  label,
-  help,
-  min,
-  max,
-  step,
-}: FieldProps & { readonly min?: number; readonly max?: number; readonly step?: number }) {
+export function NumberInput({ path, label, help }: FieldProps) {
   const [value, set] = useField<number | string>(path);
   const [text, setText] = useTyped(value);
   return (
@@ -114,9 +102,7 @@ export function NumberInput({
         set(next);
       }}
       type="text"
-      slotProps={{
-        htmlInput: { inputMode: 'decimal', 'aria-valuemin': min, 'aria-valuemax': max, step },
-      }}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       fullWidth
       margin="dense"
       size="small"
@@ -126,7 +112,7 @@ export function NumberInput({
 }
 
 /** "0xAARRGGBB" of a document colour (a text or a number). */
-export function colourText(value: unknown): string {
+function colourText(value: unknown): string {
   if (typeof value === 'number') return `0x${value.toString(16).toUpperCase().padStart(8, '0')}`;
   return typeof value === 'string' ? value : '';
 }
@@ -216,22 +202,11 @@ export function ChoiceInput({
   );
 }
 
-/** A font of the app's catalogue. */
-export function FontInput(props: FieldProps) {
-  return (
-    <ChoiceInput
-      {...props}
-      options={fontFamilies.map((f) => ({ value: f, label: f }))}
-      help={props.help ?? 'A font the app ships.'}
-    />
-  );
-}
-
 const kindNames = {
   dashboard: 'dashboard',
   audioPlayer: 'sound player',
   customPage: 'page',
-  about: 'About',
+  about: 'About screen',
 };
 
 /** One of the app's screens, by its title. */

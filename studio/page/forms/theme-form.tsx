@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import type { FieldPath } from '../document/types';
-import { ChoiceInput, ColourInput, FieldRow, FontInput, FormGroup, NumberInput } from './fields';
+import { ChoiceInput, ColourInput, FieldRow, FormGroup, NumberInput } from './fields';
+import { FontInput } from './font-input';
 
 /** The twelve colour roles, with what each colours. */
 const roles: readonly [string, string, string][] = [
@@ -70,13 +71,11 @@ export function ThemeForm() {
       </FormGroup>
       <FormGroup title="Icons">
         <FieldRow>
-          <NumberInput path={['theme', 'iconSize']} label="Icon size" help="In pixels." min={1} />
+          <NumberInput path={['theme', 'iconSize']} label="Icon size" help="In pixels." />
           <NumberInput
             path={['theme', 'iconOpacity']}
             label="Icon opacity"
             help="From 0 (invisible) to 1 (solid)."
-            min={0}
-            max={1}
           />
         </FieldRow>
       </FormGroup>
@@ -87,13 +86,11 @@ export function ThemeForm() {
             path={['theme', 'tileShape', 'borderWidth']}
             label="Tile border width"
             help="In pixels; 0 for none."
-            min={0}
           />
           <NumberInput
             path={['theme', 'tileShape', 'radius']}
             label="Tile corner radius"
             help="In pixels; 0 for square corners."
-            min={0}
           />
         </FieldRow>
       </FormGroup>

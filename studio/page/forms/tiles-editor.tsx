@@ -10,7 +10,7 @@ import { addTile, moveTile, removeTile, tileOf, tilePlace } from '../document/ed
 import { browserIds } from '../document/ids';
 import { pathText } from '../document/paths';
 import type { StudioItemRef } from '../document/types';
-import { AddIcon } from '../icons';
+import { AddIcon, ExpandIcon } from '../icons';
 import { useDocument, useStore, useStudioState } from '../studio-context';
 import {
   ColourInput,
@@ -123,7 +123,12 @@ function TileItem({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
         <AccordionSummary
-          sx={{ flex: 1, minWidth: 0 }}
+          expandIcon={<ExpandIcon />}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            '& .MuiAccordionSummary-content': { minWidth: 0, overflow: 'hidden' },
+          }}
           aria-controls={`tile-${dashboard}-${item}`}
           id={`tile-${dashboard}-${item}-summary`}
         >
@@ -198,15 +203,11 @@ function TileItem({
                 path={at('crossAxisCells')}
                 label="Width in columns"
                 help="How many of the dashboard’s columns the tile spans."
-                min={1}
-                max={12}
               />
               <NumberInput
                 path={at('mainAxisCells')}
                 label="Height in rows"
                 help="How many rows high the tile is."
-                min={1}
-                max={12}
               />
             </FieldRow>
             <PictureInput path={at('image')} label="Tile picture" optional />
@@ -221,7 +222,7 @@ function TileItem({
             {tile.titleStyle && (
               <FieldRow>
                 <ColourInput path={at('titleStyle', 'color')} label="Title colour" />
-                <NumberInput path={at('titleStyle', 'fontSize')} label="Title size" min={1} />
+                <NumberInput path={at('titleStyle', 'fontSize')} label="Title size" />
               </FieldRow>
             )}
           </>

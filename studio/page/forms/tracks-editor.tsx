@@ -4,6 +4,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { addTracks, lastArtist, moveTrack, removeTrack, trackFromFile } from '../document/edits';
+import { readTrackTags } from '../document/track-tags';
 import type { StudioTrack } from '../document/types';
 import { fieldId, useDocument, useStore } from '../studio-context';
 import { FieldRow, FormGroup, OptionalTextInput, PickFileButton, TextInput } from './fields';
@@ -30,9 +31,12 @@ export default function TracksEditor({ index }: { readonly index: number }) {
     // One at a time, so the tracks keep the order the files were given in.
     for (const file of mp3s) {
       try {
-        const path = await store.api.upload(file, 'track');
+        const [path, tags] = await Promise.all([
+          store.api.upload(file, 'track'),
+          readTrackTags(file),
+        ]);
         store.edit((d) =>
-          addTracks(d, index, [trackFromFile(path, file.name, lastArtist(d, index))]),
+          addTracks(d, index, [trackFromFile(path, file.name, lastArtist(d, index), tags)]),
         );
       } catch (error) {
         failures.push(`${file.name}: ${error instanceof Error ? error.message : String(error)}`);

@@ -15,7 +15,7 @@ import { useStore, useStudioState } from '../studio-context';
 const pollMs = 500;
 
 /** "1.4 MB" */
-export function sizeText(bytes: number): string {
+function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} bytes`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;

@@ -70,7 +70,7 @@ export default function FolderDialog({
             <FormControlLabel value="open" control={<Radio />} label="Open another app folder" />
           </RadioGroup>
           <TextField
-            label={action === 'new' ? 'New folder' : 'App folder'}
+            label={action === 'new' ? 'Folder of the new app' : 'Folder to open'}
             value={path}
             onChange={(e) => setPath(e.target.value)}
             placeholder={action === 'new' ? 'apps/my-app' : 'apps/quillmere'}

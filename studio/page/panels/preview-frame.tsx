@@ -69,7 +69,9 @@ export function PreviewFrame() {
       <Box
         sx={{
           width: 360 + 2 * 10,
-          height: 720 + 2 * 10,
+          // A phone's height where the window has it; the app inside scrolls as on a phone.
+          height: 'min(740px, calc(100vh - 150px))',
+          minHeight: 480,
           maxWidth: '100%',
           border: '10px solid #1d1d1f',
           borderRadius: '28px',

@@ -1,4 +1,5 @@
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -49,27 +50,28 @@ export function ProblemsPanel() {
       {problems.length > 0 && (
         <List dense sx={{ overflow: 'auto', py: 0 }} aria-label="Problems">
           {places.map(({ problem, place }, i) => (
-            <ListItemButton
-              key={`${i}:${problem.path}`}
-              onClick={() =>
-                store.goTo(
-                  {
-                    section: place.section,
-                    ...(place.activity !== undefined && { activity: place.activity }),
-                  },
-                  place.path,
-                )
-              }
-            >
-              <ListItemText
-                primary={problem.message}
-                secondary={place.label}
-                slotProps={{
-                  primary: { color: 'error', variant: 'body2' },
-                  secondary: { variant: 'caption' },
-                }}
-              />
-            </ListItemButton>
+            <ListItem key={`${i}:${problem.path}`} disablePadding>
+              <ListItemButton
+                onClick={() =>
+                  store.goTo(
+                    {
+                      section: place.section,
+                      ...(place.activity !== undefined && { activity: place.activity }),
+                    },
+                    place.path,
+                  )
+                }
+              >
+                <ListItemText
+                  primary={problem.message}
+                  secondary={place.label}
+                  slotProps={{
+                    primary: { color: 'error', variant: 'body2' },
+                    secondary: { variant: 'caption' },
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}
