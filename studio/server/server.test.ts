@@ -80,6 +80,7 @@ describe('only the studio’s own page may use it', () => {
   it.each([
     ['no secret at all', '/api/session', {}, 403],
     ['the cookie without the header on the API', '/api/session', { cookie }, 403],
+    ['the cookie alone on an API path spelled with an escape', '/%61pi/session', { cookie }, 403],
     ['the header without the cookie', '/api/session', { 'x-studio-secret': secret }, 403],
     [
       'a wrong secret',

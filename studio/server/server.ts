@@ -106,12 +106,14 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
         path: '/',
       });
       // The page takes the secret for its API requests from the fragment, which no server sees.
-      return reply.redirect(`/#secret=${options.secret}`);
+      return reply.redirect(`/#secret=${encodeURIComponent(options.secret)}`);
     }
     if (!isSecret(request.cookies[secretCookie])) {
       return refuse(reply, 403, 'the studio needs its secret: open the address it printed');
     }
-    if (path.startsWith('/api/') && !isSecret(request.headers[secretHeader])) {
+    // By the route the request reached, not its raw text: "/%61pi/…" reaches the API as well.
+    const route = request.routeOptions.url ?? path;
+    if (route.startsWith('/api/') && !isSecret(request.headers[secretHeader])) {
       return refuse(reply, 403, `an API request needs the ${secretHeader} header`);
     }
   });
