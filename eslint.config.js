@@ -114,6 +114,18 @@ const roomEntryZones = Object.keys(platformRooms).map((room) => ({
   message: `platform/${room}/ is used through its index.ts.`,
 }));
 
+/** The usage service's own code (its tests aside) takes of the app only its configuration. */
+const usageServiceZones = [
+  ...['./usage-service/server', './usage-service/storage', './usage-service/main.ts'].map(
+    (target) => ({
+      target,
+      from: './src',
+      except: ['./core/config'],
+      message: 'The usage service takes of the app only its configuration (src/core/config).',
+    }),
+  ),
+];
+
 /**
  * The app never uses the studio; the studio talks to the usage service over HTTP only, and its
  * server takes of the app nothing but the configuration schema (the build's scripts it may use).
@@ -138,6 +150,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'usage-service/console/dist',
       'node_modules',
       'apps/*/downloaded_assets',
       'public',
@@ -164,7 +177,16 @@ export default tseslint.config(
       'import/no-duplicates': 'error',
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...roomZones, ...roomEntryZones, ...programZones, ...toolZones] },
+        {
+          zones: [
+            ...layerZones,
+            ...roomZones,
+            ...roomEntryZones,
+            ...programZones,
+            ...usageServiceZones,
+            ...toolZones,
+          ],
+        },
       ],
     },
   },

@@ -15,6 +15,8 @@ export const benchPorts = {
   screensBuild: 4,
   screensEager: 5,
   firstSound: 6,
-  studio: 7,
-  studioBare: 8,
+  usageFloor: 7,
+  usageService: 8,
+  studio: 9,
+  studioBare: 10,
 } as const;

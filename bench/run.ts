@@ -5,6 +5,7 @@ import { firstSoundBenchmark } from './first-sound';
 import { lighthouseBenchmark } from './lighthouse';
 import { precacheBenchmark } from './precache';
 import { screenChangeBenchmark } from './screen-changes';
+import { usageServiceBenchmark } from './usage-service';
 import { studioBenchmark } from './studio';
 
 /** Every benchmark, in order. Speed budgets are measured here, never in tests. */
@@ -15,6 +16,7 @@ const benchmarks: readonly { readonly name: string; readonly run: () => Promise<
   { name: 'Cover extraction', run: artworkBenchmark },
   { name: 'Offline precache', run: precacheBenchmark },
   { name: 'First sound', run: firstSoundBenchmark },
+  { name: 'Usage service', run: usageServiceBenchmark },
   { name: 'Studio', run: studioBenchmark },
 ];
 
