@@ -25,20 +25,27 @@ describe('the build’s refusal as problems at fields', () => {
     ['(document): Unrecognized key: "extra"', '', 'Unrecognized key: "extra"'],
     ['a line with no field', '', 'a line with no field'],
   ])('%s', (line, path, message) => {
-    expect(problemsOf([{ file: '/tmp/x/app.json', problems: [line] }])).toEqual([
+    expect(problemsOf([{ file: '/tmp/x/app.json', problems: [line] }], '/tmp/x')).toEqual([
       { path, message },
     ]);
   });
 
-  it('names the file and place for a syntax error and for another file', () => {
+  it('names the file and place for a syntax error and another file by its path in the folder', () => {
     expect(
-      problemsOf([
-        { file: '/tmp/x/app.json:3:7', problems: ['not valid JSON: a value was expected'] },
-        { file: '/tmp/x/icon.png', problems: ['must be a square PNG'] },
-      ]),
+      problemsOf(
+        [
+          { file: '/tmp/x/app.json:3:7', problems: ['not valid JSON: a value was expected'] },
+          { file: '/tmp/x/icon.png', problems: ['must be a square PNG'] },
+          { file: '/tmp/x/downloaded_assets/a/b.png', problems: ['cannot be read'] },
+          { file: '/elsewhere/c.png', problems: ['is outside'] },
+        ],
+        '/tmp/x',
+      ),
     ).toEqual([
       { path: '', message: 'app.json:3:7: not valid JSON: a value was expected' },
       { path: '', message: 'icon.png: must be a square PNG' },
+      { path: '', message: 'downloaded_assets/a/b.png: cannot be read' },
+      { path: '', message: 'c.png: is outside' },
     ]);
   });
 });

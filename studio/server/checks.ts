@@ -1,4 +1,4 @@
-import { basename } from 'node:path';
+import { basename, isAbsolute, relative, resolve, sep } from 'node:path';
 import { checkAppDocument, type FileProblems } from '../../scripts/build/app-folder';
 
 /** One thing the build would refuse, at the field it is about ("" for the whole document). */
@@ -13,7 +13,7 @@ export interface Problem {
  */
 export async function checkDocument(folder: string, document: unknown): Promise<Problem[]> {
   const check = await checkAppDocument(folder, `${JSON.stringify(document, null, 2)}\n`);
-  return check.ok ? [] : problemsOf(check.refusal);
+  return check.ok ? [] : problemsOf(check.refusal, folder);
 }
 
 /** The build's field path at the start of a problem line, then ": " and its message. */
@@ -22,16 +22,20 @@ const fieldLine =
 
 /**
  * The build's refusal as problems at fields: lines about app.json by the field path they start
- * with, lines about another file (the icon) at the whole document with that file named.
+ * with, lines about another file (the icon) at the whole document with that file named by its
+ * path in `folder`.
  */
-export function problemsOf(refusal: readonly FileProblems[]): Problem[] {
+export function problemsOf(refusal: readonly FileProblems[], folder: string): Problem[] {
   return refusal.flatMap(({ file, problems }) => {
-    const [name, ...position] = basename(file).split(':');
-    if (name !== 'app.json')
-      return problems.map((message) => ({ path: '', message: `${name}: ${message}` }));
+    const [, named = file, position = ''] = /^(.*?)((?::\d+)*)$/.exec(file) ?? [];
+    const inFolder = relative(resolve(folder), resolve(named));
+    const name = inFolder.startsWith('..') || isAbsolute(inFolder) ? basename(named) : inFolder;
+    const where = name.split(sep).join('/');
+    if (where !== 'app.json') {
+      return problems.map((message) => ({ path: '', message: `${where}: ${message}` }));
+    }
     return problems.map((line) => {
-      if (position.length > 0)
-        return { path: '', message: `app.json:${position.join(':')}: ${line}` };
+      if (position) return { path: '', message: `app.json${position}: ${line}` };
       const match = fieldLine.exec(line);
       if (!match) return { path: '', message: line };
       const [, path = '', message = ''] = match;

@@ -130,7 +130,7 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
 
   const problemsOfFolder = async (): Promise<Problem[]> => {
     const check = await checkAppFolder(folder);
-    return check.ok ? [] : problemsOf(check.refusal);
+    return check.ok ? [] : problemsOf(check.refusal, folder);
   };
 
   app.get('/api/session', async () => ({ folder, shown: shown(folder), sampleFolder }));
