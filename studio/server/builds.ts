@@ -60,11 +60,17 @@ export class Builds {
       build.status = { ...build.status, lines: [...lines] };
     };
     const vite = join(this.options.root, 'node_modules', 'vite', 'bin', 'vite.js');
-    const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: this.options.root,
-      env: { ...buildEnvironment(), APP_DIR: folder, NO_COLOR: '1', FORCE_COLOR: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    // Vite refuses a second build of the same config at once; this one writes to an output
+    // folder of its own, so it neither waits for nor blocks another build of the project.
+    const child = spawn(
+      process.execPath,
+      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+      {
+        cwd: this.options.root,
+        env: { ...buildEnvironment(), APP_DIR: folder, NO_COLOR: '1', FORCE_COLOR: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     this.children.add(child);
     child.once('exit', () => this.children.delete(child));
     say(`Building ${folder} into ${outDir}`);
