@@ -75,6 +75,21 @@ describe('the studio page', () => {
     await waitFor(() => expect(screen.getByLabelText('Primary colour')).toHaveFocus());
   });
 
+  it('opens the tile a problem names, on the dashboard that shows it, and focuses its field', async () => {
+    const fake = new FakeStudio();
+    const path = 'activities[3].tiles.linkcard_1631104648_96fc621de2.linkUrl';
+    fake.problemsOf = () => [{ path, message: 'must be an absolute URL' }];
+    await openStudio(fake);
+    const problems = screen.getByRole('list', { name: 'Problems' });
+    expect(
+      within(problems).getByText('Screens › Quillmere Sounds HD › Tile 2 › Opens address'),
+    ).toBeInTheDocument();
+    fireEvent.click(within(problems).getByRole('button'));
+    const field = await screen.findByLabelText('Opens address', {}, { timeout: 3000 });
+    await waitFor(() => expect(field).toHaveFocus());
+    expect(field).toHaveAccessibleDescription('must be an absolute URL');
+  });
+
   it('undoes and redoes the session’s edits from the keyboard', async () => {
     const { store } = await openStudio();
     const name = screen.getByLabelText('App name');

@@ -21,8 +21,12 @@ export interface FieldProps {
 }
 
 /** The build's messages about a field, or its help. */
-function useHelp(path: FieldPath, help: ReactNode): { error: boolean; helperText: ReactNode } {
-  const problems = useProblemsAt(path);
+function useHelp(
+  path: FieldPath,
+  help: ReactNode,
+  inner = false,
+): { error: boolean; helperText: ReactNode } {
+  const problems = useProblemsAt(path, inner);
   return problems.length > 0
     ? { error: true, helperText: problems.join(' ') }
     : { error: false, helperText: help };
@@ -117,6 +121,10 @@ function colourText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** How colours are written, for the forms that hold them. */
+export const colourNote =
+  'Each colour has a palette and its code 0xAARRGGBB: AA is the opacity (FF solid, 00 invisible), then red, green and blue.';
+
 /**
  * A colour: a palette for its red, green and blue, and its 0xAARRGGBB text beside it, whose first
  * two digits are the opacity (FF opaque, 00 invisible).
@@ -158,10 +166,7 @@ export function ColourInput({ path, label, help }: FieldProps) {
         fullWidth
         margin="dense"
         size="small"
-        {...useHelp(
-          path,
-          help ?? 'As 0xAARRGGBB: AA is the opacity (FF solid), then red, green, blue.',
-        )}
+        {...useHelp(path, help)}
       />
     </Box>
   );
@@ -238,7 +243,8 @@ export function Toggle({
   const value = checked ?? flag;
   const set = onChange ?? setFlag;
   const helpId = useId();
-  const { error, helperText } = useHelp(path, help);
+  // A switch over a list (derived with `onChange`) answers for the list's problems too.
+  const { error, helperText } = useHelp(path, help, onChange !== undefined);
   return (
     <Box sx={{ my: 0.5 }}>
       <FormControlLabel

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import type { FieldPath } from '../document/types';
-import { ChoiceInput, ColourInput, FieldRow, FormGroup, NumberInput } from './fields';
+import { ChoiceInput, colourNote, ColourInput, FieldRow, FormGroup, NumberInput } from './fields';
 import { FontInput } from './font-input';
 
 /** The twelve colour roles, with what each colours. */
@@ -46,7 +46,7 @@ export function ThemeForm() {
   return (
     <>
       <Typography variant="body2" color="text.secondary">
-        The app’s colours and text. A screen without colours of its own uses these.
+        The app’s colours and text. A screen without colours of its own uses these. {colourNote}
       </Typography>
       <FormGroup title="Colours">
         <ColourSchemeFields path={['theme', 'colorScheme']} />
