@@ -236,7 +236,7 @@ function Studio() {
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         <Box
           sx={{
-            width: 260,
+            width: { xs: 200, lg: 260 },
             flexShrink: 0,
             borderRight: 1,
             borderColor: 'divider',
