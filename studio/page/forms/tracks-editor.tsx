@@ -137,8 +137,16 @@ function TrackRow({
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <FieldRow>
-          <OptionalTextInput path={at('info', 'title')} label="Track title" />
-          <OptionalTextInput path={at('info', 'artist')} label="Artist" />
+          <OptionalTextInput
+            path={at('info', 'title')}
+            label="Track title"
+            help="Shown in the player, its list and the phone's media controls."
+          />
+          <OptionalTextInput
+            path={at('info', 'artist')}
+            label="Artist"
+            help="Shown under the title."
+          />
         </FieldRow>
         {track.sourceType === 'network' ? (
           <TextInput
