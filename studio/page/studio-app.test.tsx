@@ -57,6 +57,9 @@ describe('the studio page', () => {
     fireEvent.change(route, { target: { value: '/cover' } });
     expect(store.document.activities[2]?.route).toBe('/cover');
     expect(store.document.initialRoute).toBe('/cover');
+    // Undo while the field still has the focus shows the route the document has again.
+    fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
+    expect(route).toHaveValue('/dashboard_1631105933_804c0e8418');
   });
 
   it('shows a problem at its field and in the list, and the list’s link moves the focus there', async () => {

@@ -258,8 +258,10 @@ function KeywordsField({
   const store = useStore();
   const path = ['activities', index, 'searchKeywords'];
   const problems = useProblemsAt(path);
-  const [typed, setTyped] = useState<string>();
+  // What was typed, kept while the words it made are the document's (an undo drops it).
+  const [draft, setDraft] = useState<{ text: string; over: string }>();
   const joined = activity.searchKeywords.join('\n');
+  const typed = draft?.over === joined ? draft.text : undefined;
   return (
     <FormGroup title="Search">
       <TextField
@@ -270,14 +272,14 @@ function KeywordsField({
         maxRows={8}
         value={typed ?? joined}
         onChange={(e) => {
-          setTyped(e.target.value);
           const words = e.target.value
             .split('\n')
             .map((w) => w.trim())
             .filter(Boolean);
+          setDraft({ text: e.target.value, over: words.join('\n') });
           store.edit((d) => setAt(d, path, words), 'keywords:' + index);
         }}
-        onBlur={() => setTyped(undefined)}
+        onBlur={() => setDraft(undefined)}
         error={problems.length > 0}
         helperText={
           problems.join(' ') || 'One per line: the app’s search finds this screen by these words.'

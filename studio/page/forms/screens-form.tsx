@@ -140,7 +140,9 @@ export function RouteField({ index }: { readonly index: number }) {
   const store = useStore();
   const doc = useDocument();
   const route = doc.activities[index]?.route ?? '';
-  const [typed, setTyped] = useState<string>();
+  // What was typed, and the route it was typed over: an undo that changes the route drops it.
+  const [draft, setDraft] = useState<{ text: string; over: string }>();
+  const typed = draft?.over === route ? draft.text : undefined;
   const path = ['activities', index, 'route'];
   const problems = useProblemsAt(path);
   const text = typed ?? route;
@@ -155,15 +157,16 @@ export function RouteField({ index }: { readonly index: number }) {
       disabled={about}
       onChange={(e) => {
         const next = e.target.value;
-        setTyped(next);
-        if (next !== route && routeRefusal(store.document, index, next) === undefined) {
+        const accepted = next !== route && routeRefusal(store.document, index, next) === undefined;
+        setDraft({ text: next, over: accepted ? next : route });
+        if (accepted) {
           store.edit(
             (d) => renameRoute(d, d.activities[index]?.route ?? '', next),
             `route:${index}`,
           );
         }
       }}
-      onBlur={() => setTyped(undefined)}
+      onBlur={() => setDraft(undefined)}
       error={refusal !== undefined || problems.length > 0}
       helperText={
         refusal
