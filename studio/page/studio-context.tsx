@@ -29,6 +29,7 @@ export function useDocument(): StudioDocument {
 /** The value at `path` in the document, and a setter that makes one undo step per field. */
 export function useField<T>(path: FieldPath): [T, (value: T | undefined) => void] {
   const store = useStore();
+  // Callers write the path as a new array each render; its text is what names the field.
   const key = pathText(path);
   const select = useCallback((s: StudioState) => getAt(s.history.present, path) as T, [key]); // eslint-disable-line react-hooks/exhaustive-deps
   const value = useStudio(store, select);
