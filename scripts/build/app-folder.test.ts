@@ -337,6 +337,17 @@ const brokenFolders: readonly BrokenFolder[] = [
     ),
   },
   {
+    broken: 'an activity link to no activity',
+    changes: [
+      [['activities', 3, 'tiles', linkCards[0] as string, 'linkUrl'], 'kestrowV3://gone'],
+      [['activities', 3, 'tiles', linkCards[1] as string, 'linkUrl'], `kestrowV3:/${player}`],
+    ],
+    file: 'app.json',
+    problems: [
+      `activities[3].tiles.${linkCards[0]}.linkUrl: names no activity: "kestrowV3://gone"`,
+    ],
+  },
+  {
     broken: 'the About activity moved off "/about"',
     changes: [[['activities', 4, 'route'], '/info']],
     file: 'app.json',
@@ -454,6 +465,20 @@ const warnedFolders: readonly WarnedFolder[] = [
   {
     accepted: 'a crash DSN with a path before the project',
     changes: [[['crashReport', 'dsn'], 'https://key@host.example/sentry/4507']],
+    warnings: [],
+  },
+  {
+    accepted: 'links to store pages, mail, phone, messages and an activity',
+    changes: [
+      [
+        'itms-apps://apps.apple.com/app/id1',
+        'mailto:hi@example.test',
+        'TEL:+15550100',
+        `kestrowv3:/${player}`,
+      ].map(
+        (url, i) => [['activities', 3, 'tiles', linkCards[i] as string, 'linkUrl'], url] as const,
+      ),
+    ].flat(),
     warnings: [],
   },
   {
@@ -619,8 +644,7 @@ describe('the build and npm run check on an app folder', () => {
       const check = run('npx', ['tsx', 'scripts/cli/check-app.ts'], 'apps/quillmere');
       expect(check.status).toBe(0);
       expect(check.stdout).toBe(
-        'apps/quillmere: app.json, its 18 packaged files and the shared default icon (no icon.png) ' +
-          'are ready to build.\n',
+        'apps/quillmere: app.json, its 18 packaged files and its icon.png are ready to build.\n',
       );
     },
   );

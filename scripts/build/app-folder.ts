@@ -17,10 +17,9 @@ import { decodeDocument, lineAndColumn, parseDocument } from './document-text.ts
 import {
   linkProblem,
   listPackagedFolder,
+  contentProblem,
   maxPrecachedBytes,
-  mp3Problem,
   pageFiles,
-  pictureProblem,
   sizeText,
   type PackagedKind,
 } from './packaged-files.ts';
@@ -75,9 +74,12 @@ export type AppFolderCheck =
 const minIconSize = 512;
 
 /**
- * Checks the app folder `appDir` completely, without building: app.json parses as JSON, the
- * document validates (fields, references, fonts), every packaged file it names lies in the folder's
- * downloaded_assets/, and icon.png, when present, is a large enough square PNG.
+ * Checks the app folder `appDir` completely, without building, for everything the build would
+ * refuse: app.json is UTF-8 JSON of one value per key, the document validates (fields, references,
+ * fonts, a first screen that leads somewhere), every packaged file it names lies in the folder's
+ * downloaded_assets/ and holds what the app reads there (a picture, an mp3 file) within the size
+ * the offline cache takes, and icon.png, when present, is a large enough square PNG. Warns of files
+ * the build leaves out and of values the publisher may not mean.
  */
 export async function checkAppFolder(appDir: string): Promise<AppFolderCheck> {
   return checkFolder(appDir, readDocumentText(join(resolve(appDir), 'app.json')));
@@ -386,12 +388,8 @@ async function packagedFileProblem(
       `${sizeText(maxPrecachedBytes)}, so it would be missing offline`
     );
   }
-  if (kind === 'picture') {
-    const problem = await pictureProblem(located.file, stats);
-    return problem && `which ${problem}`;
-  }
-  if (kind === 'track') {
-    const problem = mp3Problem(readFileSync(located.file));
+  if (kind === 'picture' || kind === 'track') {
+    const problem = await contentProblem(located.file, stats, kind);
     return problem && `which ${problem}`;
   }
   if (kind === 'page' && stats.size === 0) return 'which is empty: a page needs its HTML';

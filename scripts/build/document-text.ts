@@ -8,10 +8,10 @@ import {
 } from 'jsonc-parser';
 
 /** The largest app.json the app carries: its texts ship in the app's first download. */
-export const maxDocumentBytes = 1024 * 1024;
+const maxDocumentBytes = 1024 * 1024;
 
 /** How deep objects and lists may nest; the sample nests seven deep. */
-export const maxNesting = 64;
+const maxNesting = 64;
 
 /** A problem of the document's text, at a character offset of it. */
 export interface TextProblem {

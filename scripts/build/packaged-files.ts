@@ -17,7 +17,7 @@ export function sizeText(bytes: number): string {
 }
 
 /** What a file's first bytes say it is, when they say anything. */
-export function sniff(bytes: Uint8Array): string | undefined {
+function sniff(bytes: Uint8Array): string | undefined {
   const starts = (...values: number[]) => values.every((value, i) => bytes[i] === value);
   const text = (at: number, word: string) =>
     [...word].every((c, i) => bytes[at + i] === c.charCodeAt(0));
@@ -56,7 +56,7 @@ function mpegFrameAt(bytes: Uint8Array, at: number): boolean {
  * Why `bytes` would not play as an mp3 file, as the media element and the cover reader read
  * it: an optional ID3v2 tag, then MPEG audio frames. Undefined when it would.
  */
-export function mp3Problem(bytes: Uint8Array): string | undefined {
+function mp3Problem(bytes: Uint8Array): string | undefined {
   const notMp3 = 'is not an mp3 file';
   if (bytes.length === 0) return `${notMp3}: the file is empty`;
   let at = 0;
@@ -73,38 +73,49 @@ export function mp3Problem(bytes: Uint8Array): string | undefined {
   return found ? `${notMp3}: it holds ${found} data` : `${notMp3}: no MPEG audio frame starts it`;
 }
 
-const decoded = new Map<string, Promise<string | undefined>>();
+const checked = new Map<string, Promise<string | undefined>>();
+
+/**
+ * Why the packaged file `file` cannot serve as a picture or a track; undefined when it can. A
+ * file is read again only once it changed, so checking a folder again (as the development server
+ * does for each request) costs little.
+ */
+export function contentProblem(
+  file: string,
+  stats: Stats,
+  kind: 'picture' | 'track',
+): Promise<string | undefined> {
+  const stamp = `${kind}:${file}:${stats.size}:${stats.mtimeMs}`;
+  let known = checked.get(stamp);
+  if (!known) {
+    known =
+      kind === 'track' ? Promise.resolve(mp3Problem(readFileSync(file))) : pictureProblem(file);
+    checked.set(stamp, known);
+  }
+  return known;
+}
 
 /**
  * Why the picture in `file` cannot be drawn, read as a browser reads it (by its first bytes),
  * and decoded as the build decodes the pictures it re-encodes. Undefined when it can.
  */
-export async function pictureProblem(file: string, stats: Stats): Promise<string | undefined> {
+async function pictureProblem(file: string): Promise<string | undefined> {
   const notPicture = 'is not a picture';
-  if (stats.size === 0) return `${notPicture}: the file is empty`;
   const bytes = readFileSync(file);
+  if (bytes.length === 0) return `${notPicture}: the file is empty`;
   const format = sniff(bytes);
   if (!format || !pictureFormats.has(format)) {
     return format ? `${notPicture}: it holds ${format} data` : `${notPicture} the app can draw`;
   }
-  if (format === 'SVG') return undefined;
-  // Decoding is what takes time; a file is decoded again only once it changed.
-  const stamp = `${file}:${stats.size}:${stats.mtimeMs}`;
-  let known = decoded.get(stamp);
-  if (!known) {
-    known = sharp(bytes)
-      .raw()
-      .toBuffer()
-      .then(
-        () => undefined,
-        (error: unknown) =>
-          `${notPicture} that can be read: the ${format} data is damaged (${
-            error instanceof Error ? error.message : String(error)
-          })`,
-      );
-    decoded.set(stamp, known);
+  // The build re-encodes by the file's name, so an SVG named .png is decoded as well.
+  if (format === 'SVG' && !/\.(?:png|jpe?g)$/i.test(file)) return undefined;
+  try {
+    await sharp(bytes).raw().toBuffer();
+    return undefined;
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    return `${notPicture} that can be read: the ${format} data is damaged (${reason})`;
   }
-  return known;
 }
 
 /** A file or link found under downloaded_assets/, by its path as app.json would name it. */

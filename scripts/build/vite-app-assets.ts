@@ -4,6 +4,8 @@ import { extname, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { AppDocument } from '../../src/core/config/schema.ts';
 import {
+  checkAppFolder,
+  formatRefusal,
   loadAppFolder,
   requireAppFolder,
   shown,
@@ -38,12 +40,15 @@ export interface AppWebManifest extends AppManifest {
 
 /**
  * Checks the app folder completely (document, packaged files, icon) and returns what the web
- * manifest needs. A refused folder stops the command with the list of its problems; a folder
- * without its own icon is told so in one line.
+ * manifest needs. A refused folder stops the command with the list of its problems; a build of a
+ * folder without its own icon is told so in one line.
  */
-export async function loadAppManifest(appDir: string): Promise<AppWebManifest> {
+export async function loadAppManifest(
+  appDir: string,
+  { build }: { readonly build: boolean },
+): Promise<AppWebManifest> {
   const app = await requireAppFolder(appDir);
-  if (!app.icon) {
+  if (build && !app.icon) {
     console.log(`${shown(app.dir)} has no icon.png: the app uses the shared default icon.`);
   }
   return { ...app.manifest, icons: manifestIcons };
@@ -94,6 +99,17 @@ export function appAssets(appDir: string): Plugin[] {
     name: 'app-assets',
     ...appDocumentModule(appDir),
     configureServer(server) {
+      // A document broken while the server runs is shown as the check words it, not as a stack.
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        if (path !== '/' && path !== '/index.html') return next();
+        void checkAppFolder(appDir).then((check) => {
+          if (check.ok) return next();
+          res.statusCode = 500;
+          res.setHeader('Content-Type', 'text/html; charset=utf-8');
+          res.end(refusalPage(formatRefusal(check.refusal)));
+        }, next);
+      });
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
         const icon = /^\/(favicon\.ico|icons\/[\w.-]+\.png)$/.exec(path)?.[1];
@@ -154,6 +170,19 @@ export function appAssets(appDir: string): Plugin[] {
   };
   const pictures = packagedPictures(appDir, async () => appPictures(await loadAppDocument(appDir)));
   return [plugin, pictures, appFonts(() => loadAppDocument(appDir))];
+}
+
+/** The page the development server shows in place of an app whose folder the check refuses. */
+function refusalPage(refusal: string): string {
+  return [
+    '<!doctype html>',
+    '<html lang="en"><head><meta charset="utf-8"><title>The app folder needs a fix</title></head>',
+    '<body style="font-family: system-ui, sans-serif; margin: 2rem">',
+    '<h1>The app folder needs a fix</h1>',
+    `<pre style="white-space: pre-wrap">${escapeHtml(refusal)}</pre>`,
+    '<p>Fix it and reload this page.</p>',
+    '</body></html>',
+  ].join('\n');
 }
 
 function escapeHtml(text: string): string {
