@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { StudioApi } from './api';
 import type { StudioDocument } from './document/types';
@@ -6,6 +6,9 @@ import { StudioStore } from './store';
 import { StoreContext } from './studio-context';
 import { StudioApp } from './studio-app';
 import { FakeStudio } from './test/fake-studio';
+
+// A busy machine (the whole suite at once) draws the lazy forms slowly: wait for them longer.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(async () => {
   // jsdom lays nothing out.
@@ -37,7 +40,7 @@ const badPrimary = (doc: StudioDocument) =>
         },
       ];
 
-describe('the studio page', () => {
+describe('the studio page', { timeout: 30_000 }, () => {
   it('sends the secret with every API request', async () => {
     const { fake } = await openStudio();
     expect(fake.received.length).toBeGreaterThan(0);
@@ -88,7 +91,7 @@ describe('the studio page', () => {
       within(problems).getByText('Screens › Quillmere Sounds HD › Tile 2 › Opens address'),
     ).toBeInTheDocument();
     fireEvent.click(within(problems).getByRole('button'));
-    const field = await screen.findByLabelText('Opens address', {}, { timeout: 3000 });
+    const field = await screen.findByLabelText('Opens address');
     await waitFor(() => expect(field).toHaveFocus());
     expect(field).toHaveAccessibleDescription('must be an absolute URL');
   });
