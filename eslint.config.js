@@ -134,10 +134,23 @@ const toolZones = [
   },
 ];
 
+/** The usage service's own code (its tests aside) takes of the app only its configuration. */
+const usageServiceZones = [
+  ...['./usage-service/server', './usage-service/storage', './usage-service/main.ts'].map(
+    (target) => ({
+      target,
+      from: './src',
+      except: ['./core/config'],
+      message: 'The usage service takes of the app only its configuration (src/core/config).',
+    }),
+  ),
+];
+
 export default tseslint.config(
   {
     ignores: [
       'dist',
+      'usage-service/console/dist',
       'node_modules',
       'apps/*/downloaded_assets',
       'public',
@@ -164,7 +177,16 @@ export default tseslint.config(
       'import/no-duplicates': 'error',
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...roomZones, ...roomEntryZones, ...programZones, ...toolZones] },
+        {
+          zones: [
+            ...layerZones,
+            ...roomZones,
+            ...roomEntryZones,
+            ...programZones,
+            ...usageServiceZones,
+            ...toolZones,
+          ],
+        },
       ],
     },
   },

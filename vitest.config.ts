@@ -9,7 +9,12 @@ export default defineConfig({
   resolve: { alias: [musicMetadataLib] },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'studio/**/*.test.{ts,tsx}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+      'studio/**/*.test.{ts,tsx}',
+      'usage-service/**/*.test.{ts,tsx}',
+    ],
     setupFiles: ['src/test-setup.ts'],
     css: false,
   },

@@ -31,6 +31,9 @@ describe('the layer rule of the lint step', () => {
     ['src/screens/probe.ts', "export * from '../platform/web-view/page-router';"],
     ['src/core/probe.ts', "export * from '../../studio/server/server';"],
     ['studio/server/probe.ts', "export * from '../../src/ui/activity-frame';"],
+    ['src/usage-client/probe.ts', "export * from '../../usage-service/server/usage-server';"],
+    ['usage-service/server/probe.ts', "export * from '../../src/usage-client/service-origin';"],
+    ['usage-service/main.ts', "export * from '../src/usage-client/usage-service-client';"],
   ])('refuses an upward import from %s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1);
   });
@@ -45,6 +48,7 @@ describe('the layer rule of the lint step', () => {
     ['src/audio/probe.ts', "export * from '../platform/audio';"],
     ['studio/server/probe.ts', "export * from '../../src/core/config/schema';"],
     ['studio/server/probe.ts', "export * from '../../scripts/build/app-folder';"],
+    ['usage-service/storage/probe.ts', "export * from '../../src/core/config/schema';"],
   ])('allows a downward import from %s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });
