@@ -114,18 +114,6 @@ const roomEntryZones = Object.keys(platformRooms).map((room) => ({
   message: `platform/${room}/ is used through its index.ts.`,
 }));
 
-/** The usage service's own code (its tests aside) takes of the app only its configuration. */
-const usageServiceZones = [
-  ...['./usage-service/server', './usage-service/storage', './usage-service/main.ts'].map(
-    (target) => ({
-      target,
-      from: './src',
-      except: ['./core/config'],
-      message: 'The usage service takes of the app only its configuration (src/core/config).',
-    }),
-  ),
-];
-
 /**
  * The app never uses the studio; the studio talks to the usage service over HTTP only, and its
  * server takes of the app nothing but the configuration schema (the build's scripts it may use).
@@ -144,6 +132,18 @@ const toolZones = [
     except: ['./core/config'],
     message: "The studio's server may use only the app's configuration schema (src/core/config).",
   },
+];
+
+/** The usage service's own code (its tests aside) takes of the app only its configuration. */
+const usageServiceZones = [
+  ...['./usage-service/server', './usage-service/storage', './usage-service/main.ts'].map(
+    (target) => ({
+      target,
+      from: './src',
+      except: ['./core/config'],
+      message: 'The usage service takes of the app only its configuration (src/core/config).',
+    }),
+  ),
 ];
 
 export default tseslint.config(

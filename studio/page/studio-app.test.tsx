@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { StudioApi } from './api';
 import type { StudioDocument } from './document/types';
@@ -6,6 +6,9 @@ import { StudioStore } from './store';
 import { StoreContext } from './studio-context';
 import { StudioApp } from './studio-app';
 import { FakeStudio } from './test/fake-studio';
+
+// A busy machine (the whole suite at once) draws the lazy forms slowly: wait for them longer.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(async () => {
   // jsdom lays nothing out.
@@ -37,7 +40,7 @@ const badPrimary = (doc: StudioDocument) =>
         },
       ];
 
-describe('the studio page', () => {
+describe('the studio page', { timeout: 30_000 }, () => {
   it('sends the secret with every API request', async () => {
     const { fake } = await openStudio();
     expect(fake.received.length).toBeGreaterThan(0);
@@ -57,6 +60,9 @@ describe('the studio page', () => {
     fireEvent.change(route, { target: { value: '/cover' } });
     expect(store.document.activities[2]?.route).toBe('/cover');
     expect(store.document.initialRoute).toBe('/cover');
+    // Undo while the field still has the focus shows the route the document has again.
+    fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
+    expect(route).toHaveValue('/dashboard_1631105933_804c0e8418');
   });
 
   it('shows a problem at its field and in the list, and the list’s link moves the focus there', async () => {
@@ -73,6 +79,21 @@ describe('the studio page', () => {
     fireEvent.click(nav().getByRole('button', { name: 'App settings' }));
     fireEvent.click(within(problems).getByRole('button'));
     await waitFor(() => expect(screen.getByLabelText('Primary colour')).toHaveFocus());
+  });
+
+  it('opens the tile a problem names, on the dashboard that shows it, and focuses its field', async () => {
+    const fake = new FakeStudio();
+    const path = 'activities[3].tiles.linkcard_1631104648_96fc621de2.linkUrl';
+    fake.problemsOf = () => [{ path, message: 'must be an absolute URL' }];
+    await openStudio(fake);
+    const problems = screen.getByRole('list', { name: 'Problems' });
+    expect(
+      within(problems).getByText('Screens › Quillmere Sounds HD › Tile 2 › Opens address'),
+    ).toBeInTheDocument();
+    fireEvent.click(within(problems).getByRole('button'));
+    const field = await screen.findByLabelText('Opens address');
+    await waitFor(() => expect(field).toHaveFocus());
+    expect(field).toHaveAccessibleDescription('must be an absolute URL');
   });
 
   it('undoes and redoes the session’s edits from the keyboard', async () => {

@@ -11,7 +11,7 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useState } from 'react';
 import type { FieldPath } from './document/types';
 import { sectionTitles, type Section } from './document/places';
 import { AdsForm } from './forms/ads-form';
@@ -23,8 +23,8 @@ import { RedoIcon, UndoIcon } from './icons';
 import { PreviewFrame } from './panels/preview-frame';
 import { ProblemsPanel } from './panels/problems-panel';
 import { SaveDialogs } from './panels/save-dialogs';
-import { fieldId, useDocument, useStore, useStudioState } from './studio-context';
-import type { SaveState, StudioStore } from './store';
+import { fieldId, useStore, useStudioState } from './studio-context';
+import type { SaveState, StudioState, StudioStore } from './store';
 
 // The forms that carry the font catalogue (and with it the document's schema) load when opened.
 const ThemeForm = lazy(() => import('./forms/theme-form').then((m) => ({ default: m.ThemeForm })));
@@ -88,6 +88,93 @@ function useShortcuts(store: StudioStore, save: () => void) {
   }, [store, save]);
 }
 
+/** The screens as the list of parts shows them (kind, name, route), as one text that stays equal. */
+const screensKey = (s: StudioState) =>
+  JSON.stringify(s.history.present.activities.map((a) => [a.kind, activityName(a), a.route]));
+
+/**
+ * The list of the app's parts and screens. It draws again only when a screen is added, removed,
+ * renamed or moved, or another part is chosen, not on every keystroke.
+ */
+const PartsNav = memo(function PartsNav() {
+  const store = useStore();
+  const selection = useStudioState((s) => s.selection);
+  const key = useStudioState(screensKey);
+  const screens = useMemo(
+    () =>
+      (JSON.parse(key) as [string, string, string][]).map(([kind, name, route]) => ({
+        kind,
+        name,
+        route,
+      })),
+    [key],
+  );
+  return (
+    <Box
+      component="nav"
+      aria-label="Parts of the app"
+      sx={{ overflow: 'auto', flex: '1 1 auto', minHeight: 160 }}
+    >
+      <List dense>
+        {sections.map((section) => (
+          <ListItem key={section} disablePadding sx={{ display: 'block' }}>
+            <ListItemButton
+              selected={selection.section === section && selection.activity === undefined}
+              aria-current={
+                selection.section === section && selection.activity === undefined
+                  ? 'page'
+                  : undefined
+              }
+              onClick={() => store.select({ section })}
+            >
+              <ListItemText
+                primary={sectionTitles[section]}
+                slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+              />
+            </ListItemButton>
+            {section === 'activities' &&
+              kindGroups.map(({ kind, title }) => {
+                const entries = screens.flatMap((a, i) => (a.kind === kind ? [{ a, i }] : []));
+                if (entries.length === 0) return null;
+                return (
+                  <List
+                    key={kind}
+                    dense
+                    disablePadding
+                    subheader={
+                      <ListSubheader
+                        sx={{ pl: 3, lineHeight: '28px', bgcolor: 'transparent' }}
+                        disableSticky
+                      >
+                        {title}
+                      </ListSubheader>
+                    }
+                  >
+                    {entries.map(({ a, i }) => (
+                      <ListItem key={`${i}:${a.route}`} disablePadding>
+                        <ListItemButton
+                          sx={{ pl: 4 }}
+                          selected={selection.activity === i}
+                          aria-current={selection.activity === i ? 'page' : undefined}
+                          onClick={() => store.select({ section: 'activities', activity: i })}
+                        >
+                          <ListItemText
+                            primary={a.name}
+                            slotProps={{ primary: { noWrap: true } }}
+                          />
+                        </ListItemButton>
+                      </ListItem>
+                    ))}
+                  </List>
+                );
+              })}
+          </ListItem>
+        ))}
+      </List>
+    </Box>
+  );
+});
+
 /** The studio's page: sections and screens on the left, the form, the preview on the right. */
 export function StudioApp() {
   const store = useStore();
@@ -145,7 +232,6 @@ function Failure({ error }: { readonly error: string | undefined }) {
 
 function Studio() {
   const store = useStore();
-  const doc = useDocument();
   const selection = useStudioState((s) => s.selection);
   const focus = useStudioState((s) => s.focus);
   const save = useStudioState((s) => s.save);
@@ -179,11 +265,13 @@ function Studio() {
     return () => cancelAnimationFrame(frame);
   }, [focus]);
 
-  const activity =
-    selection.section === 'activities' && selection.activity !== undefined
-      ? doc.activities[selection.activity]
-      : undefined;
-  const heading = activity ? activityName(activity) : sectionTitles[selection.section];
+  const activityTitle = useStudioState((s) => {
+    const index = s.selection.section === 'activities' ? s.selection.activity : undefined;
+    const activity = index === undefined ? undefined : s.history.present.activities[index];
+    return activity && activityName(activity);
+  });
+  const heading = activityTitle ?? sectionTitles[selection.section];
+  const appName = useStudioState((s) => s.history.present.appName);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
@@ -199,7 +287,7 @@ function Studio() {
             sx={{ flex: 1, minWidth: 120 }}
             title={shown}
           >
-            {doc.appName} · {shown}
+            {appName} · {shown}
           </Typography>
           <Tooltip title="Undo (Ctrl+Z)">
             <span>
@@ -236,7 +324,7 @@ function Studio() {
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         <Box
           sx={{
-            width: 260,
+            width: { xs: 200, lg: 260 },
             flexShrink: 0,
             borderRight: 1,
             borderColor: 'divider',
@@ -245,70 +333,7 @@ function Studio() {
             minHeight: 0,
           }}
         >
-          <Box
-            component="nav"
-            aria-label="Parts of the app"
-            sx={{ overflow: 'auto', flex: '1 1 auto', minHeight: 160 }}
-          >
-            <List dense>
-              {sections.map((section) => (
-                <ListItem key={section} disablePadding sx={{ display: 'block' }}>
-                  <ListItemButton
-                    selected={selection.section === section && selection.activity === undefined}
-                    aria-current={
-                      selection.section === section && selection.activity === undefined
-                        ? 'page'
-                        : undefined
-                    }
-                    onClick={() => store.select({ section })}
-                  >
-                    <ListItemText
-                      primary={sectionTitles[section]}
-                      slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-                    />
-                  </ListItemButton>
-                  {section === 'activities' &&
-                    kindGroups.map(({ kind, title }) => {
-                      const entries = doc.activities.flatMap((a, i) =>
-                        a.kind === kind ? [{ a, i }] : [],
-                      );
-                      if (entries.length === 0) return null;
-                      return (
-                        <List
-                          key={kind}
-                          dense
-                          disablePadding
-                          subheader={
-                            <ListSubheader
-                              sx={{ pl: 3, lineHeight: '28px', bgcolor: 'transparent' }}
-                              disableSticky
-                            >
-                              {title}
-                            </ListSubheader>
-                          }
-                        >
-                          {entries.map(({ a, i }) => (
-                            <ListItem key={`${i}:${a.route}`} disablePadding>
-                              <ListItemButton
-                                sx={{ pl: 4 }}
-                                selected={selection.activity === i}
-                                aria-current={selection.activity === i ? 'page' : undefined}
-                                onClick={() => store.select({ section: 'activities', activity: i })}
-                              >
-                                <ListItemText
-                                  primary={activityName(a)}
-                                  slotProps={{ primary: { noWrap: true } }}
-                                />
-                              </ListItemButton>
-                            </ListItem>
-                          ))}
-                        </List>
-                      );
-                    })}
-                </ListItem>
-              ))}
-            </List>
-          </Box>
+          <PartsNav />
           <Box
             sx={{
               borderTop: 1,
@@ -324,7 +349,11 @@ function Studio() {
             <ProblemsPanel />
           </Box>
         </Box>
-        <Box component="main" sx={{ flex: 1, overflow: 'auto', minWidth: 0, px: 3, py: 2 }}>
+        <Box
+          component="main"
+          aria-labelledby="form-heading"
+          sx={{ flex: 1, overflow: 'auto', minWidth: 0, px: 3, py: 2 }}
+        >
           <Box sx={{ maxWidth: 720 }}>
             <Typography
               id="form-heading"

@@ -29,6 +29,7 @@ export function useDocument(): StudioDocument {
 /** The value at `path` in the document, and a setter that makes one undo step per field. */
 export function useField<T>(path: FieldPath): [T, (value: T | undefined) => void] {
   const store = useStore();
+  // Callers write the path as a new array each render; its text is what names the field.
   const key = pathText(path);
   const select = useCallback((s: StudioState) => getAt(s.history.present, path) as T, [key]); // eslint-disable-line react-hooks/exhaustive-deps
   const value = useStudio(store, select);
@@ -41,11 +42,19 @@ export function useField<T>(path: FieldPath): [T, (value: T | undefined) => void
 
 const byPathCache = new WeakMap<readonly Problem[], Map<string, string[]>>();
 
-/** The build's messages about exactly `path`. */
-export function useProblemsAt(path: FieldPath): readonly string[] {
+/** The build's messages about exactly `path` (with `inner`, also about what lies inside it). */
+export function useProblemsAt(path: FieldPath, inner = false): readonly string[] {
   const problems = useStudioState((s) => s.problems);
   const key = pathText(path);
   return useMemo(() => {
+    if (inner) {
+      // A control over a whole list or record also answers for what is inside it.
+      return problems
+        .filter(
+          (p) => p.path === key || p.path.startsWith(`${key}[`) || p.path.startsWith(`${key}.`),
+        )
+        .map((p) => p.message);
+    }
     let map = byPathCache.get(problems);
     if (!map) {
       map = new Map();
@@ -56,7 +65,7 @@ export function useProblemsAt(path: FieldPath): readonly string[] {
       byPathCache.set(problems, map);
     }
     return map.get(key) ?? [];
-  }, [problems, key]);
+  }, [problems, key, inner]);
 }
 
 /** The id of the form control of `path`, so that a problem's link can move the focus there. */

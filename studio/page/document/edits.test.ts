@@ -216,11 +216,15 @@ describe('document edits', () => {
       path: 'downloaded_assets/studio/track_1.mp3',
       info: { title: 'Sea Waves', artist: 'Wendlecraft' },
     });
-    const tagged = trackFromFile('downloaded_assets/studio/track_2.mp3', 'x.mp3', 'Wendlecraft', {
-      title: 'Sea Waves',
-      artist: 'Tidewhistle',
-    });
-    expect(tagged.info).toEqual({ title: 'Sea Waves', artist: 'Tidewhistle' });
+    const tagged = trackFromFile(
+      'downloaded_assets/studio/track_2.mp3',
+      'Gulls.mp3',
+      'Wendlecraft',
+      {
+        artist: 'Tidewhistle',
+      },
+    );
+    expect(tagged.info).toEqual({ title: 'Gulls', artist: 'Tidewhistle' });
     const moved = moveTrack(added, i, 9, 0);
     expect(audioPlayer(moved).tracks[0]?.info.title).toBe('Sea Waves');
     const removed = removeTrack(moved, i, 0);

@@ -380,26 +380,22 @@ export function moveTrack(
 }
 
 /**
- * A packaged track from an uploaded file: titled as its tag says, or else after the file's name;
- * its artist from its tag, or else `artist`.
+ * A packaged track from an uploaded file, titled after the file's name (the name the publisher
+ * gave it); its artist as the file's tag names it, or else `artist`.
  */
 export function trackFromFile(
   path: string,
   fileName: string,
   artist?: string,
-  tags: { readonly title?: string; readonly artist?: string } = {},
+  tags: { readonly artist?: string } = {},
 ): StudioTrack {
-  const fromName =
+  const title =
     fileName
       .replace(/\.[^.]*$/, '')
       .replace(/[_-]+/g, ' ')
       .trim() || fileName;
   const by = tags.artist ?? artist;
-  return {
-    sourceType: 'assets',
-    path,
-    info: { title: tags.title ?? fromName, ...(by && { artist: by }) },
-  };
+  return { sourceType: 'assets', path, info: { title, ...(by && { artist: by }) } };
 }
 
 /** The last artist named in audio player `index`, for the next track added to it. */

@@ -10,6 +10,7 @@ import type { StudioActivity } from '../document/types';
 import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
 import {
   ChoiceInput,
+  FieldRow,
   ColourInput,
   FormGroup,
   NumberInput,
@@ -18,6 +19,7 @@ import {
   Toggle,
 } from './fields';
 import { activityName, kindGroups, removalBlock, RouteField } from './screens-form';
+import { IconFontInput } from './font-input';
 import { ColourSchemeFields } from './theme-form';
 
 const TilesEditor = lazy(() => import('./tiles-editor'));
@@ -83,6 +85,18 @@ export function ActivityForm({ index }: { readonly index: number }) {
         />
       )}
       <RouteField index={index} />
+      <FieldRow>
+        <TextInput
+          path={at('icon', 'codePoint')}
+          label="Icon"
+          help="The glyph shown beside the title in the drawer and lists: its code in the icon font, such as 0xF001."
+        />
+        <IconFontInput
+          path={at('icon', 'fontFamily')}
+          label="Icon font"
+          help="The font the glyph comes from."
+        />
+      </FieldRow>
       <Suspense fallback={<Typography sx={{ mt: 2 }}>Loading…</Typography>}>
         {activity.kind === 'dashboard' && (
           <>
@@ -188,7 +202,7 @@ function AboutMenuToggle({
   const on = activity.menuActions.length > 0;
   return (
     <Toggle
-      path={['activities', index, 'menuActions', '__about']}
+      path={['activities', index, 'menuActions']}
       label="Offer “About” in the app bar’s menu"
       help={undefined}
       onChange={(checked) =>
@@ -244,8 +258,10 @@ function KeywordsField({
   const store = useStore();
   const path = ['activities', index, 'searchKeywords'];
   const problems = useProblemsAt(path);
-  const [typed, setTyped] = useState<string>();
+  // What was typed, kept while the words it made are the document's (an undo drops it).
+  const [draft, setDraft] = useState<{ text: string; over: string }>();
   const joined = activity.searchKeywords.join('\n');
+  const typed = draft?.over === joined ? draft.text : undefined;
   return (
     <FormGroup title="Search">
       <TextField
@@ -256,14 +272,14 @@ function KeywordsField({
         maxRows={8}
         value={typed ?? joined}
         onChange={(e) => {
-          setTyped(e.target.value);
           const words = e.target.value
             .split('\n')
             .map((w) => w.trim())
             .filter(Boolean);
+          setDraft({ text: e.target.value, over: words.join('\n') });
           store.edit((d) => setAt(d, path, words), 'keywords:' + index);
         }}
-        onBlur={() => setTyped(undefined)}
+        onBlur={() => setDraft(undefined)}
         error={problems.length > 0}
         helperText={
           problems.join(' ') || 'One per line: the app’s search finds this screen by these words.'

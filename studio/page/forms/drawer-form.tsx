@@ -50,9 +50,21 @@ export function DrawerForm() {
     <>
       {intro}
       <FormGroup title="Header">
-        <Toggle path={['drawer', 'showHeader']} label="Show a header" />
-        <TextInput path={['drawer', 'headerTitle']} label="Header title" />
-        <TextInput path={['drawer', 'headerSubtitle']} label="Header subtitle" />
+        <Toggle
+          path={['drawer', 'showHeader']}
+          label="Show a header"
+          help="A heading above the drawer's rows."
+        />
+        <TextInput
+          path={['drawer', 'headerTitle']}
+          label="Header title"
+          help="The heading's big text."
+        />
+        <TextInput
+          path={['drawer', 'headerSubtitle']}
+          label="Header subtitle"
+          help="A smaller line under it; empty for none."
+        />
       </FormGroup>
       <FormGroup title="Rows">
         {drawer.rows.map((row, i) => {

@@ -6,10 +6,27 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useId, useRef, useState, type ReactNode } from 'react';
 import { fileUrl } from '../api';
+import { pathText } from '../document/paths';
 import type { FieldPath } from '../document/types';
 import { fieldId, useDocument, useField, useProblemsAt, useStore } from '../studio-context';
+
+/**
+ * A field that draws again only when its own props change, the path compared by its text (callers
+ * write it as a new array each time): typing into one field redraws that field, not the form.
+ */
+function memoField<P extends { readonly path: FieldPath }>(field: (props: P) => ReactNode) {
+  return memo(field, (before, after) => {
+    const keys = new Set([...Object.keys(before), ...Object.keys(after)]) as Set<keyof P>;
+    for (const key of keys) {
+      if (key === 'path') {
+        if (pathText(before.path) !== pathText(after.path)) return false;
+      } else if (!Object.is(before[key], after[key])) return false;
+    }
+    return true;
+  });
+}
 
 export interface FieldProps {
   /** Where the value lives in the document. */
@@ -21,15 +38,19 @@ export interface FieldProps {
 }
 
 /** The build's messages about a field, or its help. */
-function useHelp(path: FieldPath, help: ReactNode): { error: boolean; helperText: ReactNode } {
-  const problems = useProblemsAt(path);
+function useHelp(
+  path: FieldPath,
+  help: ReactNode,
+  inner = false,
+): { error: boolean; helperText: ReactNode } {
+  const problems = useProblemsAt(path, inner);
   return problems.length > 0
     ? { error: true, helperText: problems.join(' ') }
     : { error: false, helperText: help };
 }
 
 /** A text field. Every keystroke goes into the document; the build's checks say what is wrong. */
-export function TextInput({
+export const TextInput = memoField(function TextInput({
   path,
   label,
   help,
@@ -52,10 +73,10 @@ export function TextInput({
       {...useHelp(path, help)}
     />
   );
-}
+});
 
 /** A text field whose empty value leaves the field out of the document. */
-export function OptionalTextInput(props: FieldProps) {
+export const OptionalTextInput = memoField(function OptionalTextInput(props: FieldProps) {
   const [value, set] = useField<string | undefined>(props.path);
   return (
     <TextField
@@ -69,7 +90,7 @@ export function OptionalTextInput(props: FieldProps) {
       {...useHelp(props.path, props.help)}
     />
   );
-}
+});
 
 /**
  * The text of a value as typed, kept while it is being typed ("1." stays "1." while the document
@@ -86,7 +107,7 @@ function useTyped(value: unknown): [string, (text: string, of: unknown) => void]
 }
 
 /** A number. What is not a number goes into the document as typed, and the check says so. */
-export function NumberInput({ path, label, help }: FieldProps) {
+export const NumberInput = memoField(function NumberInput({ path, label, help }: FieldProps) {
   const [value, set] = useField<number | string>(path);
   const [text, setText] = useTyped(value);
   return (
@@ -109,7 +130,7 @@ export function NumberInput({ path, label, help }: FieldProps) {
       {...useHelp(path, help)}
     />
   );
-}
+});
 
 /** "0xAARRGGBB" of a document colour (a text or a number). */
 function colourText(value: unknown): string {
@@ -117,11 +138,15 @@ function colourText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** How colours are written, for the forms that hold them. */
+export const colourNote =
+  'Each colour has a palette and its code 0xAARRGGBB: AA is the opacity (FF solid, 00 invisible), then red, green and blue.';
+
 /**
  * A colour: a palette for its red, green and blue, and its 0xAARRGGBB text beside it, whose first
  * two digits are the opacity (FF opaque, 00 invisible).
  */
-export function ColourInput({ path, label, help }: FieldProps) {
+export const ColourInput = memoField(function ColourInput({ path, label, help }: FieldProps) {
   const [value, set] = useField<string | number>(path);
   const text = colourText(value);
   const valid = /^0x[0-9A-Fa-f]{8}$/.test(text);
@@ -158,17 +183,14 @@ export function ColourInput({ path, label, help }: FieldProps) {
         fullWidth
         margin="dense"
         size="small"
-        {...useHelp(
-          path,
-          help ?? 'As 0xAARRGGBB: AA is the opacity (FF solid), then red, green, blue.',
-        )}
+        {...useHelp(path, help)}
       />
     </Box>
   );
-}
+});
 
 /** A choice of a few values. */
-export function ChoiceInput({
+export const ChoiceInput = memoField(function ChoiceInput({
   path,
   label,
   help,
@@ -200,7 +222,7 @@ export function ChoiceInput({
       ))}
     </TextField>
   );
-}
+});
 
 const kindNames = {
   dashboard: 'dashboard',
@@ -227,7 +249,7 @@ export function RouteInput(props: FieldProps) {
  * A switch of a flag at `path`; or, with `checked` and `onChange`, of something the caller
  * derives (its problems are still those at `path`).
  */
-export function Toggle({
+export const Toggle = memoField(function Toggle({
   path,
   label,
   help,
@@ -238,7 +260,8 @@ export function Toggle({
   const value = checked ?? flag;
   const set = onChange ?? setFlag;
   const helpId = useId();
-  const { error, helperText } = useHelp(path, help);
+  // A switch over a list (derived with `onChange`) answers for the list's problems too.
+  const { error, helperText } = useHelp(path, help, onChange !== undefined);
   return (
     <Box sx={{ my: 0.5 }}>
       <FormControlLabel
@@ -259,7 +282,7 @@ export function Toggle({
       )}
     </Box>
   );
-}
+});
 
 /** Lets the publisher pick a file from the computer (the button opens the system's picker). */
 export function PickFileButton({
@@ -312,7 +335,7 @@ export function PickFileButton({
  * A packaged picture: its thumbnail, its path, and a button that uploads another. Empty means
  * none, where the field may be left out.
  */
-export function PictureInput({
+export const PictureInput = memoField(function PictureInput({
   path,
   label,
   help,
@@ -382,7 +405,7 @@ export function PictureInput({
       )}
     </Box>
   );
-}
+});
 
 /** A heading inside a form, and what follows it. */
 export function FormGroup({

@@ -15,3 +15,23 @@ export function FontInput(props: FieldProps) {
     />
   );
 }
+
+/** The icon fonts of the catalogue. */
+const iconFamilies: readonly string[] =
+  appDocumentSchema.shape.activities.element.options[0].shape.icon.shape.fontFamily.options;
+
+const iconFontNames: Record<string, string> = {
+  FontAwesome5_Solid: 'Font Awesome, solid',
+  FontAwesome5: 'Font Awesome, regular',
+  MaterialIcons: 'Material icons',
+};
+
+/** An icon font of the app's catalogue. */
+export function IconFontInput(props: FieldProps) {
+  return (
+    <ChoiceInput
+      {...props}
+      options={iconFamilies.map((f) => ({ value: f, label: iconFontNames[f] ?? f }))}
+    />
+  );
+}

@@ -19,10 +19,30 @@ import {
   type AddableKind,
 } from '../document/edits';
 import { browserIds } from '../document/ids';
+import { setAt } from '../document/paths';
 import type { ActivityKind, StudioActivity, StudioDocument } from '../document/types';
 import { AddIcon } from '../icons';
+import type { StudioStore } from '../store';
 import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
 import { ListControls } from './list-controls';
+
+const starterPage = (title: string) =>
+  `<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n<meta name="viewport" content="width=device-width, initial-scale=1">\n<title>${title}</title>\n</head>\n<body>\n<h1>${title}</h1>\n<p>Upload your own page in the studio to replace this one.</p>\n</body>\n</html>\n`;
+
+/** Uploads a starter HTML page for the new custom page `index` and names it in the document. */
+async function addStarterPage(store: StudioStore, index: number): Promise<void> {
+  const file = new File([starterPage('New page')], 'index.html', { type: 'text/html' });
+  try {
+    const path = await store.api.upload(file, 'page');
+    store.edit((d) =>
+      d.activities[index]?.kind === 'customPage'
+        ? setAt(d, ['activities', index, 'htmlAsset'], path)
+        : d,
+    );
+  } catch {
+    // The page keeps its planned file name; the check asks for the file, and Upload HTML page adds it.
+  }
+}
 
 /** The kinds of screen in the publisher's words, in the order the list shows them. */
 export const kindGroups: readonly { kind: ActivityKind; title: string; one: string }[] = [
@@ -60,7 +80,10 @@ export function ScreensForm() {
   const add = (kind: AddableKind) => {
     setMenu(null);
     store.edit((d) => addActivity(d, kind, browserIds));
-    store.select({ section: 'activities', activity: store.document.activities.length - 1 });
+    const index = store.document.activities.length - 1;
+    store.select({ section: 'activities', activity: index });
+    // A new page starts with a page of its own, so the app builds at once; the publisher uploads theirs.
+    if (kind === 'customPage') void addStarterPage(store, index);
   };
   return (
     <>
@@ -140,7 +163,9 @@ export function RouteField({ index }: { readonly index: number }) {
   const store = useStore();
   const doc = useDocument();
   const route = doc.activities[index]?.route ?? '';
-  const [typed, setTyped] = useState<string>();
+  // What was typed, and the route it was typed over: an undo that changes the route drops it.
+  const [draft, setDraft] = useState<{ text: string; over: string }>();
+  const typed = draft?.over === route ? draft.text : undefined;
   const path = ['activities', index, 'route'];
   const problems = useProblemsAt(path);
   const text = typed ?? route;
@@ -155,15 +180,16 @@ export function RouteField({ index }: { readonly index: number }) {
       disabled={about}
       onChange={(e) => {
         const next = e.target.value;
-        setTyped(next);
-        if (next !== route && routeRefusal(store.document, index, next) === undefined) {
+        const accepted = next !== route && routeRefusal(store.document, index, next) === undefined;
+        setDraft({ text: next, over: accepted ? next : route });
+        if (accepted) {
           store.edit(
             (d) => renameRoute(d, d.activities[index]?.route ?? '', next),
             `route:${index}`,
           );
         }
       }}
-      onBlur={() => setTyped(undefined)}
+      onBlur={() => setDraft(undefined)}
       error={refusal !== undefined || problems.length > 0}
       helperText={
         refusal

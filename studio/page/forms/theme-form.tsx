@@ -1,6 +1,9 @@
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { setAt } from '../document/paths';
 import type { FieldPath } from '../document/types';
-import { ChoiceInput, ColourInput, FieldRow, FormGroup, NumberInput } from './fields';
+import { useDocument, useStore } from '../studio-context';
+import { ChoiceInput, colourNote, ColourInput, FieldRow, FormGroup, NumberInput } from './fields';
 import { FontInput } from './font-input';
 
 /** The twelve colour roles, with what each colours. */
@@ -46,7 +49,7 @@ export function ThemeForm() {
   return (
     <>
       <Typography variant="body2" color="text.secondary">
-        The app’s colours and text. A screen without colours of its own uses these.
+        The app’s colours and text. A screen without colours of its own uses these. {colourNote}
       </Typography>
       <FormGroup title="Colours">
         <ColourSchemeFields path={['theme', 'colorScheme']} />
@@ -80,20 +83,51 @@ export function ThemeForm() {
         </FieldRow>
       </FormGroup>
       <FormGroup title="Tiles">
-        <FieldRow>
-          <ColourInput path={['theme', 'tileShape', 'borderColor']} label="Tile border colour" />
-          <NumberInput
-            path={['theme', 'tileShape', 'borderWidth']}
-            label="Tile border width"
-            help="In pixels; 0 for none."
-          />
-          <NumberInput
-            path={['theme', 'tileShape', 'radius']}
-            label="Tile corner radius"
-            help="In pixels; 0 for square corners."
-          />
-        </FieldRow>
+        <TileShapeFields />
       </FormGroup>
+    </>
+  );
+}
+
+/** The app-wide border of tiles, or a button that gives tiles one. */
+function TileShapeFields() {
+  const store = useStore();
+  const shape = useDocument().theme.tileShape;
+  if (!shape) {
+    return (
+      <Button
+        size="small"
+        variant="outlined"
+        onClick={() =>
+          store.edit((d) =>
+            setAt(d, ['theme', 'tileShape'], {
+              radius: 5,
+              borderColor: '0xFF15473A',
+              borderWidth: 1,
+              borderStyle: 'solid',
+            }),
+          )
+        }
+      >
+        Give tiles a border
+      </Button>
+    );
+  }
+  return (
+    <>
+      <FieldRow>
+        <ColourInput path={['theme', 'tileShape', 'borderColor']} label="Tile border colour" />
+        <NumberInput
+          path={['theme', 'tileShape', 'borderWidth']}
+          label="Tile border width"
+          help="In pixels; 0 for none."
+        />
+        <NumberInput
+          path={['theme', 'tileShape', 'radius']}
+          label="Tile corner radius"
+          help="In pixels; 0 for square corners."
+        />
+      </FieldRow>
     </>
   );
 }

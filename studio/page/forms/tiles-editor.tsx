@@ -11,8 +11,9 @@ import { browserIds } from '../document/ids';
 import { pathText } from '../document/paths';
 import type { StudioItemRef } from '../document/types';
 import { AddIcon, ExpandIcon } from '../icons';
-import { useDocument, useStore, useStudioState } from '../studio-context';
+import { fieldId, useDocument, useStore, useStudioState } from '../studio-context';
 import {
+  colourNote,
   ColourInput,
   FieldRow,
   FormGroup,
@@ -21,6 +22,7 @@ import {
   RouteInput,
   TextInput,
 } from './fields';
+import { FontInput } from './font-input';
 import { ListControls } from './list-controls';
 
 /** The tiles of dashboard `index`, in the order it shows them. */
@@ -34,7 +36,7 @@ export default function TilesEditor({ index }: { readonly index: number }) {
     <FormGroup title="Tiles">
       <Typography variant="body2" color="text.secondary">
         The dashboard’s tiles, top to bottom. A tile opens one of the app’s screens or a web
-        address.
+        address. {colourNote}
       </Typography>
       {dashboard.items.length === 0 && (
         <Typography variant="body2" sx={{ my: 1 }}>
@@ -104,8 +106,9 @@ function TileItem({
     : ['activities', dashboard, 'items', item];
   const prefix = pathText(tilePath);
   const itemPrefix = pathText(['activities', dashboard, 'items', item]);
-  // A problem's link opens the tile it names (once per request, so the tile can be closed again).
-  const [seen, setSeen] = useState(focus?.serial);
+  // A problem's link opens the tile it names, also when the link drew this tile (once per request,
+  // so the tile can be closed again).
+  const [seen, setSeen] = useState<number>();
   if (focus && focus.serial !== seen) {
     setSeen(focus.serial);
     const text = pathText(focus.path);
@@ -120,6 +123,8 @@ function TileItem({
       disableGutters
       variant="outlined"
       slotProps={{ transition: { unmountOnExit: true } }}
+      // A problem about the tile as a whole moves the focus here.
+      {...(place && { id: fieldId(tilePath), tabIndex: -1 })}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
         <AccordionSummary
@@ -130,7 +135,7 @@ function TileItem({
             '& .MuiAccordionSummary-content': { minWidth: 0, overflow: 'hidden' },
           }}
           aria-controls={`tile-${dashboard}-${item}`}
-          id={`tile-${dashboard}-${item}-summary`}
+          id={fieldId(['activities', dashboard, 'items', item])}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
             {tile?.image ? (
@@ -221,8 +226,24 @@ function TileItem({
             </FieldRow>
             {tile.titleStyle && (
               <FieldRow>
+                <FontInput path={at('titleStyle', 'fontFamily')} label="Title font" />
+                <NumberInput
+                  path={at('titleStyle', 'fontSize')}
+                  label="Title size"
+                  help="In pixels."
+                />
                 <ColourInput path={at('titleStyle', 'color')} label="Title colour" />
-                <NumberInput path={at('titleStyle', 'fontSize')} label="Title size" />
+              </FieldRow>
+            )}
+            {tile.subtitleStyle && (
+              <FieldRow>
+                <FontInput path={at('subtitleStyle', 'fontFamily')} label="Subtitle font" />
+                <NumberInput
+                  path={at('subtitleStyle', 'fontSize')}
+                  label="Subtitle size"
+                  help="In pixels."
+                />
+                <ColourInput path={at('subtitleStyle', 'color')} label="Subtitle colour" />
               </FieldRow>
             )}
           </>

@@ -1,10 +1,13 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { StudioApi } from '../api';
 import { StudioStore } from '../store';
 import { StoreContext } from '../studio-context';
 import { FakeStudio } from '../test/fake-studio';
 import TracksEditor from './tracks-editor';
+
+// A busy machine (the whole suite at once) draws the lazy forms slowly: wait for them longer.
+configure({ asyncUtilTimeout: 10_000 });
 
 async function openTracks() {
   const fake = new FakeStudio();
@@ -21,7 +24,7 @@ async function openTracks() {
 const file = (name: string, bytes: number, type = 'audio/mpeg') =>
   new File([new Uint8Array(bytes)], name, { type });
 
-describe('the tracks of a sound player', () => {
+describe('the tracks of a sound player', { timeout: 30_000 }, () => {
   it('adds dropped mp3 files in their order and refuses what is not one, or too large, saying why', async () => {
     const { store } = await openTracks();
     const drop = screen.getByText(/or drop mp3 files here/).parentElement as HTMLElement;

@@ -2,7 +2,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { addTracks, lastArtist, moveTrack, removeTrack, trackFromFile } from '../document/edits';
 import { readTrackTags } from '../document/track-tags';
 import type { StudioTrack } from '../document/types';
@@ -110,7 +110,8 @@ export default function TracksEditor({ index }: { readonly index: number }) {
   );
 }
 
-function TrackRow({
+/** One track; it draws again only when its own track (or place) changes. */
+const TrackRow = memo(function TrackRow({
   index,
   track,
   position,
@@ -137,8 +138,16 @@ function TrackRow({
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <FieldRow>
-          <OptionalTextInput path={at('info', 'title')} label="Track title" />
-          <OptionalTextInput path={at('info', 'artist')} label="Artist" />
+          <OptionalTextInput
+            path={at('info', 'title')}
+            label="Track title"
+            help="Shown in the player, its list and the phone's media controls."
+          />
+          <OptionalTextInput
+            path={at('info', 'artist')}
+            label="Artist"
+            help="Shown under the title."
+          />
         </FieldRow>
         {track.sourceType === 'network' ? (
           <TextInput
@@ -167,7 +176,7 @@ function TrackRow({
       />
     </Paper>
   );
-}
+});
 
 /** The picture of a packaged track's tag, as the app will show it. */
 function TrackCover({

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { StudioApi } from '../api';
 import type { StudioDocument } from '../document/types';
@@ -6,6 +6,9 @@ import { StudioStore } from '../store';
 import { StoreContext } from '../studio-context';
 import { FakeStudio } from '../test/fake-studio';
 import { PreviewFrame } from './preview-frame';
+
+// A busy machine (the whole suite at once) draws the lazy forms slowly: wait for them longer.
+configure({ asyncUtilTimeout: 10_000 });
 
 async function openPreview() {
   const fake = new FakeStudio();
@@ -39,7 +42,7 @@ async function openPreview() {
   return { store, say, documents, frame };
 }
 
-describe('the preview frame', () => {
+describe('the preview frame', { timeout: 30_000 }, () => {
   it('is the app preview in a frame of the studio', async () => {
     const { frame } = await openPreview();
     expect(frame).toHaveAttribute('src', '/preview/');

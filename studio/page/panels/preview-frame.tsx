@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { StudioDocument } from '../document/types';
 import { useStudioState } from '../studio-context';
 
@@ -21,7 +21,7 @@ function previewMessage(event: MessageEvent, frame: HTMLIFrameElement | null): s
  * The real app in a phone-sized frame. It shows the last document without problems, so the app
  * keeps working while the publisher fixes one.
  */
-export function PreviewFrame() {
+export const PreviewFrame = memo(function PreviewFrame() {
   const lastValid = useStudioState((s) => s.lastValid);
   const stale = useStudioState((s) => s.problems.length > 0 || s.checked !== s.history.present);
   const hasProblems = useStudioState((s) => s.problems.length > 0);
@@ -104,4 +104,4 @@ export function PreviewFrame() {
       </Typography>
     </Box>
   );
-}
+});

@@ -66,7 +66,7 @@ export function ProblemsPanel() {
                   primary={problem.message}
                   secondary={place.label}
                   slotProps={{
-                    primary: { color: 'error', variant: 'body2' },
+                    primary: { color: 'error', variant: 'body2', sx: { overflowWrap: 'anywhere' } },
                     secondary: { variant: 'caption' },
                   }}
                 />
