@@ -262,6 +262,45 @@ test('a bad value shows at its field, and the preview keeps the last valid app m
   expect(studio.errors).toEqual([]);
 });
 
+test('the preview is used as the app is: a track plays, the custom page shows in its web view', async ({
+  studio,
+}) => {
+  const { page } = studio;
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window.playedMedia ??= []).push({ element: this, seeks: 0 });
+      return play.call(this);
+    };
+  });
+  await page.reload();
+  const app = previewOf(page);
+  await toMainDashboard(app);
+  await playerTrackList(app);
+  await shownScreen(app).getByRole('button', { name: 'Play', exact: true }).click();
+  const preview = page.frames().find((frame) => new URL(frame.url()).pathname === '/preview/');
+  await expect
+    .poll(() =>
+      preview?.evaluate(() => {
+        const element = window.playedMedia?.at(-1)?.element;
+        return element && !element.paused ? element.currentTime : 0;
+      }),
+    )
+    .toBeGreaterThan(0.5);
+
+  await shownScreen(app).getByRole('button', { name: 'Back', exact: true }).click();
+  const customPage = appDocument().activities.find((a) => a.kind === 'customPage');
+  await shownScreen(app)
+    .locator('[data-tile-kind="button"]')
+    .filter({ hasText: customPage?.title ?? '' })
+    .first()
+    .click();
+  const webView = shownScreen(app).locator(`iframe[title="${customPage?.title}"]`);
+  await expect(webView).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
+  await expect(webView.contentFrame().getByRole('heading').first()).toBeVisible();
+  expect(studio.errors).toEqual([]);
+});
+
 test("the studio's screens have no accessibility violations", async ({ studio }) => {
   test.setTimeout(120_000);
   const { page } = studio;

@@ -1,10 +1,10 @@
 // First: the schema reads this setting as its modules load.
 import './no-eval';
 import fontFaces from '@app-fonts';
-import { NEVER } from 'rxjs';
+import { Subject } from 'rxjs';
 import '../../src/app/global.css';
 import './preview.css';
-import type { KeyValueBackend } from '../../src/platform/device';
+import type { KeyValueBackend, LifecycleState } from '../../src/platform/device';
 import type { HttpClient } from '../../src/platform/http';
 import { noAppUpdates, registerFontFaces, type CrashReporter } from '../../src/platform/page';
 import { startWebApp } from '../../src/app/web-app';
@@ -45,13 +45,14 @@ function startPreview(document: AppDocument): PreviewedApp {
   container.setAttribute('data-incoming', '');
   container.inert = true;
   window.document.body.append(container);
+  const lifecycle = new Subject<LifecycleState>();
   const app = startWebApp(container, {
     document,
     pictures: {},
     updates: noAppUpdates,
     crashReporter: consoleCrashReporter,
     http: noUsageService,
-    lifecycle: { states$: NEVER },
+    lifecycle: { states$: lifecycle },
     preferences,
   });
   return {
@@ -62,6 +63,10 @@ function startPreview(document: AppDocument): PreviewedApp {
         container.inert = false;
       }),
     stop: () => {
+      // To the app, a stop is going to the background for good: its timers (the usage service's
+      // next ping) stop with it.
+      lifecycle.next('paused');
+      lifecycle.complete();
       app.stop();
       container.remove();
     },
