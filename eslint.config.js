@@ -114,6 +114,26 @@ const roomEntryZones = Object.keys(platformRooms).map((room) => ({
   message: `platform/${room}/ is used through its index.ts.`,
 }));
 
+/**
+ * The app never uses the studio; the studio talks to the usage service over HTTP only, and its
+ * server takes of the app nothing but the configuration schema (the build's scripts it may use).
+ */
+const toolZones = [
+  {
+    target: './studio/page',
+    from: './src',
+    except: ['./core/config'],
+    message:
+      "The studio's page may use only the app's configuration schema and records (src/core/config).",
+  },
+  {
+    target: './studio/server',
+    from: './src',
+    except: ['./core/config'],
+    message: "The studio's server may use only the app's configuration schema (src/core/config).",
+  },
+];
+
 /** The usage service's own code (its tests aside) takes of the app only its configuration. */
 const usageServiceZones = [
   ...['./usage-service/server', './usage-service/storage', './usage-service/main.ts'].map(
@@ -164,6 +184,7 @@ export default tseslint.config(
             ...roomEntryZones,
             ...programZones,
             ...usageServiceZones,
+            ...toolZones,
           ],
         },
       ],

@@ -29,6 +29,9 @@ describe('the layer rule of the lint step', () => {
     ['src/platform/audio/probe.ts', "export * from '../page/log';"],
     ['src/audio/probe.ts', "export * from '../platform/audio/html-audio-player';"],
     ['src/screens/probe.ts', "export * from '../platform/web-view/page-router';"],
+    ['src/core/probe.ts', "export * from '../../studio/server/server';"],
+    ['studio/server/probe.ts', "export * from '../../src/ui/activity-frame';"],
+    ['studio/server/probe.ts', "export * from '../../usage-service/server/usage-server';"],
     ['src/usage-client/probe.ts', "export * from '../../usage-service/server/usage-server';"],
     ['usage-service/server/probe.ts', "export * from '../../src/usage-client/service-origin';"],
     ['usage-service/main.ts', "export * from '../src/usage-client/usage-service-client';"],
@@ -44,6 +47,8 @@ describe('the layer rule of the lint step', () => {
     ['src/platform/audio/probe.ts', "export * from '../page';"],
     ['src/platform/channels/probe.ts', "export * from '../tags';"],
     ['src/audio/probe.ts', "export * from '../platform/audio';"],
+    ['studio/server/probe.ts', "export * from '../../src/core/config/schema';"],
+    ['studio/server/probe.ts', "export * from '../../scripts/build/app-folder';"],
     ['usage-service/storage/probe.ts', "export * from '../../src/core/config/schema';"],
   ])('allows a downward import from %s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);

@@ -1,0 +1,176 @@
+import type { StudioDocument } from './document/types';
+
+/** A problem the build finds: its field path in the build's notation and the build's message. */
+export interface Problem {
+  readonly path: string;
+  readonly message: string;
+}
+
+/** The folder the studio works on. */
+export interface Session {
+  readonly folder: string;
+  readonly shown: string;
+  readonly sampleFolder: string;
+}
+
+/** app.json as the studio's server read it. */
+export interface LoadedDocument {
+  readonly text: string;
+  /** Null when app.json is not JSON. */
+  readonly document: StudioDocument | null;
+  readonly version: string;
+  readonly problems: readonly Problem[];
+  readonly draft?: { readonly document: StudioDocument; readonly savedAt: string };
+}
+
+/** A save's answer. */
+export interface Saved {
+  readonly version: string;
+  readonly problems: readonly Problem[];
+  readonly savedAs: 'app.json' | 'app.draft.json';
+}
+
+/** A build's progress. */
+export interface BuildStatus {
+  readonly state: 'running' | 'done' | 'failed';
+  readonly lines: readonly string[];
+  readonly outDir?: string;
+  readonly totalBytes?: number;
+}
+
+/** A refused request: its status and the server's JSON answer. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Readonly<Record<string, unknown>>,
+  ) {
+    super(typeof body.error === 'string' ? body.error : `The studio answered ${status}.`);
+    this.name = 'ApiError';
+  }
+}
+
+const secretKey = 'studio-secret';
+
+/**
+ * The secret of the address the studio printed. The first address carries it; the tab keeps it for
+ * its later requests and takes it out of the address bar.
+ */
+export function takeSecret(location: Location, storage: Storage, history: History): string {
+  const url = new URL(location.href);
+  const fromHash = new URLSearchParams(url.hash.slice(1)).get('secret');
+  const given = url.searchParams.get('secret') ?? fromHash;
+  if (given) {
+    storage.setItem(secretKey, given);
+    url.searchParams.delete('secret');
+    if (fromHash) url.hash = '';
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+    return given;
+  }
+  return storage.getItem(secretKey) ?? '';
+}
+
+/** The studio's server API, each call carrying the secret. */
+export class StudioApi {
+  constructor(
+    private readonly secret: string,
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  private async request(
+    method: string,
+    path: string,
+    body?: unknown,
+    raw?: Blob,
+  ): Promise<Response> {
+    const headers: Record<string, string> = { 'X-Studio-Secret': this.secret };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (raw) headers['Content-Type'] = raw.type || 'application/octet-stream';
+    const response = await this.fetcher(path, {
+      method,
+      headers,
+      credentials: 'same-origin',
+      ...(body !== undefined && { body: JSON.stringify(body) }),
+      ...(raw && { body: raw }),
+    });
+    if (!response.ok) {
+      const answer = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+      throw new ApiError(response.status, answer);
+    }
+    return response;
+  }
+
+  private async json<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return (await (await this.request(method, path, body)).json()) as T;
+  }
+
+  session(): Promise<Session> {
+    return this.json('GET', '/api/session');
+  }
+
+  document(): Promise<LoadedDocument> {
+    return this.json('GET', '/api/document');
+  }
+
+  /** The build's checks of an unsaved document and the folder's files. */
+  async check(document: StudioDocument, signal?: AbortSignal): Promise<readonly Problem[]> {
+    const response = await this.fetcher('/api/check', {
+      method: 'POST',
+      headers: { 'X-Studio-Secret': this.secret, 'Content-Type': 'application/json' },
+      credentials: 'same-origin',
+      body: JSON.stringify({ document }),
+      ...(signal && { signal }),
+    });
+    const answer = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+    if (!response.ok) throw new ApiError(response.status, answer);
+    return (answer.problems as Problem[] | undefined) ?? [];
+  }
+
+  /** Saves the document whole; throws an `ApiError` 409 (changed on disk) or 422 (refused). */
+  save(
+    document: StudioDocument,
+    baseVersion: string,
+    options: { draft?: boolean; overwrite?: boolean } = {},
+  ): Promise<Saved> {
+    return this.json('PUT', '/api/document', { document, baseVersion, ...options });
+  }
+
+  /** Adds a file to the folder; the answer is its path inside it. */
+  async upload(file: File, kind: 'track' | 'picture' | 'page'): Promise<string> {
+    const query = new URLSearchParams({ name: file.name, kind });
+    const response = await this.request('POST', `/api/files?${query}`, undefined, file);
+    return ((await response.json()) as { path: string }).path;
+  }
+
+  /** The cover picture of a track's tag, or undefined when it has none. */
+  async cover(path: string): Promise<Blob | undefined> {
+    try {
+      const response = await this.request('GET', `/api/cover?${new URLSearchParams({ path })}`);
+      return await response.blob();
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 404) return undefined;
+      throw error;
+    }
+  }
+
+  /** Opens another app folder, or makes a new one from the sample. */
+  folders(action: 'open' | 'new', path: string, appName?: string): Promise<{ folder: string }> {
+    return this.json('POST', '/api/folders', { action, path, ...(appName && { appName }) });
+  }
+
+  startBuild(): Promise<{ id: string }> {
+    return this.json('POST', '/api/build', {});
+  }
+
+  build(id: string): Promise<BuildStatus> {
+    return this.json('GET', `/api/build/${encodeURIComponent(id)}`);
+  }
+
+  register(serviceUrl: string, token: string): Promise<{ ok: true; uuid: string }> {
+    return this.json('POST', '/api/register', { serviceUrl, token });
+  }
+}
+
+/** The address of a file of the folder, for pictures and audio (the cookie lets it through). */
+export function fileUrl(path: string): string {
+  return `/files/${path.split('/').map(encodeURIComponent).join('/')}`;
+}

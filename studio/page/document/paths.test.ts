@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { formatPath } from '../../../src/core/config/schema';
+import { getAt, moveInList, parsePathText, pathText, setAt } from './paths';
+
+describe('field paths', () => {
+  it.each([
+    [['activities', 2, 'theme', 'colorScheme', 'primary']],
+    [['activities', 3, 'tiles', '/dashboard_1631103770_52a32dba48', 'title']],
+    [['activities', 0, 'tiles', 'linkcard_1631104648_96fc621de2', 'linkUrl']],
+    [['drawer', 'rows', 4, 'route']],
+    [['activities', 1, 'tiles', 'a "quoted" key', 'fill']],
+  ])('read and write %j in the build’s notation', (path) => {
+    expect(pathText(path)).toBe(formatPath(path));
+    expect(parsePathText(pathText(path))).toEqual(path);
+  });
+
+  it('reads the whole document as the empty path', () => {
+    expect(parsePathText('')).toEqual([]);
+    expect(parsePathText('(document)')).toEqual([]);
+  });
+
+  it('sets a value keeping key order and sharing what it did not touch', () => {
+    const doc = { a: 1, b: { c: [1, 2, 3], d: { e: 1 } }, f: 2 };
+    const next = setAt(doc, ['b', 'c', 1], 5);
+    expect(next).toEqual({ a: 1, b: { c: [1, 5, 3], d: { e: 1 } }, f: 2 });
+    expect(Object.keys(next)).toEqual(['a', 'b', 'f']);
+    expect(next.b.d).toBe(doc.b.d);
+    expect(doc.b.c).toEqual([1, 2, 3]);
+    expect(setAt(doc, ['b', 'c', 1], 2)).toBe(doc);
+    expect(setAt(doc, ['b', 'd'], undefined)).toEqual({ a: 1, b: { c: [1, 2, 3] }, f: 2 });
+    expect(setAt(doc, ['g', 'h'], 1)).toMatchObject({ g: { h: 1 } });
+    expect(getAt(doc, ['b', 'x', 'y'])).toBeUndefined();
+  });
+
+  it('moves a list element, clamped to the list', () => {
+    expect(moveInList({ l: [1, 2, 3] }, ['l'], 0, 9).l).toEqual([2, 3, 1]);
+    expect(moveInList({ l: [1, 2, 3] }, ['l'], 2, -1).l).toEqual([3, 1, 2]);
+  });
+});

@@ -1,0 +1,367 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useState } from 'react';
+import { duplicateActivity, removeActivity } from '../document/edits';
+import { browserIds } from '../document/ids';
+import { setAt } from '../document/paths';
+import type { StudioActivity } from '../document/types';
+import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
+import {
+  ChoiceInput,
+  FieldRow,
+  ColourInput,
+  FormGroup,
+  NumberInput,
+  PictureInput,
+  TextInput,
+  Toggle,
+} from './fields';
+import { activityName, kindGroups, removalBlock, RouteField } from './screens-form';
+import { IconFontInput } from './font-input';
+import { ColourSchemeFields } from './theme-form';
+
+const TilesEditor = lazy(() => import('./tiles-editor'));
+const TracksEditor = lazy(() => import('./tracks-editor'));
+const PageEditor = lazy(() => import('./page-editor'));
+
+/** The form of one screen: what every screen has, then what its kind adds. */
+export function ActivityForm({ index }: { readonly index: number }) {
+  const store = useStore();
+  const doc = useDocument();
+  const activity = doc.activities[index];
+  if (!activity) return <Typography>This screen is gone.</Typography>;
+  const at = (...rest: (string | number)[]) => ['activities', index, ...rest];
+  const kind = kindGroups.find((g) => g.kind === activity.kind);
+  const block = removalBlock(doc, index);
+  return (
+    <>
+      <Typography variant="overline" component="p" color="text.secondary">
+        {kind?.one}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 1 }}>
+        {activity.kind !== 'about' && (
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={() => {
+              store.edit((d) => duplicateActivity(d, index, browserIds));
+              store.select({ section: 'activities', activity: index + 1 });
+            }}
+          >
+            Duplicate this screen
+          </Button>
+        )}
+        <Button
+          size="small"
+          variant="outlined"
+          color="error"
+          disabled={block !== undefined}
+          title={block}
+          onClick={() => {
+            store.edit((d) => removeActivity(d, index));
+            store.select({ section: 'activities' });
+          }}
+        >
+          Remove this screen
+        </Button>
+      </Box>
+      {block && (
+        <Typography variant="caption" color="text.secondary" component="p">
+          {block}
+        </Typography>
+      )}
+      <TextInput
+        path={at('title')}
+        label="Title"
+        help="The screen’s title, shown in its app bar and in search results."
+      />
+      {activity.kind !== 'about' && (
+        <TextInput
+          path={at('subtitle')}
+          label="Subtitle"
+          help="A second line under the title, shown in search results."
+        />
+      )}
+      <RouteField index={index} />
+      <FieldRow>
+        <TextInput
+          path={at('icon', 'codePoint')}
+          label="Icon"
+          help="The glyph shown beside the title in the drawer and lists: its code in the icon font, such as 0xF001."
+        />
+        <IconFontInput
+          path={at('icon', 'fontFamily')}
+          label="Icon font"
+          help="The font the glyph comes from."
+        />
+      </FieldRow>
+      <Suspense fallback={<Typography sx={{ mt: 2 }}>Loading…</Typography>}>
+        {activity.kind === 'dashboard' && (
+          <>
+            <FormGroup title="Grid">
+              <NumberInput
+                path={at('columnCount')}
+                label="Columns"
+                help="How many tiles fit side by side."
+              />
+            </FormGroup>
+            <TilesEditor index={index} />
+          </>
+        )}
+        {activity.kind === 'audioPlayer' && (
+          <>
+            <TracksEditor index={index} />
+            <FormGroup title="Set as">
+              <Typography variant="body2" color="text.secondary">
+                “Set as ringtone” is always offered.
+              </Typography>
+              <Toggle path={at('allowSetAsNotification')} label="Offer “Set as notification”" />
+              <Toggle path={at('allowSetAsAlarm')} label="Offer “Set as alarm”" />
+            </FormGroup>
+          </>
+        )}
+        {activity.kind === 'customPage' && <PageEditor index={index} />}
+        {activity.kind === 'about' && (
+          <FormGroup title="About the publisher">
+            <TextInput
+              path={at('developerName')}
+              label="Publisher name"
+              help="Who made the app, shown on the About screen."
+            />
+            <TextInput
+              path={at('developerPageUrl')}
+              label="Publisher web page"
+              help="An https:// address the About screen links to."
+            />
+            <TextInput
+              path={at('aboutText')}
+              label="About text"
+              multiline
+              help="A few words about you with a contact address, a blank line, then a content disclaimer."
+            />
+          </FormGroup>
+        )}
+      </Suspense>
+      <FormGroup title="App bar and ads">
+        {activity.kind !== 'about' && (
+          <ChoiceInput
+            path={at('navigationType')}
+            label="Button at the top left"
+            help="What the app bar offers to leave this screen."
+            options={[
+              { value: 'none', label: 'None' },
+              { value: 'backButton', label: 'Back button' },
+              { value: 'drawer', label: 'Menu button that opens the drawer' },
+            ]}
+          />
+        )}
+        {activity.kind === 'dashboard' && (
+          <Toggle
+            path={at('showAppBar')}
+            label="Show an app bar"
+            help="A bar at the top that scrolls away with the tiles."
+          />
+        )}
+        <Toggle path={at('showTitle')} label="Show the title in the app bar" />
+        <AboutMenuToggle activity={activity} index={index} />
+        <Toggle
+          path={at('showBanner')}
+          label="Show banner ads"
+          help="A banner may appear at the bottom of this screen."
+        />
+        <PlacementToggle activity={activity} index={index} />
+      </FormGroup>
+      <FormGroup title="Background">
+        <PictureInput
+          path={at('backgroundImage')}
+          label="Background picture"
+          help="Fills the screen behind its content."
+          optional
+        />
+      </FormGroup>
+      <KeywordsField activity={activity} index={index} />
+      <ActivityThemeFields activity={activity} index={index} />
+      <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 3 }}>
+        {activityName(activity)} · {activity.route}
+      </Typography>
+    </>
+  );
+}
+
+/** Whether the app bar's menu offers "About". */
+function AboutMenuToggle({
+  activity,
+  index,
+}: {
+  readonly activity: StudioActivity;
+  readonly index: number;
+}) {
+  const store = useStore();
+  const on = activity.menuActions.length > 0;
+  return (
+    <Toggle
+      path={['activities', index, 'menuActions']}
+      label="Offer “About” in the app bar’s menu"
+      help={undefined}
+      onChange={(checked) =>
+        store.edit((d) =>
+          setAt(
+            d,
+            ['activities', index, 'menuActions'],
+            checked ? [{ kind: 'about', label: 'About', menuRowHeight: 48 }] : [],
+          ),
+        )
+      }
+      checked={on}
+    />
+  );
+}
+
+/** Whether a full-screen ad may show when this screen opens. */
+function PlacementToggle({
+  activity,
+  index,
+}: {
+  readonly activity: StudioActivity;
+  readonly index: number;
+}) {
+  const store = useStore();
+  return (
+    <Toggle
+      path={['activities', index, 'interstitialPlacements']}
+      label="Show full-screen ads when this screen opens"
+      help="When one is due; the time between them is set under Ads."
+      checked={activity.interstitialPlacements.length > 0}
+      onChange={(checked) =>
+        store.edit((d) =>
+          setAt(
+            d,
+            ['activities', index, 'interstitialPlacements'],
+            checked ? ['mopubInterstitial'] : [],
+          ),
+        )
+      }
+    />
+  );
+}
+
+/** The words the app's search finds the screen by, one per line. */
+function KeywordsField({
+  activity,
+  index,
+}: {
+  readonly activity: StudioActivity;
+  readonly index: number;
+}) {
+  const store = useStore();
+  const path = ['activities', index, 'searchKeywords'];
+  const problems = useProblemsAt(path);
+  // What was typed, kept while the words it made are the document's (an undo drops it).
+  const [draft, setDraft] = useState<{ text: string; over: string }>();
+  const joined = activity.searchKeywords.join('\n');
+  const typed = draft?.over === joined ? draft.text : undefined;
+  return (
+    <FormGroup title="Search">
+      <TextField
+        id={fieldId(path)}
+        label="Search words"
+        multiline
+        minRows={2}
+        maxRows={8}
+        value={typed ?? joined}
+        onChange={(e) => {
+          const words = e.target.value
+            .split('\n')
+            .map((w) => w.trim())
+            .filter(Boolean);
+          setDraft({ text: e.target.value, over: words.join('\n') });
+          store.edit((d) => setAt(d, path, words), 'keywords:' + index);
+        }}
+        onBlur={() => setDraft(undefined)}
+        error={problems.length > 0}
+        helperText={
+          problems.join(' ') || 'One per line: the app’s search finds this screen by these words.'
+        }
+        fullWidth
+        margin="dense"
+        size="small"
+      />
+    </FormGroup>
+  );
+}
+
+/** The screen's own colours, or the app's. */
+function ActivityThemeFields({
+  activity,
+  index,
+}: {
+  readonly activity: StudioActivity;
+  readonly index: number;
+}) {
+  const store = useStore();
+  const doc = useDocument();
+  const own = activity.theme !== undefined;
+  const at = ['activities', index, 'theme'];
+  return (
+    <FormGroup title="Colours">
+      <Toggle
+        path={at}
+        label="This screen has colours of its own"
+        help={
+          own
+            ? 'Off: the screen takes the app’s colours (Look).'
+            : 'The screen takes the app’s colours (Look).'
+        }
+        checked={own}
+        onChange={(checked) =>
+          store.edit((d) =>
+            setAt(
+              d,
+              at,
+              checked ? { colorScheme: structuredClone(d.theme.colorScheme) } : undefined,
+            ),
+          )
+        }
+      />
+      {own && activity.theme?.appBar && (
+        <ColourInput
+          path={[...at, 'appBar', 'color']}
+          label="App bar colour"
+          help="The bar at the top of this screen."
+        />
+      )}
+      {own && activity.theme && !activity.theme.appBar && (
+        <Button
+          size="small"
+          onClick={() =>
+            store.edit((d) =>
+              setAt(d, [...at, 'appBar'], {
+                brightness: 'light',
+                color: colourOf(doc.theme.colorScheme.primary),
+                iconStyle: { color: '0xFFFFFFFF', size: 34, opacity: 1 },
+                titleStyle: {
+                  fontFamily: 'Lato',
+                  fontSize: 20,
+                  fontWeight: 700,
+                  fontStyle: 'normal',
+                  color: '0xFFFFFFFF',
+                },
+              }),
+            )
+          }
+        >
+          Give this screen an app bar colour
+        </Button>
+      )}
+      {own && activity.theme?.colorScheme && <ColourSchemeFields path={[...at, 'colorScheme']} />}
+    </FormGroup>
+  );
+}
+
+function colourOf(value: string | number): string {
+  return typeof value === 'number'
+    ? `0x${value.toString(16).toUpperCase().padStart(8, '0')}`
+    : value;
+}

@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { insertInList, removeFromList } from '../document/paths';
+import { AddIcon, DeleteIcon } from '../icons';
+import { useDocument, useStore } from '../studio-context';
+import { FormGroup, NumberInput, TextInput } from './fields';
+
+const lists = [
+  ['bannerAdUnits', 'Banner ad units', 'banner unit', 'The banners at the bottom of screens.'],
+  [
+    'interstitialAdUnits',
+    'Full-screen ad units',
+    'full-screen unit',
+    'The ads shown between screens.',
+  ],
+] as const;
+
+/** The ad units and the time between full-screen ads. */
+export function AdsForm() {
+  const store = useStore();
+  const doc = useDocument();
+  return (
+    <>
+      <Typography variant="body2" color="text.secondary">
+        The ad network’s units. Each screen says whether it shows banners and full-screen ads
+        (Screens).
+      </Typography>
+      <FormGroup title="Full-screen ads">
+        <NumberInput
+          path={['interstitialIntervalMs']}
+          label="Time between full-screen ads (milliseconds)"
+          help="The least time between two full-screen ads; 120000 is two minutes. The usage service can change it."
+        />
+      </FormGroup>
+      {lists.map(([key, title, one, help]) => (
+        <FormGroup key={key} title={title}>
+          <Typography variant="body2" color="text.secondary">
+            {help}
+          </Typography>
+          {doc[key].map((_, i) => (
+            <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+              <TextInput
+                path={[key, i, 'unitId']}
+                label={`${title.replace(/s$/, '')} ${i + 1}`}
+                help="32 lower-case hexadecimal digits, from the ad network."
+              />
+              <IconButton
+                sx={{ mt: 1 }}
+                aria-label={`Remove ${one} ${i + 1}`}
+                onClick={() => store.edit((d) => removeFromList(d, [key], i))}
+              >
+                <DeleteIcon />
+              </IconButton>
+            </Box>
+          ))}
+          <Button
+            size="small"
+            variant="outlined"
+            startIcon={<AddIcon />}
+            onClick={() => store.edit((d) => insertInList(d, [key], [{ unitId: '' }]))}
+          >
+            Add a {one}
+          </Button>
+        </FormGroup>
+      ))}
+    </>
+  );
+}

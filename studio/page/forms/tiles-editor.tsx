@@ -1,0 +1,254 @@
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { fileUrl } from '../api';
+import { addTile, moveTile, removeTile, tileOf, tilePlace } from '../document/edits';
+import { browserIds } from '../document/ids';
+import { pathText } from '../document/paths';
+import type { StudioItemRef } from '../document/types';
+import { AddIcon, ExpandIcon } from '../icons';
+import { fieldId, useDocument, useStore, useStudioState } from '../studio-context';
+import {
+  colourNote,
+  ColourInput,
+  FieldRow,
+  FormGroup,
+  NumberInput,
+  PictureInput,
+  RouteInput,
+  TextInput,
+} from './fields';
+import { FontInput } from './font-input';
+import { ListControls } from './list-controls';
+
+/** The tiles of dashboard `index`, in the order it shows them. */
+export default function TilesEditor({ index }: { readonly index: number }) {
+  const store = useStore();
+  const doc = useDocument();
+  const dashboard = doc.activities[index];
+  if (dashboard?.kind !== 'dashboard') return null;
+  const other = doc.activities.find((a) => a.route !== dashboard.route) ?? dashboard;
+  return (
+    <FormGroup title="Tiles">
+      <Typography variant="body2" color="text.secondary">
+        The dashboard’s tiles, top to bottom. A tile opens one of the app’s screens or a web
+        address. {colourNote}
+      </Typography>
+      {dashboard.items.length === 0 && (
+        <Typography variant="body2" sx={{ my: 1 }}>
+          No tiles yet.
+        </Typography>
+      )}
+      <Box sx={{ my: 1 }}>
+        {dashboard.items.map((ref, item) => (
+          <TileItem
+            key={`${item}:${ref.ownerRoute}:${ref.itemKey}`}
+            dashboard={index}
+            item={item}
+            count={dashboard.items.length}
+            tileRef={ref}
+          />
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Button
+          variant="outlined"
+          size="small"
+          startIcon={<AddIcon />}
+          onClick={() =>
+            store.edit((d) =>
+              addTile(d, index, { kind: 'button', targetRoute: other.route }, browserIds),
+            )
+          }
+        >
+          Add a tile that opens a screen
+        </Button>
+        <Button
+          variant="outlined"
+          size="small"
+          startIcon={<AddIcon />}
+          onClick={() =>
+            store.edit((d) =>
+              addTile(d, index, { kind: 'linkCard', linkUrl: 'https://' }, browserIds),
+            )
+          }
+        >
+          Add a tile that opens a web address
+        </Button>
+      </Box>
+    </FormGroup>
+  );
+}
+
+function TileItem({
+  dashboard,
+  item,
+  count,
+  tileRef,
+}: {
+  readonly dashboard: number;
+  readonly item: number;
+  readonly count: number;
+  readonly tileRef: StudioItemRef;
+}) {
+  const store = useStore();
+  const doc = useDocument();
+  const tile = tileOf(doc, tileRef);
+  const place = tilePlace(doc, tileRef);
+  const [open, setOpen] = useState(false);
+  const focus = useStudioState((s) => s.focus);
+  const tilePath = place
+    ? ['activities', place[0], 'tiles', place[1]]
+    : ['activities', dashboard, 'items', item];
+  const prefix = pathText(tilePath);
+  const itemPrefix = pathText(['activities', dashboard, 'items', item]);
+  // A problem's link opens the tile it names, also when the link drew this tile (once per request,
+  // so the tile can be closed again).
+  const [seen, setSeen] = useState<number>();
+  if (focus && focus.serial !== seen) {
+    setSeen(focus.serial);
+    const text = pathText(focus.path);
+    if (text.startsWith(prefix) || text.startsWith(itemPrefix)) setOpen(true);
+  }
+  const name = `tile ${tile?.title || item + 1}`;
+  const at = (...rest: string[]) => [...tilePath, ...rest];
+  return (
+    <Accordion
+      expanded={open}
+      onChange={(_, expanded) => setOpen(expanded)}
+      disableGutters
+      variant="outlined"
+      slotProps={{ transition: { unmountOnExit: true } }}
+      // A problem about the tile as a whole moves the focus here.
+      {...(place && { id: fieldId(tilePath), tabIndex: -1 })}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+        <AccordionSummary
+          expandIcon={<ExpandIcon />}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            '& .MuiAccordionSummary-content': { minWidth: 0, overflow: 'hidden' },
+          }}
+          aria-controls={`tile-${dashboard}-${item}`}
+          id={fieldId(['activities', dashboard, 'items', item])}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+            {tile?.image ? (
+              <Box
+                component="img"
+                src={fileUrl(tile.image)}
+                alt=""
+                sx={{ width: 40, height: 40, objectFit: 'cover', borderRadius: 0.5, flexShrink: 0 }}
+              />
+            ) : (
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: 0.5,
+                  bgcolor: 'grey.200',
+                  flexShrink: 0,
+                }}
+              />
+            )}
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap>
+                {tile ? tile.title || '(no title)' : 'A tile that is missing'}
+              </Typography>
+              <Typography variant="body2" color="text.secondary" noWrap>
+                {tile?.kind === 'button'
+                  ? `Opens ${doc.activities.find((a) => a.route === tile.targetRoute)?.title || tile.targetRoute}`
+                  : tile?.kind === 'linkCard'
+                    ? `Opens ${tile.linkUrl}`
+                    : `${tileRef.ownerRoute} has no tile ${tileRef.itemKey}`}
+                {tile && ` · ${tile.crossAxisCells} × ${tile.mainAxisCells}`}
+              </Typography>
+            </Box>
+          </Box>
+        </AccordionSummary>
+        <ListControls
+          name={name}
+          index={item}
+          count={count}
+          onMove={(to) => store.edit((d) => moveTile(d, dashboard, item, to))}
+          onRemove={() => store.edit((d) => removeTile(d, dashboard, item))}
+        />
+      </Box>
+      <AccordionDetails id={`tile-${dashboard}-${item}`}>
+        {tile && (
+          <>
+            <FieldRow>
+              <TextInput path={at('title')} label="Tile title" help="The big text on the tile." />
+              <TextInput
+                path={at('subtitle')}
+                label="Tile subtitle"
+                help="The smaller text under it."
+              />
+            </FieldRow>
+            {tile.kind === 'button' ? (
+              <RouteInput
+                path={at('targetRoute')}
+                label="Opens"
+                help="The screen a tap on the tile opens."
+              />
+            ) : (
+              <TextInput
+                path={at('linkUrl')}
+                label="Opens address"
+                help="The web or store address a tap opens, outside the app."
+              />
+            )}
+            <FieldRow>
+              <NumberInput
+                path={at('crossAxisCells')}
+                label="Width in columns"
+                help="How many of the dashboard’s columns the tile spans."
+              />
+              <NumberInput
+                path={at('mainAxisCells')}
+                label="Height in rows"
+                help="How many rows high the tile is."
+              />
+            </FieldRow>
+            <PictureInput path={at('image')} label="Tile picture" optional />
+            <FieldRow>
+              <ColourInput
+                path={at('fill')}
+                label="Tile fill colour"
+                help="Behind the picture and text."
+              />
+              <ColourInput path={at('border', 'color')} label="Tile border colour" />
+            </FieldRow>
+            {tile.titleStyle && (
+              <FieldRow>
+                <FontInput path={at('titleStyle', 'fontFamily')} label="Title font" />
+                <NumberInput
+                  path={at('titleStyle', 'fontSize')}
+                  label="Title size"
+                  help="In pixels."
+                />
+                <ColourInput path={at('titleStyle', 'color')} label="Title colour" />
+              </FieldRow>
+            )}
+            {tile.subtitleStyle && (
+              <FieldRow>
+                <FontInput path={at('subtitleStyle', 'fontFamily')} label="Subtitle font" />
+                <NumberInput
+                  path={at('subtitleStyle', 'fontSize')}
+                  label="Subtitle size"
+                  help="In pixels."
+                />
+                <ColourInput path={at('subtitleStyle', 'color')} label="Subtitle colour" />
+              </FieldRow>
+            )}
+          </>
+        )}
+      </AccordionDetails>
+    </Accordion>
+  );
+}

@@ -1,0 +1,68 @@
+import { configure, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { StudioApi } from '../api';
+import { StudioStore } from '../store';
+import { StoreContext } from '../studio-context';
+import { FakeStudio } from '../test/fake-studio';
+import TracksEditor from './tracks-editor';
+
+// A busy machine (the whole suite at once) draws the lazy forms slowly: wait for them longer.
+configure({ asyncUtilTimeout: 10_000 });
+
+async function openTracks() {
+  const fake = new FakeStudio();
+  const store = new StudioStore(new StudioApi('secret', fake.fetch));
+  await store.load();
+  render(
+    <StoreContext value={store}>
+      <TracksEditor index={0} />
+    </StoreContext>,
+  );
+  return { fake, store };
+}
+
+const file = (name: string, bytes: number, type = 'audio/mpeg') =>
+  new File([new Uint8Array(bytes)], name, { type });
+
+describe('the tracks of a sound player', { timeout: 30_000 }, () => {
+  it('adds dropped mp3 files in their order and refuses what is not one, or too large, saying why', async () => {
+    const { store } = await openTracks();
+    const drop = screen.getByText(/or drop mp3 files here/).parentElement as HTMLElement;
+    fireEvent.drop(drop, {
+      dataTransfer: {
+        files: [
+          file('Sea_Waves.mp3', 10),
+          file('notes.txt', 10, 'text/plain'),
+          file('Huge.mp3', 4096),
+          file('Gulls.mp3', 10),
+        ],
+      },
+    });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('notes.txt: not an mp3 file.');
+    expect(alert).toHaveTextContent('Huge.mp3: a track may be at most 1 MB');
+    const player = store.document.activities[0];
+    const added = player?.kind === 'audioPlayer' ? player.tracks.slice(9) : [];
+    // Untagged files are named after the file, by the player's artist.
+    expect(added.map((t) => t.info)).toEqual([
+      { title: 'Sea Waves', artist: 'Wendlecraft' },
+      { title: 'Gulls', artist: 'Wendlecraft' },
+    ]);
+    expect(screen.getAllByRole('region', { name: /^Track \d+$/ })).toHaveLength(11);
+  });
+
+  it('moves and removes a track by its named buttons', async () => {
+    const { store } = await openTracks();
+    const titles = () => {
+      const a = store.document.activities[0];
+      return a?.kind === 'audioPlayer' ? a.tracks.map((t) => t.info.title) : [];
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Move track Morning Chimes down' }));
+    expect(titles().slice(0, 2)).toEqual(['Rain on Leaves', 'Morning Chimes']);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove track Rain on Leaves' }));
+    expect(titles()).toHaveLength(8);
+    expect(
+      within(screen.getAllByRole('region')[0] as HTMLElement).getByLabelText('Track title'),
+    ).toHaveValue('Morning Chimes');
+  });
+});

@@ -1,0 +1,225 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { memo, useEffect, useState } from 'react';
+import { addTracks, lastArtist, moveTrack, removeTrack, trackFromFile } from '../document/edits';
+import { readTrackTags } from '../document/track-tags';
+import type { StudioTrack } from '../document/types';
+import { fieldId, useDocument, useStore } from '../studio-context';
+import { FieldRow, FormGroup, OptionalTextInput, PickFileButton, TextInput } from './fields';
+import { ListControls } from './list-controls';
+
+const isMp3 = (file: File) => file.type === 'audio/mpeg' || /\.mp3$/i.test(file.name);
+
+/** The tracks of audio player `index`: add mp3 files, name them, reorder, remove. */
+export default function TracksEditor({ index }: { readonly index: number }) {
+  const store = useStore();
+  const doc = useDocument();
+  const [busy, setBusy] = useState(0);
+  const [messages, setMessages] = useState<string[]>([]);
+  const [over, setOver] = useState(false);
+  const player = doc.activities[index];
+  if (player?.kind !== 'audioPlayer') return null;
+
+  const add = async (files: readonly File[]) => {
+    const failures: string[] = [];
+    const mp3s = files.filter(
+      (f) => isMp3(f) || (failures.push(`${f.name}: not an mp3 file.`), false),
+    );
+    setBusy((n) => n + mp3s.length);
+    // One at a time, so the tracks keep the order the files were given in.
+    for (const file of mp3s) {
+      try {
+        const [path, tags] = await Promise.all([
+          store.api.upload(file, 'track'),
+          readTrackTags(file),
+        ]);
+        store.edit((d) =>
+          addTracks(d, index, [trackFromFile(path, file.name, lastArtist(d, index), tags)]),
+        );
+      } catch (error) {
+        failures.push(`${file.name}: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        setBusy((n) => n - 1);
+      }
+    }
+    setMessages(failures);
+  };
+
+  return (
+    <FormGroup title="Tracks">
+      <Paper
+        variant="outlined"
+        onDragOver={(e) => {
+          e.preventDefault();
+          setOver(true);
+        }}
+        onDragLeave={() => setOver(false)}
+        onDrop={(e) => {
+          e.preventDefault();
+          setOver(false);
+          void add(Array.from(e.dataTransfer.files));
+        }}
+        sx={{
+          p: 2,
+          mb: 1,
+          borderStyle: 'dashed',
+          borderWidth: 2,
+          borderColor: over ? 'primary.main' : 'divider',
+          bgcolor: over ? 'action.hover' : 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          flexWrap: 'wrap',
+        }}
+      >
+        <PickFileButton
+          label="Add mp3 files"
+          accept=".mp3,audio/mpeg"
+          multiple
+          onFiles={(files) => void add(files)}
+        />
+        <Typography variant="body2" color="text.secondary">
+          or drop mp3 files here. The cover comes from each file’s own tag.
+        </Typography>
+        {busy > 0 && (
+          <Typography variant="body2" role="status">
+            Adding {busy} {busy === 1 ? 'file' : 'files'}…
+          </Typography>
+        )}
+      </Paper>
+      {messages.length > 0 && (
+        <Alert severity="error" onClose={() => setMessages([])} sx={{ mb: 1 }}>
+          {messages.map((m) => (
+            <div key={m}>{m}</div>
+          ))}
+        </Alert>
+      )}
+      {player.tracks.length === 0 && <Typography variant="body2">No tracks yet.</Typography>}
+      {player.tracks.map((track, i) => (
+        <TrackRow
+          key={`${i}:${track.path}`}
+          index={index}
+          track={track}
+          position={i}
+          count={player.tracks.length}
+        />
+      ))}
+    </FormGroup>
+  );
+}
+
+/** One track; it draws again only when its own track (or place) changes. */
+const TrackRow = memo(function TrackRow({
+  index,
+  track,
+  position,
+  count,
+}: {
+  readonly index: number;
+  readonly track: StudioTrack;
+  readonly position: number;
+  readonly count: number;
+}) {
+  const store = useStore();
+  const at = (...rest: string[]) => ['activities', index, 'tracks', position, ...rest];
+  const name = `track ${track.info.title || position + 1}`;
+  return (
+    <Paper
+      variant="outlined"
+      sx={{ p: 1.5, mb: 1, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}
+      component="section"
+      aria-label={`Track ${position + 1}`}
+    >
+      <TrackCover
+        path={track.sourceType === 'assets' ? track.path : undefined}
+        title={track.info.title ?? ''}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <FieldRow>
+          <OptionalTextInput
+            path={at('info', 'title')}
+            label="Track title"
+            help="Shown in the player, its list and the phone's media controls."
+          />
+          <OptionalTextInput
+            path={at('info', 'artist')}
+            label="Artist"
+            help="Shown under the title."
+          />
+        </FieldRow>
+        {track.sourceType === 'network' ? (
+          <TextInput
+            path={at('path')}
+            label="Track address"
+            help="An http:// or https:// address the app streams."
+          />
+        ) : (
+          <Typography
+            variant="caption"
+            color="text.secondary"
+            sx={{ wordBreak: 'break-all' }}
+            id={fieldId(at('path'))}
+            tabIndex={-1}
+          >
+            {track.path}
+          </Typography>
+        )}
+      </Box>
+      <ListControls
+        name={name}
+        index={position}
+        count={count}
+        onMove={(to) => store.edit((d) => moveTrack(d, index, position, to))}
+        onRemove={() => store.edit((d) => removeTrack(d, index, position))}
+      />
+    </Paper>
+  );
+});
+
+/** The picture of a packaged track's tag, as the app will show it. */
+function TrackCover({
+  path,
+  title,
+}: {
+  readonly path: string | undefined;
+  readonly title: string;
+}) {
+  const store = useStore();
+  const [url, setUrl] = useState<string | null>();
+  useEffect(() => {
+    if (!path) return;
+    let live = true;
+    let made: string | undefined;
+    store.api.cover(path).then(
+      (blob) => {
+        if (!live) return;
+        made = blob && URL.createObjectURL(blob);
+        setUrl(made ?? null);
+      },
+      () => live && setUrl(null),
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [store, path]);
+  const box = { width: 64, height: 64, borderRadius: 1, flexShrink: 0 } as const;
+  if (url)
+    return (
+      <Box
+        component="img"
+        src={url}
+        alt={`Cover of ${title || 'the track'}`}
+        sx={{ ...box, objectFit: 'cover' }}
+      />
+    );
+  return (
+    <Box sx={{ ...box, bgcolor: 'grey.200', display: 'grid', placeItems: 'center' }}>
+      <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
+        {url === undefined && path ? 'Cover…' : 'No cover'}
+      </Typography>
+    </Box>
+  );
+}
