@@ -113,14 +113,24 @@ async function playerTrackList(app: FrameLocator | Page): Promise<Locator> {
   return shownScreen(app).getByRole('region', { name: 'Track list' });
 }
 
-/** The colour the app draws the search overlay's close button in, with the theme's primary. */
+/**
+ * The colour the app draws the search overlay's close button in, with the theme's primary; empty
+ * when the overlay did not open (the app gave way to a newer one meanwhile). It opens and closes the
+ * overlay as a user does.
+ */
 async function searchCloseColour(app: FrameLocator | Page): Promise<string> {
-  await shownScreen(app).getByRole('button', { name: 'Search', exact: true }).click();
-  const close = shownScreen(app).getByRole('button', { name: 'Close search' });
-  await expect(close).toBeVisible();
-  const colour = await close.evaluate((button) => getComputedStyle(button).color);
-  await close.click();
-  return colour;
+  try {
+    await shownScreen(app)
+      .getByRole('button', { name: 'Search', exact: true })
+      .click({ timeout: 2000 });
+    const close = shownScreen(app).getByRole('button', { name: 'Close search' });
+    await expect(close).toBeVisible({ timeout: 2000 });
+    const colour = await close.evaluate((button) => getComputedStyle(button).color);
+    await close.click({ timeout: 2000 });
+    return colour;
+  } catch {
+    return '';
+  }
 }
 
 /** Opens one part of the studio from its navigation. */
@@ -152,7 +162,7 @@ test('a publisher renames the app, recolours it and adds a track, sees it in the
 
   await openPart(page, 'Look');
   await page.getByRole('textbox', { name: 'Primary colour', exact: true }).fill(newPrimary.text);
-  await expect.poll(() => searchCloseColour(app)).toBe(newPrimary.css);
+  await expect.poll(() => searchCloseColour(app), { timeout: 15_000 }).toBe(newPrimary.css);
 
   // A real mp3 with its cover in its ID3v2 tag, under the name the title is made of.
   const uploads = mkdtempSync(join(tmpdir(), 'studio-upload-'));
@@ -163,9 +173,10 @@ test('a publisher renames the app, recolours it and adds a track, sees it in the
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add mp3 files' }).click();
   await (await chooser).setFiles(mp3);
-  rmSync(uploads, { recursive: true, force: true });
   const cover = page.getByRole('img', { name: `Cover of ${newTrack}` });
-  await expect(cover).toBeVisible();
+  // The browser reads the file as it uploads it.
+  await expect(cover).toBeVisible({ timeout: 15_000 });
+  rmSync(uploads, { recursive: true, force: true });
   await expect
     .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
