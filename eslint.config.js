@@ -130,6 +130,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'usage-service/console/dist',
       'node_modules',
       'apps/*/downloaded_assets',
       'public',
