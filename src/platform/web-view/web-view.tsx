@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import routerScript from '@page-router';
+import routerScript, { hash as routerHash } from '@page-router';
 import { FetchAssetLoader, appBaseUrl, type AssetLoader } from '../http';
 import { debugLog } from '../page';
-import { pageDocument } from './page-document';
+import { hashScript, pageDocument, pageLimits, PageRefusedError } from './page-document';
 import { pageRouterChannel, type PageRouterMessage } from './page-router';
 
 /** What happens to a navigation the page started: the web view loads it, or nothing loads. */
@@ -28,12 +28,27 @@ export interface WebViewProps {
   /** Told when an address could not be read; the failed address is the current entry. */
   readonly onLoadError: (controller: WebViewController) => void;
   /**
-   * Asked about every navigation the page asks for (links, forms, `window.open`, refreshes); only
-   * 'allow' lets the view load it. `url` is as the page wrote it when it names a scheme, else
-   * absolute; `userGesture` tells whether the user was acting on the page. A document the frame
-   * reaches any other way (a script's own location change) is replaced by the page again.
+   * Asked about every navigation the page asks for (links, forms, `window.open`, refreshes, its
+   * scripts' location changes); only 'allow' lets the view load it. `url` is as the page wrote it
+   * when it names a scheme, else absolute, without the spaces around it. `userGesture` is the
+   * view's own finding, whatever the page claims: true only for the first navigation after the
+   * user tapped (or pressed a key) in the frame. An allowed navigation with a gesture adds a
+   * history entry; one without, and a refresh, takes the place of the current entry. A document
+   * the frame reaches any other way is replaced by the page again.
    */
   readonly shouldOverrideNavigation: (url: string, userGesture: boolean) => NavigationDecision;
+  /**
+   * Which same-origin addresses the view may show (packaged files); any other address it is asked
+   * to load is reported to `onLoadError`. All of the app's origin when absent.
+   */
+  readonly canShow?: (url: string) => boolean;
+  /**
+   * Told whenever the page may have added entries to the browser's history of its own accord (a
+   * fragment, a document of its own), which the app's history then holds.
+   */
+  readonly onPageHistory?: () => void;
+  /** Whether the user just acted in the frame; the view's own watch of focus and activation when absent. */
+  readonly userActed?: () => boolean;
   /** The frame's accessible name. */
   readonly title?: string;
   /** Resolves packaged paths; the files served beside the app when absent. */
@@ -48,8 +63,10 @@ interface Shown {
    * replaces its blank page, where a changed source would add an entry to the browser's history.
    */
   readonly key: number;
-  /** The page's text with the router in it; null for a file shown by its address. */
-  readonly srcdoc: string | null;
+  /** The text shown: the page with the router in it, or a picture. */
+  readonly srcdoc: string;
+  /** Whether the page router runs in it and must announce itself. */
+  readonly routed: boolean;
 }
 
 /** What the session asks of the component's current props. */
@@ -58,7 +75,13 @@ interface SessionHooks {
   created(controller: WebViewController): void;
   decide(url: string, userGesture: boolean): NavigationDecision;
   failed(controller: WebViewController): void;
+  canShow(url: string): boolean;
+  pageHistory(): void;
+  userActed(): boolean;
 }
+
+/** How a load enters the view's history. */
+type LoadMode = 'push' | 'replace' | 'traverse';
 
 /** How long after its frame loaded a page may still announce itself (messages and loads race). */
 const readyGraceMs = 500;
@@ -66,10 +89,16 @@ const readyGraceMs = 500;
 const maxRestores = 2;
 
 const htmlTypes = /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i;
+const pictureTypes =
+  /^\s*image\/(png|jpeg|gif|webp|avif|bmp|x-icon|vnd\.microsoft\.icon|svg\+xml)\s*(;|$)/i;
 
-function isHtml(response: Response, url: string): boolean {
+/** What a response holds, by its type or else by the address's extension. */
+function kindOf(response: Response, url: string): 'page' | 'picture' | 'file' {
   const type = response.headers.get('content-type');
-  return type ? htmlTypes.test(type) : /\.html?$/i.test(new URL(url).pathname);
+  if (type) return htmlTypes.test(type) ? 'page' : pictureTypes.test(type) ? 'picture' : 'file';
+  const path = new URL(url).pathname;
+  if (/\.html?$/i.test(path)) return 'page';
+  return /\.(png|jpe?g|gif|webp|avif|bmp|ico|svg)$/i.test(path) ? 'picture' : 'file';
 }
 
 function dataUrlOf(blob: Blob): Promise<string | null> {
@@ -90,14 +119,37 @@ async function inlineImage(url: string): Promise<string | null> {
   }
 }
 
+/**
+ * A packaged picture shown as what it is: an image in a document of its own that runs nothing, so
+ * that an SVG's scripts never run.
+ */
+function pictureDocument(dataUrl: string): string {
+  const policy = "default-src 'none'; img-src data:; style-src 'unsafe-inline'";
+  return (
+    `<!doctype html>\n<html><head><meta http-equiv="Content-Security-Policy" content="${policy}">` +
+    '<style>html,body{margin:0;height:100%}body{display:grid;place-items:center}' +
+    'img{max-width:100%;max-height:100%}</style></head>' +
+    `<body><img alt="" src="${dataUrl.replace(/"/g, '%22')}"></body></html>`
+  );
+}
+
+/** Offers the packaged file at `url` as a download, as a web view hands on what it cannot show. */
+function download(url: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '') || 'download';
+  link.rel = 'noopener';
+  link.click();
+}
+
 /** The router's message in `data`, or null for anything else a page may post. */
 function routerMessage(data: unknown): PageRouterMessage | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { channel, kind, url, userGesture } = data as Record<string, unknown>;
+  const { channel, kind, url, replace } = data as Record<string, unknown>;
   if (channel !== pageRouterChannel) return null;
-  if (kind === 'ready') return { channel, kind };
-  if (kind === 'navigate' && typeof url === 'string' && typeof userGesture === 'boolean') {
-    return { channel, kind, url, userGesture };
+  if (kind === 'ready' || kind === 'history') return { channel, kind };
+  if (kind === 'navigate' && typeof url === 'string') {
+    return { channel, kind, url, replace: replace === true };
   }
   return null;
 }
@@ -131,7 +183,7 @@ class WebViewSession implements WebViewController {
   }
 
   loadAsset(path: string): void {
-    if (this.hooks) this.load(this.hooks.assets.url(path), true);
+    if (this.hooks) this.load(this.hooks.assets.url(path), 'push');
   }
 
   currentUrl(): string | null {
@@ -146,18 +198,27 @@ class WebViewSession implements WebViewController {
   goBackOrForward(steps: number): void {
     if (!this.canGoBackOrForward(steps)) return;
     this.index += steps;
-    this.load(this.entries[this.index] as string, false);
+    this.load(this.entries[this.index] as string, 'traverse');
   }
 
   /** A message the page in the frame shown now posted. */
   pageMessage(message: PageRouterMessage): void {
-    if (!this.shown) return;
+    if (!this.shown || !this.hooks) return;
     if (message.kind === 'ready') {
       this.frame.ready = true;
       clearTimeout(this.frame.timer);
-    } else if (this.hooks?.decide(message.url, message.userGesture) === 'allow') {
-      this.load(message.url, true);
+      return;
     }
+    if (message.kind === 'history') {
+      this.hooks.pageHistory();
+      return;
+    }
+    // The address is tested and loaded as the same text.
+    const url = message.url.trim();
+    const gesture = this.hooks.userActed();
+    if (this.hooks.decide(url, gesture) !== 'allow') return;
+    // Only the user adds to the history; what the page does alone takes the page's place.
+    this.load(url, gesture && !message.replace ? 'push' : 'replace', gesture);
   }
 
   /**
@@ -170,8 +231,10 @@ class WebViewSession implements WebViewController {
     const frame = this.frame;
     frame.loads += 1;
     if (frame.loads > 1) {
+      // The document it left may have left an entry in the browser's history.
+      this.hooks?.pageHistory();
       this.restore(shown, 'the page navigated on its own');
-    } else if (shown.srcdoc !== null && !frame.ready) {
+    } else if (shown.routed && !frame.ready) {
       frame.timer = setTimeout(() => {
         if (this.shown === shown && !frame.ready) this.restore(shown, 'the page never started');
       }, readyGraceMs);
@@ -206,51 +269,107 @@ class WebViewSession implements WebViewController {
     this.show({ ...shown, key: ++this.keys });
   }
 
-  private load(url: string, addEntry: boolean): void {
+  /** Makes `url` the current entry as `mode` says. */
+  private enter(url: string, mode: LoadMode): void {
+    if (mode === 'push') {
+      this.entries = [...this.entries.slice(0, this.index + 1), url];
+      this.index = this.entries.length - 1;
+    } else if (mode === 'replace') {
+      if (this.index < 0) this.index = 0;
+      this.entries = [
+        ...this.entries.slice(0, this.index),
+        url,
+        ...this.entries.slice(this.index + 1),
+      ];
+    }
+  }
+
+  /** Tells the caller the current entry could not be shown. */
+  private fail(url: string, mode: LoadMode, reason: string): void {
+    debugLog(`WebView: not showing ${url}: ${reason}`);
+    this.loads++;
+    this.enter(url, mode);
+    this.show(null);
+    this.hooks?.failed(this);
+  }
+
+  private load(url: string, mode: LoadMode, userGesture = true): void {
     let target: URL;
     try {
       target = new URL(url);
     } catch {
-      debugLog(`WebView: not loading ${url}, it is no valid address`);
-      return;
+      target = new URL('about:invalid');
     }
     // The caller's decision is the only way into the page, and script addresses never load.
     if (target.protocol === 'javascript:') {
       debugLog(`WebView: refused to load the script address ${url}`);
       return;
     }
-    if (addEntry) {
-      this.entries = [...this.entries.slice(0, this.index + 1), target.href];
-      this.index = this.entries.length - 1;
-    }
-    this.restores = 0;
-    const load = ++this.loads;
-    if (target.origin !== window.location.origin) {
-      // Another origin cannot be read from here; the frame shows whatever it answers.
-      this.show({ url: target.href, key: ++this.keys, srcdoc: null });
+    const href = target.href;
+    const showable =
+      target.origin === window.location.origin && (this.hooks?.canShow(href) ?? true);
+    if (!showable) {
+      // What the page asks for alone is refused; what the user asked for shows the error page.
+      if (userGesture) this.fail(url, mode, 'the web view shows only packaged files');
+      else debugLog(`WebView: not loading ${url}, the page asked without the user`);
       return;
     }
-    this.read(target.href).then(
-      (srcdoc) => {
-        if (load === this.loads) this.show({ url: target.href, key: ++this.keys, srcdoc });
+    const load = ++this.loads;
+    const previous = { entries: this.entries, index: this.index };
+    this.enter(href, mode);
+    this.restores = 0;
+    this.read(href, userGesture).then(
+      (shown) => {
+        if (load !== this.loads) return;
+        if (shown === null) {
+          // A file handed on as a download leaves the page where it was.
+          this.entries = previous.entries;
+          this.index = previous.index;
+          return;
+        }
+        this.show({ ...shown, url: href, key: ++this.keys });
       },
       (error: unknown) => {
         if (load !== this.loads) return;
-        debugLog(`WebView: ${target.href} could not be read: ${String(error)}`);
+        debugLog(`WebView: ${href} could not be read: ${String(error)}`);
+        this.show(null);
         this.hooks?.failed(this);
       },
     );
   }
 
-  /** The text to show for a page of the app's own origin; null for a file that is no page. */
-  private async read(url: string): Promise<string | null> {
+  /**
+   * What to show for a packaged file: an HTML page through the router, a picture as a picture;
+   * any other file is offered as a download (when the user asked for it) and null comes back.
+   */
+  private async read(
+    url: string,
+    userGesture: boolean,
+  ): Promise<Omit<Shown, 'url' | 'key'> | null> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    if (!isHtml(response, url)) {
-      response.body?.cancel().catch(() => undefined);
-      return null;
+    const kind = kindOf(response, url);
+    if (kind === 'page') {
+      const srcdoc = await pageDocument(await response.text(), url, {
+        routerScript,
+        routerHash,
+        inlineImage,
+        hashScript,
+      });
+      return { srcdoc, routed: true };
     }
-    return pageDocument(await response.text(), url, { routerScript, inlineImage });
+    if (kind === 'picture') {
+      const picture = await dataUrlOf(await response.blob());
+      if (picture === null) throw new Error('the picture could not be read');
+      if (picture.length > pageLimits.maxPictureLength) {
+        throw new PageRefusedError(`the picture comes to ${picture.length} characters`);
+      }
+      return { srcdoc: pictureDocument(picture), routed: false };
+    }
+    response.body?.cancel().catch(() => undefined);
+    if (userGesture) download(url);
+    else debugLog(`WebView: not downloading ${url}, the page asked without the user`);
+    return null;
   }
 
   private show(shown: Shown | null): void {
@@ -261,20 +380,60 @@ class WebViewSession implements WebViewController {
   }
 }
 
+/**
+ * The view's own finding of whether the user acted in `frame`: focus moved into the frame (a tap
+ * or a key there does that, a page cannot do it alone) and the app's document holds the user's
+ * activation, which a tap in the frame gives it. Each such move counts for one navigation: taking
+ * it moves the focus back to the app, so that the next navigation needs the user again.
+ */
+class FrameGestures {
+  private armed = false;
+
+  constructor(private readonly frame: () => HTMLIFrameElement | null) {}
+
+  /** Starts watching the app's window; returns the function that stops it. */
+  watch(): () => void {
+    // The app's window gives up the focus, to the frame when it is focused at the next take.
+    const onBlur = () => {
+      this.armed = true;
+    };
+    window.addEventListener('blur', onBlur);
+    return () => window.removeEventListener('blur', onBlur);
+  }
+
+  take = (): boolean => {
+    const frame = this.frame();
+    const focused = frame !== null && document.activeElement === frame;
+    // Where the browser has no activation to ask, the focus alone must do.
+    const active = navigator.userActivation?.isActive ?? true;
+    const acted = this.armed && focused && active;
+    this.armed = false;
+    if (focused) {
+      frame.blur();
+      window.focus();
+    }
+    return acted;
+  };
+}
+
 const frameStyle = { display: 'block', width: '100%', height: '100%', border: 0 } as const;
 
 /**
  * Shows packaged HTML pages in a sandboxed frame, with a history of its own. The page gets an
  * opaque origin: it cannot reach the app's document, storage or globals, navigate the app, open
  * windows or show dialogs. The router script put into it reports every navigation it starts to
- * `shouldOverrideNavigation` first; allowed ones load in the frame, and a file that cannot be read
- * is reported to `onLoadError` rather than shown.
+ * `shouldOverrideNavigation` first; allowed ones load in the frame, a packaged picture shows as a
+ * picture, any other packaged file is offered as a download, and an address that cannot be shown
+ * or read is reported to `onLoadError` rather than shown.
  */
 export function WebView({
   initialAsset,
   onCreated,
   onLoadError,
   shouldOverrideNavigation,
+  canShow,
+  onPageHistory,
+  userActed,
   title = 'Web page',
   assets,
 }: WebViewProps) {
@@ -282,6 +441,7 @@ export function WebView({
   const shown = useSyncExternalStore(session.subscribe, session.snapshot);
   const [fallbackAssets] = useState(() => new FetchAssetLoader(appBaseUrl()));
   const frameRef = useRef<HTMLIFrameElement>(null);
+  const [gestures] = useState(() => new FrameGestures(() => frameRef.current));
 
   useLayoutEffect(() => {
     session.bind({
@@ -289,6 +449,9 @@ export function WebView({
       decide: shouldOverrideNavigation,
       created: onCreated,
       failed: onLoadError,
+      canShow: canShow ?? (() => true),
+      pageHistory: onPageHistory ?? (() => undefined),
+      userActed: userActed ?? gestures.take,
     });
   });
 
@@ -301,8 +464,12 @@ export function WebView({
       if (message) session.pageMessage(message);
     };
     window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [session]);
+    const stopWatching = gestures.watch();
+    return () => {
+      window.removeEventListener('message', onMessage);
+      stopWatching();
+    };
+  }, [session, gestures]);
 
   useEffect(() => {
     session.start(initialAsset);
@@ -315,7 +482,7 @@ export function WebView({
     <iframe
       key={key}
       ref={frameRef}
-      {...(srcdoc === null ? { src: url } : { srcDoc: srcdoc })}
+      srcDoc={srcdoc}
       data-url={url}
       title={title}
       sandbox="allow-scripts allow-forms"
