@@ -1,5 +1,15 @@
+import {
+  defaultTreeAdapter as tree,
+  html as spec,
+  parse,
+  serializeOuter,
+  type DefaultTreeAdapterMap,
+} from 'parse5';
 import { pictureAttribute, picturesElementId, refreshMetaName } from './page-router';
 import { isHandlerAttribute, routeScriptNavigations, runsAsScript } from './page-scripts';
+
+type Node = DefaultTreeAdapterMap['node'];
+type Element = DefaultTreeAdapterMap['element'];
 
 /** How large a page the web view takes on; a larger one is refused rather than shown. */
 export interface PageLimits {
@@ -29,25 +39,25 @@ export class PageRefusedError extends Error {
   }
 }
 
-/** How a packaged HTML page is turned into the text its sandboxed frame shows. */
-export interface PageDocumentOptions {
+/** A packaged HTML page to prepare, with what goes into it. */
+export interface PageRequest {
+  /** The page's text. */
+  readonly html: string;
+  /** Where it was read from. */
+  readonly url: string;
   /** The page router's script; it goes first, so it runs before anything of the page. */
   readonly routerScript: string;
   /** The router's hash as a policy source ('sha256-…'). */
   readonly routerHash: string;
-  /** The page's picture at `url` as a data: URL, or null to leave it to the network. */
-  readonly inlineImage: (url: string) => Promise<string | null>;
-  /** The policy source ('sha256-…') of a script's text; null where the browser cannot hash. */
-  readonly hashScript: (text: string) => Promise<string | null>;
   readonly limits?: PageLimits;
 }
 
-function resolve(href: string, base: string): string | null {
-  try {
-    return new URL(href, base).href;
-  } catch {
-    return null;
-  }
+/** A page prepared for its frame, still without its pictures. */
+export interface PreparedPage {
+  /** The text the frame shows, with an empty picture table. */
+  readonly html: string;
+  /** The addresses of the pictures of the page's own origin, each once, in table order. */
+  readonly pictures: readonly string[];
 }
 
 /** Elements whose text is not markup. */
@@ -128,21 +138,79 @@ function pagePolicy(url: string, scriptSources: readonly string[] | null, handle
   return directives.map((words) => words.join(' ')).join('; ');
 }
 
+/** Every element of `root`, the contents of templates among them, in document order. */
+function elementsOf(root: Node): Element[] {
+  const found: Element[] = [];
+  const stack: Node[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop() as Node;
+    if ('tagName' in node) found.push(node);
+    const children =
+      'content' in node && node.nodeName === 'template'
+        ? (node as DefaultTreeAdapterMap['template']).content.childNodes
+        : 'childNodes' in node
+          ? node.childNodes
+          : [];
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i] as Node);
+  }
+  return found;
+}
+
+const attribute = (element: Element, name: string) =>
+  element.attrs.find((a) => a.name === name)?.value ?? null;
+
+function setAttribute(element: Element, name: string, value: string): void {
+  const existing = element.attrs.find((a) => a.name === name);
+  if (existing) existing.value = value;
+  else element.attrs.push({ name, value });
+}
+
+function removeAttribute(element: Element, name: string): void {
+  element.attrs = element.attrs.filter((a) => a.name !== name);
+}
+
+function textOf(element: Element): string {
+  return element.childNodes.map((child) => ('value' in child ? child.value : '')).join('');
+}
+
+function setText(element: Element, text: string): void {
+  for (const child of [...element.childNodes]) tree.detachNode(child);
+  if (text !== '') tree.insertText(element, text);
+}
+
+function createElement(tagName: string, attrs: Record<string, string>, text = ''): Element {
+  const element = tree.createElement(
+    tagName,
+    spec.NS.HTML,
+    Object.entries(attrs).map(([name, value]) => ({ name, value })),
+  );
+  if (text !== '') tree.insertText(element, text);
+  return element;
+}
+
+function resolve(href: string, base: string): string | null {
+  try {
+    return new URL(href, base).href;
+  } catch {
+    return null;
+  }
+}
+
+/** The empty picture table the prepared text ends its head with, filled by {@link withPictures}. */
+const emptyTable = `<script type="application/json" id="${picturesElementId}"></script>`;
+
 /**
- * The text of the page `html`, read from `url`, as a sandboxed frame shows it: under a policy of
- * its own that allows exactly its inline scripts and handlers, its relative addresses resolving
- * against `url` (or its own base of the same origin), the page router first, its refresh left to
- * the router, its script navigations sent to the router, and the pictures of its own origin
- * carried along as data: URLs, each once, because a sandboxed document cannot reach the service
- * worker and would lose them offline. Rejects with {@link PageRefusedError} a page beyond
- * `limits`.
+ * The text of the page in `request` as a sandboxed frame shows it, without building a document
+ * (so that it runs as well in a worker, and the app's document never sees the page's handlers):
+ * under a policy of its own that allows exactly its inline scripts and handlers, its relative
+ * addresses resolving against its address (or its own base of the same origin), the page router
+ * first, its refresh left to the router, its script navigations sent to the router, and each
+ * picture of its own origin named by its index in a table that {@link withPictures} fills. Rejects
+ * with {@link PageRefusedError} a page beyond the limits, before parsing it.
  */
-export async function pageDocument(
-  html: string,
-  url: string,
-  options: PageDocumentOptions,
-): Promise<string> {
-  const limits = options.limits ?? pageLimits;
+export async function preparePage(request: PageRequest): Promise<PreparedPage> {
+  const { html, url } = request;
+  const limits = request.limits ?? pageLimits;
   if (html.length > limits.maxLength) {
     throw new PageRefusedError(`the page has ${html.length} characters`);
   }
@@ -153,99 +221,102 @@ export async function pageDocument(
   if (size.elements > limits.maxElements) {
     throw new PageRefusedError(`the page has ${size.elements} elements`);
   }
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const doc = parse(html);
+  const elements = elementsOf(doc);
+  const root = elements.find((element) => element.tagName === 'html') as Element;
+  const head = root.childNodes.find((node) => 'tagName' in node && node.tagName === 'head');
   const { origin } = new URL(url);
 
-  const ownBase = doc.querySelector('base[href]');
-  const ownBaseUrl = resolve(ownBase?.getAttribute('href') ?? '', url);
+  const bases = elements.filter((element) => element.tagName === 'base');
+  const ownHref = bases.map((element) => attribute(element, 'href')).find((href) => href !== null);
+  const ownBaseUrl = ownHref === undefined ? null : resolve(ownHref, url);
   // A base of another origin would send the page's relative links away; its own address stays.
   const baseUrl = ownBaseUrl !== null && new URL(ownBaseUrl).origin === origin ? ownBaseUrl : url;
-  const base = doc.createElement('base');
-  base.setAttribute('href', baseUrl);
-  const target = doc.querySelector('base[target]')?.getAttribute('target');
-  if (target) base.setAttribute('target', target);
+  const target = bases.map((element) => attribute(element, 'target')).find((t) => t !== null);
   // Only the first base element counts; the page's own ones are folded into it.
-  for (const element of doc.querySelectorAll('base')) element.remove();
-
-  // A refresh would leave unasked; disarmed, it waits for the router to ask for it.
-  for (const meta of doc.querySelectorAll('meta[http-equiv]')) {
-    if (meta.getAttribute('http-equiv')?.trim().toLowerCase() !== 'refresh') continue;
-    meta.removeAttribute('http-equiv');
-    meta.setAttribute('name', refreshMetaName);
-  }
+  for (const element of bases) tree.detachNode(element);
 
   const scripts = new Set<string>();
   let handlers = false;
-  for (const script of doc.querySelectorAll('script:not([src])')) {
-    if (!runsAsScript(script.getAttribute('type'))) continue;
-    const text = routeScriptNavigations(script.textContent ?? '');
-    script.textContent = text;
-    scripts.add(text);
-  }
-  for (const element of doc.querySelectorAll('*')) {
-    for (const { name, value } of [...element.attributes]) {
-      if (!isHandlerAttribute(name)) continue;
-      const text = routeScriptNavigations(value);
-      element.setAttribute(name, text);
-      scripts.add(text);
+  const indexes = new Map<string, number>();
+  for (const element of elements) {
+    const name = element.tagName;
+    // A refresh would leave unasked; disarmed, it waits for the router to ask for it.
+    if (name === 'meta' && attribute(element, 'http-equiv')?.trim().toLowerCase() === 'refresh') {
+      removeAttribute(element, 'http-equiv');
+      setAttribute(element, 'name', refreshMetaName);
+    }
+    if (name === 'script' && attribute(element, 'src') === null) {
+      if (runsAsScript(attribute(element, 'type'))) {
+        const text = routeScriptNavigations(textOf(element));
+        setText(element, text);
+        scripts.add(text);
+      }
+    }
+    for (const attr of element.attrs) {
+      if (!isHandlerAttribute(attr.name)) continue;
+      attr.value = routeScriptNavigations(attr.value);
+      scripts.add(attr.value);
       handlers = true;
     }
+    if (name === 'img') {
+      const src = resolve(attribute(element, 'src') ?? '', baseUrl);
+      if (attribute(element, 'src') === null || src === null || new URL(src).origin !== origin) {
+        continue;
+      }
+      let index = indexes.get(src);
+      if (index === undefined) {
+        index = indexes.size;
+        indexes.set(src, index);
+      }
+      removeAttribute(element, 'src');
+      setAttribute(element, pictureAttribute, String(index));
+    }
   }
-  const hashes = await Promise.all([...scripts].map(options.hashScript));
-  const sources = hashes.includes(null) ? null : [options.routerHash, ...(hashes as string[])];
+  const hashes = await Promise.all([...scripts].map(hashScript));
+  const sources = hashes.includes(null) ? null : [request.routerHash, ...(hashes as string[])];
 
-  const policy = doc.createElement('meta');
-  policy.setAttribute('http-equiv', 'Content-Security-Policy');
-  policy.setAttribute('content', pagePolicy(url, sources, handlers));
-  const router = doc.createElement('script');
-  router.textContent = options.routerScript;
-  doc.head.prepend(policy, base, router);
-  const table = await pictureTable(doc, baseUrl, origin, options.inlineImage, limits);
-  if (table) router.after(table);
-  return `<!doctype html>\n${doc.documentElement.outerHTML}`;
+  const added = [
+    createElement('meta', {
+      'http-equiv': 'Content-Security-Policy',
+      content: pagePolicy(url, sources, handlers),
+    }),
+    createElement('base', target ? { href: baseUrl, target } : { href: baseUrl }),
+    createElement('script', {}, request.routerScript),
+  ];
+  const parent = head && 'childNodes' in head ? (head as Element) : root;
+  const first = parent.childNodes[0];
+  for (const element of added) {
+    if (first) tree.insertBefore(parent, element, first);
+    else tree.appendChild(parent, element);
+  }
+  // The table is the router's next sibling; its text is put in by withPictures.
+  const marker = createElement('script', { type: 'application/json', id: picturesElementId });
+  if (first) tree.insertBefore(parent, marker, first);
+  else tree.appendChild(parent, marker);
+  return { html: `<!doctype html>\n${serializeOuter(root)}`, pictures: [...indexes.keys()] };
 }
 
 /**
- * Reads each picture of the page's own origin once and leaves in every element that shows it the
- * picture's index in a table, which the router fills in: a picture named a thousand times is
- * carried once. Returns the table, or null when there is no picture to carry.
+ * The prepared page with its pictures in its table: `pictures` holds a data: URL for each of the
+ * page's pictures (or its address, to leave it to the network). Throws {@link PageRefusedError}
+ * when they come to more than the limits allow.
  */
-async function pictureTable(
-  doc: Document,
-  baseUrl: string,
-  origin: string,
-  inlineImage: (url: string) => Promise<string | null>,
-  limits: PageLimits,
-): Promise<HTMLScriptElement | null> {
-  const indexes = new Map<string, number>();
-  const uses: [Element, number][] = [];
-  for (const image of doc.querySelectorAll('img[src]')) {
-    const src = resolve(image.getAttribute('src') ?? '', baseUrl);
-    if (src === null || new URL(src).origin !== origin) continue;
-    let index = indexes.get(src);
-    if (index === undefined) {
-      index = indexes.size;
-      indexes.set(src, index);
-    }
-    uses.push([image, index]);
-  }
-  if (uses.length === 0) return null;
-  const pictures = await Promise.all([...indexes.keys()].map(inlineImage));
-  const length = pictures.reduce((sum, picture) => sum + (picture?.length ?? 0), 0);
+export function withPictures(
+  page: PreparedPage,
+  pictures: readonly string[],
+  limits: PageLimits = pageLimits,
+): string {
+  const length = pictures.reduce((sum, picture) => sum + picture.length, 0);
   if (length > limits.maxPictureLength) {
     throw new PageRefusedError(`the page's pictures come to ${length} characters`);
   }
-  for (const [image, index] of uses) {
-    if (pictures[index] === null) continue;
-    image.removeAttribute('src');
-    image.setAttribute(pictureAttribute, String(index));
-  }
-  const table = doc.createElement('script');
-  table.setAttribute('type', 'application/json');
-  table.id = picturesElementId;
   // Data URLs hold no "<", but a table must never end its own element.
-  table.textContent = JSON.stringify(pictures).replace(/</g, '\\u003c');
-  return table;
+  const table = JSON.stringify(pictures).replace(/</g, '\\u003c');
+  const at = page.html.indexOf(emptyTable);
+  if (at < 0) return page.html;
+  const open = emptyTable.slice(0, -'</script>'.length);
+  return `${page.html.slice(0, at)}${open}${table}</script>${page.html.slice(at + emptyTable.length)}`;
 }
 
 /** The policy source ('sha256-…') of `text` by the browser's own digest; null without one. */

@@ -173,7 +173,7 @@ function showPictures(doc: Document): void {
     return;
   }
   table.remove();
-  if (!Array.isArray(pictures)) return;
+  if (!Array.isArray(pictures) || pictures.length === 0) return;
   for (const element of doc.querySelectorAll(`[${pictureAttribute}]`)) {
     const picture: unknown = pictures[Number(element.getAttribute(pictureAttribute))];
     element.removeAttribute(pictureAttribute);

@@ -2,7 +2,15 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import routerScript, { hash as routerHash } from '@page-router';
 import { FetchAssetLoader, appBaseUrl, type AssetLoader } from '../http';
 import { debugLog } from '../page';
-import { hashScript, pageDocument, pageLimits, PageRefusedError } from './page-document';
+import { InlineWorker, WebWorkerRunner, type BackgroundWorker } from '../tags';
+import {
+  pageLimits,
+  PageRefusedError,
+  preparePage,
+  withPictures,
+  type PageRequest,
+  type PreparedPage,
+} from './page-document';
 import { pageRouterChannel, type PageRouterMessage } from './page-router';
 
 /** What happens to a navigation the page started: the web view loads it, or nothing loads. */
@@ -108,6 +116,19 @@ function dataUrlOf(blob: Blob): Promise<string | null> {
     reader.onerror = () => resolve(null);
     reader.readAsDataURL(blob);
   });
+}
+
+let preparer: BackgroundWorker<PageRequest, PreparedPage> | null = null;
+
+/** Prepares pages in a worker of their own, so that no page holds the app's loop for long. */
+function pagePreparer(): BackgroundWorker<PageRequest, PreparedPage> {
+  preparer ??=
+    typeof Worker === 'undefined'
+      ? new InlineWorker(preparePage)
+      : new WebWorkerRunner(
+          () => new Worker(new URL('./page-worker.ts', import.meta.url), { type: 'module' }),
+        );
+  return preparer;
 }
 
 async function inlineImage(url: string): Promise<string | null> {
@@ -350,13 +371,13 @@ class WebViewSession implements WebViewController {
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const kind = kindOf(response, url);
     if (kind === 'page') {
-      const srcdoc = await pageDocument(await response.text(), url, {
-        routerScript,
-        routerHash,
-        inlineImage,
-        hashScript,
-      });
-      return { srcdoc, routed: true };
+      const html = await response.text();
+      const page = await pagePreparer().run({ html, url, routerScript, routerHash });
+      // A picture that cannot be read is left to the network.
+      const pictures = await Promise.all(
+        page.pictures.map(async (src) => (await inlineImage(src)) ?? src),
+      );
+      return { srcdoc: withPictures(page, pictures), routed: true };
     }
     if (kind === 'picture') {
       const picture = await dataUrlOf(await response.blob());

@@ -1,0 +1,65 @@
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, openMainDashboard, reach, routeView, test } from './fixtures';
+import { ownPort, serveBuild, type BuildServer } from './own-server';
+import { sampleRoutes } from '../src/test/sample-routes';
+
+const port = ownPort(3);
+test.use({ baseURL: `http://127.0.0.1:${port}/` });
+
+const pageFolder = 'downloaded_assets/custompage_1631105538_29142f9fee';
+const fixture = (name: string) =>
+  readFileSync(resolve(import.meta.dirname, 'fixtures/hostile-page', name), 'utf8');
+
+let workDir = '';
+let server: BuildServer | null = null;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  // The sample app with a privacy page whose own inline script and handlers must run.
+  workDir = mkdtempSync(join(tmpdir(), 'page-scripts-'));
+  const appDir = join(workDir, 'app');
+  cpSync('apps/quillmere', appDir, { recursive: true });
+  writeFileSync(join(appDir, pageFolder, 'index.html'), fixture('honest.html'));
+  writeFileSync(join(appDir, pageFolder, 'second.html'), fixture('second.html'));
+  const outDir = join(workDir, 'dist');
+  await promisify(execFile)(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { env: { ...process.env, APP_DIR: appDir } },
+  );
+  server = await serveBuild(outDir, port);
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+test("a packaged page's own inline script and handlers run in the build, and its script navigations are routed", async ({
+  app,
+}) => {
+  const { page, errors } = app;
+  const main = await openMainDashboard(page);
+  await main.getByRole('button', { name: /^Privacy Policy/ }).click();
+  const screen = routeView(page, sampleRoutes.customPage);
+  await reach(page, screen);
+  const iframe = screen.locator('iframe[title="Privacy Policy"]');
+  const frame = iframe.contentFrame();
+
+  await expect(frame.locator('h1')).toHaveText('Written by the page');
+  await frame.locator('#about').click();
+  await reach(page, routeView(page, sampleRoutes.about));
+  await page.goBack();
+  await expect(screen).toBeVisible();
+
+  await frame.locator('#second').click();
+  await expect(iframe).toHaveAttribute('data-url', /second\.html$/);
+  await expect(frame.locator('h1')).toHaveText('Second page');
+  await page.goBack();
+  await expect(frame.locator('h1')).toHaveText('Written by the page');
+  expect(errors).toEqual([]);
+});
