@@ -153,12 +153,13 @@ export class Navigator {
     const history = this.history;
     if (!history || !this.stopListening || this.rewinding || this.reclaiming) return;
     if (history.length <= this.knownLength || this.stack.state.length <= 1) return;
+    this.reclaiming = true;
     const move = history.backPastFrames();
     if (!move) {
+      this.reclaiming = false;
       this.knownLength = history.length;
       return;
     }
-    this.reclaiming = true;
     move.catch(() => {
       this.reclaiming = false;
     });

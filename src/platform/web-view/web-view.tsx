@@ -109,13 +109,17 @@ function kindOf(response: Response, url: string): 'page' | 'picture' | 'file' {
   return /\.(png|jpe?g|gif|webp|avif|bmp|ico|svg)$/i.test(path) ? 'picture' : 'file';
 }
 
-function dataUrlOf(blob: Blob): Promise<string | null> {
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
-    reader.onerror = () => resolve(null);
-    reader.readAsDataURL(blob);
-  });
+/** The body of `response` as a data: URL of its type. */
+async function dataUrlOf(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const type =
+    response.headers.get('content-type')?.split(';')[0]?.trim() || 'application/octet-stream';
+  let binary = '';
+  // In slices, as one call cannot take a large picture's bytes as arguments.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return `data:${type};base64,${btoa(binary)}`;
 }
 
 let preparer: BackgroundWorker<PageRequest, PreparedPage> | null = null;
@@ -134,7 +138,7 @@ function pagePreparer(): BackgroundWorker<PageRequest, PreparedPage> {
 async function inlineImage(url: string): Promise<string | null> {
   try {
     const response = await fetch(url);
-    return response.ok ? await dataUrlOf(await response.blob()) : null;
+    return response.ok ? await dataUrlOf(response) : null;
   } catch {
     return null;
   }
@@ -327,8 +331,7 @@ class WebViewSession implements WebViewController {
       return;
     }
     const href = target.href;
-    const showable =
-      target.origin === window.location.origin && (this.hooks?.canShow(href) ?? true);
+    const showable = this.hooks?.canShow(href) ?? false;
     if (!showable) {
       // What the page asks for alone is refused; what the user asked for shows the error page.
       if (userGesture) this.fail(url, mode, 'the web view shows only packaged files');
@@ -380,8 +383,7 @@ class WebViewSession implements WebViewController {
       return { srcdoc: withPictures(page, pictures), routed: true };
     }
     if (kind === 'picture') {
-      const picture = await dataUrlOf(await response.blob());
-      if (picture === null) throw new Error('the picture could not be read');
+      const picture = await dataUrlOf(response);
       if (picture.length > pageLimits.maxPictureLength) {
         throw new PageRefusedError(`the picture comes to ${picture.length} characters`);
       }
@@ -409,11 +411,11 @@ class WebViewSession implements WebViewController {
  */
 class FrameGestures {
   private armed = false;
+  private frame: () => HTMLIFrameElement | null = () => null;
 
-  constructor(private readonly frame: () => HTMLIFrameElement | null) {}
-
-  /** Starts watching the app's window; returns the function that stops it. */
-  watch(): () => void {
+  /** Starts watching the app's window for `frame`; returns the function that stops it. */
+  watch(frame: () => HTMLIFrameElement | null): () => void {
+    this.frame = frame;
     // The app's window gives up the focus, to the frame when it is focused at the next take.
     const onBlur = () => {
       this.armed = true;
@@ -462,7 +464,7 @@ export function WebView({
   const shown = useSyncExternalStore(session.subscribe, session.snapshot);
   const [fallbackAssets] = useState(() => new FetchAssetLoader(appBaseUrl()));
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const [gestures] = useState(() => new FrameGestures(() => frameRef.current));
+  const [gestures] = useState(() => new FrameGestures());
 
   useLayoutEffect(() => {
     session.bind({
@@ -470,7 +472,7 @@ export function WebView({
       decide: shouldOverrideNavigation,
       created: onCreated,
       failed: onLoadError,
-      canShow: canShow ?? (() => true),
+      canShow: canShow ?? ((url) => new URL(url).origin === window.location.origin),
       pageHistory: onPageHistory ?? (() => undefined),
       userActed: userActed ?? gestures.take,
     });
@@ -485,7 +487,7 @@ export function WebView({
       if (message) session.pageMessage(message);
     };
     window.addEventListener('message', onMessage);
-    const stopWatching = gestures.watch();
+    const stopWatching = gestures.watch(() => frameRef.current);
     return () => {
       window.removeEventListener('message', onMessage);
       stopWatching();
