@@ -19,7 +19,7 @@ export const TRACKS = [
   { file: `${AUDIO_PLAYER_DIR}/file_1635496160109.mp3`, title: 'Night Crickets' },
 ] as const;
 
-export type SampleTrack = (typeof TRACKS)[number];
+type SampleTrack = (typeof TRACKS)[number];
 export type TrackTitle = SampleTrack['title'];
 
 /** Shortest and longest track, in seconds. */

@@ -33,10 +33,8 @@ import {
   trackLoadingError,
 } from './tracks';
 
-export { defaultArtworkAsset } from './default-artwork';
-
 /** How long the current item must stay before its cover is read, in milliseconds. */
-export const artworkQuietTime = 1000;
+const artworkQuietTime = 1000;
 
 type Watch = 'ownership' | 'mirror' | 'playing' | 'duration' | 'errors' | 'artwork';
 
@@ -343,7 +341,7 @@ export class PlayerController extends StateContainer<PlayerState> {
           ...this.withItem(item),
           playbackInfo,
           queue,
-          currentIndex: queue.findIndex((entry) => entry.id === item.id),
+          currentIndex: indexInQueue(queue, item, handler.currentQueueIndex),
           position: position ?? 0,
         });
       }),
@@ -423,4 +421,17 @@ async function firstSettled(handler: PlaybackHandler): Promise<void> {
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => debugLog(`${what} failed: ${String(error)}`);
+}
+
+/**
+ * The index of `item` in `queue`: where the handler says it stands when that entry is the item
+ * (a file listed twice is two entries with one id), else the first entry with its id, else −1.
+ */
+function indexInQueue(
+  queue: readonly MediaEntry[],
+  item: MediaEntry,
+  at: number | undefined,
+): number {
+  if (at !== undefined && queue[at]?.id === item.id) return at;
+  return queue.findIndex((entry) => entry.id === item.id);
 }

@@ -15,7 +15,7 @@
 export const pageRouterChannel = 'web-view-page';
 
 /** The page has started; posted once, before any of its own scripts ran. */
-export interface PageReadyMessage {
+interface PageReadyMessage {
   readonly channel: typeof pageRouterChannel;
   readonly kind: 'ready';
 }
@@ -24,7 +24,7 @@ export interface PageReadyMessage {
  * The page asks to go to `url`. Whether the user asked is for the web view to tell: a page can
  * post anything, so it carries no claim of the kind.
  */
-export interface PageNavigateMessage {
+interface PageNavigateMessage {
   readonly channel: typeof pageRouterChannel;
   readonly kind: 'navigate';
   /** As the page wrote it when it names a scheme, else resolved against the page's address. */
@@ -34,7 +34,7 @@ export interface PageNavigateMessage {
 }
 
 /** The page moved in its own history (a fragment), which the app's history may now hold. */
-export interface PageHistoryMessage {
+interface PageHistoryMessage {
   readonly channel: typeof pageRouterChannel;
   readonly kind: 'history';
 }
@@ -54,7 +54,7 @@ export const picturesElementId = 'web-view-pictures';
 export const pictureAttribute = 'data-web-view-picture';
 
 /** The name of the router's stand-in for the page's location (see page-scripts.ts). */
-export const locationStandInName = 'webViewLocation';
+const locationStandInName = 'webViewLocation';
 
 /** Constructors that reach the network past the page's policy (peer-to-peer connections). */
 const peerConnections = ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCIceTransport'];
