@@ -24,7 +24,6 @@ test.beforeAll(async () => {
   const appDir = join(workDir, 'app');
   cpSync('apps/quillmere', appDir, { recursive: true });
   writeFileSync(join(appDir, pageFolder, 'index.html'), fixture('honest.html'));
-  writeFileSync(join(appDir, pageFolder, 'second.html'), fixture('second.html'));
   const outDir = join(workDir, 'dist');
   await promisify(execFile)(
     'npx',
@@ -47,8 +46,7 @@ test("a packaged page's own inline script and handlers run in the build, and its
   await main.getByRole('button', { name: /^Privacy Policy/ }).click();
   const screen = routeView(page, sampleRoutes.customPage);
   await reach(page, screen);
-  const iframe = screen.locator('iframe[title="Privacy Policy"]');
-  const frame = iframe.contentFrame();
+  const frame = screen.locator('iframe[title="Privacy Policy"]').contentFrame();
 
   await expect(frame.locator('h1')).toHaveText('Written by the page');
   await frame.locator('#about').click();
@@ -56,10 +54,17 @@ test("a packaged page's own inline script and handlers run in the build, and its
   await page.goBack();
   await expect(screen).toBeVisible();
 
-  await frame.locator('#second').click();
-  await expect(iframe).toHaveAttribute('data-url', /second\.html$/);
-  await expect(frame.locator('h1')).toHaveText('Second page');
-  await page.goBack();
+  await page
+    .context()
+    .route(/wendlecraft\.example/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Publisher</title>' }),
+    );
+  const [publisher] = await Promise.all([
+    page.context().waitForEvent('page'),
+    frame.locator('#publisher').click(),
+  ]);
+  await publisher.waitForLoadState();
+  expect(publisher.url()).toBe('https://wendlecraft.example/privacy');
   await expect(frame.locator('h1')).toHaveText('Written by the page');
   expect(errors).toEqual([]);
 });

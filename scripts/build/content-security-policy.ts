@@ -112,7 +112,7 @@ async function htmlFiles(folder: string): Promise<string[]> {
 }
 
 /** The policy sources of every packaged page's inline scripts and handlers, sorted. */
-export async function packagedPageSources(appDir: string): Promise<string[]> {
+async function packagedPageSources(appDir: string): Promise<string[]> {
   const files = [
     ...(await htmlFiles(join(appDir, 'downloaded_assets'))),
     ...(await htmlFiles(sharedAssets)),

@@ -320,7 +320,7 @@ export function withPictures(
 }
 
 /** The policy source ('sha256-…') of `text` by the browser's own digest; null without one. */
-export async function hashScript(text: string): Promise<string | null> {
+async function hashScript(text: string): Promise<string | null> {
   const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
   if (!subtle) return null;
   const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text)));
