@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import {
-  measurePage,
-  pageLimits,
-  PageRefusedError,
-  preparePage,
-  withPictures,
-  type PageLimits,
-} from './page-document';
+import { measurePage, preparePage } from './page-document';
+import { pageLimits, PageRefusedError, withPictures, type PageLimits } from './prepared-page';
 
 const url = 'http://127.0.0.1:4173/downloaded_assets/page/index.html';
 const router = 'window.routed = true;';

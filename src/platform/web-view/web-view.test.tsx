@@ -4,6 +4,8 @@ import routerScript from '@page-router';
 import { FetchAssetLoader } from '../http/asset-loader';
 import { pageRouterChannel } from './page-router';
 import { WebView, type NavigationDecision, type WebViewController } from './web-view';
+// Loaded up front, as the view loads it on first use where there are no workers.
+import './page-document';
 import { loadFrameDocument, settle, shownFrame, shownUrl } from '../../test/web-frame';
 
 const base = new URL('/app/', window.location.origin).href;

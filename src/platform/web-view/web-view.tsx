@@ -6,11 +6,10 @@ import { InlineWorker, WebWorkerRunner, type BackgroundWorker } from '../tags';
 import {
   pageLimits,
   PageRefusedError,
-  preparePage,
   withPictures,
   type PageRequest,
   type PreparedPage,
-} from './page-document';
+} from './prepared-page';
 import { pageRouterChannel, type PageRouterMessage } from './page-router';
 
 /** What happens to a navigation the page started: the web view loads it, or nothing loads. */
@@ -128,7 +127,9 @@ let preparer: BackgroundWorker<PageRequest, PreparedPage> | null = null;
 function pagePreparer(): BackgroundWorker<PageRequest, PreparedPage> {
   preparer ??=
     typeof Worker === 'undefined'
-      ? new InlineWorker(preparePage)
+      ? new InlineWorker(async (request: PageRequest) =>
+          (await import('./page-document')).preparePage(request),
+        )
       : new WebWorkerRunner(
           () => new Worker(new URL('./page-worker.ts', import.meta.url), { type: 'module' }),
         );

@@ -3,6 +3,8 @@ import type { CustomPageConfig } from '../../core/config/records';
 import { Navigator, type BackHandler } from '../../core/navigation/navigator';
 import { FetchAssetLoader } from '../../platform/http';
 import { type WebViewController } from '../../platform/web-view';
+// Loaded up front, as the web view loads it on first use where there are no workers.
+import '../../platform/web-view/page-document';
 import { sampleRecords } from '../../test/fixtures';
 import { renderInShell } from '../../test/shell';
 import { CustomPageScreen, errorPageAsset, goBackInPage } from './custom-page-screen';
