@@ -485,6 +485,19 @@ describe('WebView', () => {
     expect(controller.canGoBackOrForward(-2)).toBe(true);
   });
 
+  it('takes one load at a time from a page that asks alone', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { asked } = await mount(() => 'allow', { userActed: () => false });
+    fetchStub.hold.add(`${termsUrl}?0`);
+    const page = loadPage('').defaultView as Window;
+    for (let i = 0; i < 300; i++) page.open(`terms.html?${i}`);
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(fetchStub.requested.filter((url) => url.startsWith(termsUrl))).toEqual([
+      `${termsUrl}?0`,
+    ]);
+  });
+
   it('refuses an address it will not show when the page asks alone', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { onLoadError } = await mount(() => 'allow', { userActed: () => false });

@@ -194,6 +194,8 @@ class WebViewSession implements WebViewController {
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
   };
   private restores = 0;
+  /** The load under way, when there is one. */
+  private reading: number | null = null;
   private readonly listeners = new Set<() => void>();
   private hooks: SessionHooks | null = null;
 
@@ -242,6 +244,11 @@ class WebViewSession implements WebViewController {
     // The address is tested and loaded as the same text.
     const url = message.url.trim();
     const gesture = this.hooks.userActed();
+    // A page that asks again and again on its own gets one load at a time, not a queue of them.
+    if (!gesture && this.reading !== null) {
+      debugLog(`WebView: not loading ${url}, the page asked alone while a load is under way`);
+      return;
+    }
     if (this.hooks.decide(url, gesture) !== 'allow') return;
     // Only the user adds to the history; what the page does alone takes the page's place.
     this.load(url, gesture && !message.replace ? 'push' : 'replace', gesture);
@@ -272,6 +279,7 @@ class WebViewSession implements WebViewController {
     this.entries = [];
     this.index = -1;
     this.loads++;
+    this.reading = null;
     this.show(null);
   }
 
@@ -343,8 +351,13 @@ class WebViewSession implements WebViewController {
     const previous = { entries: this.entries, index: this.index };
     this.enter(href, mode);
     this.restores = 0;
+    this.reading = load;
+    const done = () => {
+      if (this.reading === load) this.reading = null;
+    };
     this.read(href, userGesture).then(
       (shown) => {
+        done();
         if (load !== this.loads) return;
         if (shown === null) {
           // A file handed on as a download leaves the page where it was.
@@ -355,6 +368,7 @@ class WebViewSession implements WebViewController {
         this.show({ ...shown, url: href, key: ++this.keys });
       },
       (error: unknown) => {
+        done();
         if (load !== this.loads) return;
         debugLog(`WebView: ${href} could not be read: ${String(error)}`);
         this.show(null);
