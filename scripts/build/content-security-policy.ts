@@ -10,6 +10,7 @@ import {
   routeScriptNavigations,
   runsAsScript,
 } from '../../src/platform/web-view/page-scripts.ts';
+import { serviceOrigin } from '../../src/usage-client/service-origin.ts';
 import { compilePageRouter } from './page-router-plugin.ts';
 import { loadAppDocument } from './vite-app-assets.ts';
 
@@ -43,7 +44,8 @@ export function contentSecurityPolicy(doc: AppDocument, scriptHashes: readonly s
       ? activity.tracks.filter((t) => t.sourceType === 'network').map((t) => originOf(t.path))
       : [],
   );
-  const services = [originOf(doc.builderService.baseUrl), originOf(doc.crashReport.dsn)];
+  // The usage client sends to its own origin of the base URL (a port kept only on loopback).
+  const services = [serviceOrigin(doc.builderService.baseUrl), originOf(doc.crashReport.dsn)];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...scriptHashes],

@@ -113,7 +113,13 @@ const linkUrl = z.string().regex(
 
 const route = z.string().regex(/^\/[^\s]*$/, 'must be a route starting with "/"');
 const nonEmpty = z.string().regex(/\S/, 'must not be empty or blank');
-const httpsUrl = z.string().regex(/^https:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// URL');
+// A usage service on the same machine may be reached over plain HTTP on its own port.
+const serviceUrl = z
+  .string()
+  .regex(
+    /^(?:https:\/\/[^\s/?#]+|http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?)(?:[/?#]\S*)?$/,
+    'must be an https:// URL, or http:// on a loopback host (localhost, 127.x.x.x, [::1])',
+  );
 const webUrl = z
   .string()
   .regex(/^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// (or http://) URL');
@@ -550,8 +556,8 @@ export const appDocumentSchema = z
     builderService: about(
       z.strictObject({
         baseUrl: about(
-          httpsUrl,
-          'The https:// address of the usage service; only its host is used.',
+          serviceUrl,
+          'The https:// address of the usage service; only its host is used. A loopback address (http://localhost, 127.x.x.x or [::1]) keeps its scheme and port.',
         ),
         appUuid: about(
           z
