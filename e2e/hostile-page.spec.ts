@@ -307,6 +307,13 @@ async function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
+/** Opens the main dashboard and forgets the long tasks of the app's start. */
+async function appStarted(page: Page): Promise<Locator> {
+  const main = await openMainDashboard(page);
+  await page.evaluate(() => (window as { longTasks?: number[] }).longTasks?.splice(0));
+  return main;
+}
+
 const longTasks = (page: Page) =>
   page.evaluate(() => (window as { longTasks?: number[] }).longTasks ?? []);
 
@@ -317,7 +324,7 @@ test.describe('a hostile packaged page cannot freeze the app', () => {
     const { page } = app;
     const nested = '<div>'.repeat(100_000) + '</div>'.repeat(100_000);
     await serveHostilePage(page, fixture('deep.html').replace('<!-- nested -->', nested));
-    const { screen, iframe, frame } = await openCustomPage(page);
+    const { screen, iframe, frame } = await openCustomPage(page, await appStarted(page));
     await expect(iframe).toHaveAttribute('data-url', new RegExp(`${errorPageName}\\.html$`));
     await expect(frame.locator('h1')).toContainText('could not be loaded');
     await expect(screen).toBeVisible();
@@ -335,7 +342,7 @@ test.describe('a hostile packaged page cannot fill the memory', () => {
       page,
       fixture('pictures.html').replace('<!-- pictures -->', picture.repeat(2000)),
     );
-    const { iframe, frame } = await openCustomPage(page);
+    const { iframe, frame } = await openCustomPage(page, await appStarted(page));
     await expect
       .poll(() =>
         frame
