@@ -45,8 +45,8 @@ export interface WebViewProps {
    */
   readonly shouldOverrideNavigation: (url: string, userGesture: boolean) => NavigationDecision;
   /**
-   * Which same-origin addresses the view may show (packaged files); any other address it is asked
-   * to load is reported to `onLoadError`. All of the app's origin when absent.
+   * Which addresses the view may show (packaged files); any other address it is asked to load for
+   * the user is reported to `onLoadError`. Those of the app's origin when absent.
    */
   readonly canShow?: (url: string) => boolean;
   /**
@@ -54,7 +54,10 @@ export interface WebViewProps {
    * fragment, a document of its own), which the app's history then holds.
    */
   readonly onPageHistory?: () => void;
-  /** Whether the user just acted in the frame; the view's own watch of focus and activation when absent. */
+  /**
+   * Whether the user just acted in the frame, asked once per navigation; the view's own watch of
+   * focus and activation when absent.
+   */
   readonly userActed?: () => boolean;
   /** The frame's accessible name. */
   readonly title?: string;
