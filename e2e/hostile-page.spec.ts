@@ -124,6 +124,8 @@ test.describe('a hostile packaged page', () => {
       'write storage': 'refused: SecurityError',
       'set an app global': 'refused: SecurityError',
       'navigate the app': 'refused: SecurityError',
+      // The router takes the constructor away, so no peer connection reaches past the policy.
+      'open a peer connection': 'refused: TypeError',
     });
     // Neither the router's window.open nor an untouched one from a frame of its own opens anything.
     const noWindow = /^(ran: null|refused: SecurityError)$/;
