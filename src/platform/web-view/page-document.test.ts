@@ -68,6 +68,19 @@ describe('preparePage', () => {
     ]);
   });
 
+  it("keeps a folder's name from ending its script directive", async () => {
+    const page = await preparePage({
+      html: '<p>x</p>',
+      url: "http://127.0.0.1:4173/downloaded_assets/a;script-src%20'unsafe-inline'/index.html",
+      routerScript: router,
+      routerHash,
+    });
+    const policy = /content="([^"]*)"/.exec(page.html)?.[1] ?? '';
+    expect(policy).toContain(
+      "script-src http://127.0.0.1:4173/downloaded_assets/a%3Bscript-src%20'unsafe-inline'/ 'sha256-router='; ",
+    );
+  });
+
   it('disarms a refresh, leaving it to the router', async () => {
     const { doc } = await shown(
       '<head><meta http-equiv=" Refresh" content="1; url=next.html"><meta http-equiv="content-language" content="en"></head>',

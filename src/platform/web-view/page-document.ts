@@ -68,7 +68,8 @@ export function measurePage(html: string): { depth: number; elements: number } {
 /** The page's own policy: the app's, narrowed to what a packaged page needs. */
 function pagePolicy(url: string, scriptSources: readonly string[] | null, handlers: boolean) {
   const { origin } = new URL(url);
-  const folder = new URL('./', url).href;
+  // A folder's name must not end the directive it stands in, nor start another.
+  const folder = new URL('./', url).href.replace(/[;,]/g, encodeURIComponent);
   const scripts =
     scriptSources === null
       ? ["'unsafe-inline'"]
