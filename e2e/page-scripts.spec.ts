@@ -24,6 +24,7 @@ test.beforeAll(async () => {
   const appDir = join(workDir, 'app');
   cpSync('apps/quillmere', appDir, { recursive: true });
   writeFileSync(join(appDir, pageFolder, 'index.html'), fixture('honest.html'));
+  writeFileSync(join(appDir, pageFolder, 'honest.js'), fixture('honest.js'));
   const outDir = join(workDir, 'dist');
   await promisify(execFile)(
     'npx',
@@ -38,7 +39,7 @@ test.afterAll(async () => {
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
-test("a packaged page's own inline script and handlers run in the build, and its script navigations are routed", async ({
+test("a packaged page's own inline script, handlers and script files run in the build, and their navigations are routed", async ({
   app,
 }) => {
   const { page, errors } = app;
@@ -51,6 +52,11 @@ test("a packaged page's own inline script and handlers run in the build, and its
   await expect(frame.locator('h1')).toHaveText('Written by the page');
   await frame.locator('#about').click();
   await reach(page, routeView(page, sampleRoutes.about));
+  await page.goBack();
+  await expect(screen).toBeVisible();
+  // The same from a script file of the page's folder.
+  await frame.locator('#player').click();
+  await reach(page, routeView(page, sampleRoutes.player));
   await page.goBack();
   await expect(screen).toBeVisible();
 
