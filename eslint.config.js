@@ -13,10 +13,10 @@ const layers = {
   platform: [],
   state: [],
   core: ['platform', 'state'],
-  service: ['core', 'platform', 'state'],
+  'usage-client': ['core', 'platform', 'state'],
   audio: ['core', 'platform', 'state'],
   search: ['core', 'platform', 'state'],
-  ads: ['service', 'core', 'platform', 'state'],
+  ads: ['usage-client', 'core', 'platform', 'state'],
   ui: ['search', 'core', 'platform', 'state'],
   screens: ['ui', 'search', 'core', 'platform', 'state'],
   player: ['audio', 'ui', 'search', 'core', 'platform', 'state'],
@@ -38,6 +38,52 @@ const layerZones = Object.entries(layers).map(([folder, below]) => ({
   from: './src',
   except: [folder, ...below].map((name) => `./${name}`),
   message: `${folder}/ may import only ${[...below].join(', ') || 'itself'}.`,
+}));
+
+/**
+ * Rooms of the platform layer, lowest first: each room may import only itself and the rooms it
+ * names, and only through their entry (`index.ts`).
+ */
+const platformRooms = {
+  http: [],
+  page: ['http'],
+  device: [],
+  tags: [],
+  fonts: [],
+  audio: ['http', 'page'],
+  'web-view': ['http', 'page'],
+  channels: ['page', 'device', 'http', 'tags'],
+  'service-worker': [],
+};
+
+const platformDir = fileURLToPath(new globalThis.URL('./src/platform', import.meta.url));
+const unplacedRooms = readdirSync(platformDir, { withFileTypes: true })
+  .filter((entry) => !entry.isDirectory() || !Object.keys(platformRooms).includes(entry.name))
+  .map((entry) => entry.name);
+if (unplacedRooms.length > 0)
+  throw new Error(
+    `src/platform/${unplacedRooms.join(', src/platform/')}: not a room of eslint.config.js`,
+  );
+
+const roomZones = Object.entries(platformRooms).flatMap(([room, below]) =>
+  Object.keys(platformRooms)
+    .filter((other) => other !== room)
+    .map((other) => ({
+      target: `./src/platform/${room}`,
+      from: `./src/platform/${other}`,
+      except: below.includes(other) ? ['./index.ts'] : [],
+      message: below.includes(other)
+        ? `platform/${room}/ may use platform/${other}/ only through its index.ts.`
+        : `platform/${room}/ may import only ${below.map((name) => `platform/${name}/`).join(', ') || 'itself'}.`,
+    })),
+);
+
+// Above the platform layer, each room is reached through its one entry.
+const roomEntryZones = Object.keys(platformRooms).map((room) => ({
+  target: './src/!(platform|test)/**',
+  from: `./src/platform/${room}`,
+  except: ['./index.ts'],
+  message: `platform/${room}/ is used through its index.ts.`,
 }));
 
 export default tseslint.config(
@@ -66,7 +112,11 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-duplicates': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...roomZones, ...roomEntryZones] },
+      ],
     },
   },
   {

@@ -1,11 +1,12 @@
+// Node loads this file natively (through the Vite config), so relative imports name their file.
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appAssets, loadAppDocument, loadAppManifest } from './scripts/vite-app-assets.ts';
-import { offlineWorker } from './scripts/offline-worker.ts';
-import { pageRouter } from './scripts/page-router-plugin.ts';
-import { contentSecurityPolicyMeta } from './scripts/content-security-policy.ts';
-import { firstScreenPreloads } from './scripts/vite-first-screen.ts';
+import { appAssets, loadAppDocument, loadAppManifest } from './scripts/build/vite-app-assets.ts';
+import { offlineWorker } from './scripts/build/offline-worker.ts';
+import { pageRouter } from './scripts/build/page-router-plugin.ts';
+import { contentSecurityPolicyMeta } from './scripts/build/content-security-policy.ts';
+import { firstScreenPreloads } from './scripts/build/vite-first-screen.ts';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';

@@ -1,6 +1,7 @@
+// Node loads this file natively (through the Vite config), so relative imports name their file.
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { pageRouter } from './scripts/page-router-plugin.ts';
+import { pageRouter } from './scripts/build/page-router-plugin.ts';
 
 export default defineConfig({
   plugins: [react(), pageRouter()],

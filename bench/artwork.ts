@@ -1,7 +1,7 @@
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import type { Measurement } from '../e2e/harness/bench';
-import { chromiumPath } from '../scripts/chromium';
+import { chromiumPath } from '../scripts/tooling/chromium';
 import { median } from './goals';
 import { benchPort, benchPorts } from './ports';
 import { sampleTracks } from './sample-tracks';

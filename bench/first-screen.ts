@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { firstSteps, serviceHosts } from '../e2e/app-document';
-import { chromiumPath } from '../scripts/chromium';
+import { chromiumPath } from '../scripts/tooling/chromium';
 import { benchPort, benchPorts } from './ports';
 
 // Apart from the browser tests' build, which may be served meanwhile.

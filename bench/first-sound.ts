@@ -8,7 +8,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { build, preview } from 'vite';
-import { chromiumPath } from '../scripts/chromium';
+import { chromiumPath } from '../scripts/tooling/chromium';
 import { buttonTargets, firstSteps, kindOf } from '../e2e/app-document';
 import { judge, median } from './goals';
 import { benchPort, benchPorts } from './ports';

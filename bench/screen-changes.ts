@@ -1,6 +1,6 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../scripts/chromium';
+import { chromiumPath } from '../scripts/tooling/chromium';
 import { buttonTargets, firstSteps, kindOf } from '../e2e/app-document';
 import { judge, median, runs } from './goals';
 import { benchPort, benchPorts } from './ports';

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { consoleLine, expect, openMainDashboard, reach, routeView, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
-import { chromiumPath } from '../scripts/chromium';
+import { chromiumPath } from '../scripts/tooling/chromium';
 
 const customRoute = sampleRoutes.customPage;
 const playerRoute = sampleRoutes.player;

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium, expect, test, type BrowserContext } from '@playwright/test';
 import sharp from 'sharp';
 import { preview, type PreviewServer } from 'vite';
-import { chromiumPath } from '../scripts/chromium';
+import { chromiumPath } from '../scripts/tooling/chromium';
 import { appDir, appDocument, serviceHosts } from './app-document';
 
 /** The colour of the icon the app folder brings, unlike the shared default icon. */

@@ -5,34 +5,36 @@ import './app/global.css';
 import {
   AdSdkStandIn,
   AnalyticsStandIn,
-  BrowserFileSharing,
-  BrowserUrlLauncher,
   RingtoneStandIn,
   ringtoneFolder,
-  FetchAssetLoader,
-  FetchHttpClient,
-  appBaseUrl,
-  CachedPreferenceStore,
-  ShippedFontCatalogue,
-  registerFontFaces,
-  capacitorBackend,
-  capacitorDeviceInfo,
-  capacitorLifecycle,
   channelHost,
-  installErrorZone,
   platformViews,
-  sentryCrashReporter,
-  serviceWorkerUpdates,
-  noAppUpdates,
   storedAdStandInSettings,
   adSdkChannelName,
   analyticsChannelName,
-} from './platform';
+} from './platform/channels';
+import {
+  BrowserFileSharing,
+  BrowserUrlLauncher,
+  CachedPreferenceStore,
+  capacitorBackend,
+  capacitorDeviceInfo,
+  capacitorLifecycle,
+} from './platform/device';
+import { FetchAssetLoader, FetchHttpClient, appBaseUrl } from './platform/http';
+import { ShippedFontCatalogue } from './platform/fonts';
+import {
+  installErrorZone,
+  registerFontFaces,
+  sentryCrashReporter,
+  serviceWorkerUpdates,
+  noAppUpdates,
+} from './platform/page';
 import { AdSdk } from './ads/ad-sdk';
 import { BannerRegistry } from './ads/banner-registry';
 import { ConfigurationRecords } from './core/config/construction';
 import { startApp } from './app/start-up';
-import { activityNavigator } from './core/activity-navigator';
+import { activityNavigator } from './core/navigation/activity-navigator';
 import type { ScreenServices } from './core/screen-services';
 
 /** The app's entry: the web stand-ins answer the native channels, then start-up runs. */

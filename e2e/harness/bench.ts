@@ -1,18 +1,19 @@
 import {
   ConcatenatingAudioSource,
-  FetchAssetLoader,
   HtmlAudioPlayer,
-  InlineWorker,
   UriAudioSource,
-  appBaseUrl,
-  artworkTagWorker,
   assetUriResolver,
+} from '../../src/platform/audio';
+import { FetchAssetLoader, appBaseUrl } from '../../src/platform/http';
+import {
+  InlineWorker,
+  artworkTagWorker,
   id3v2TagLength,
   type BackgroundWorker,
   type Id3Tag,
-} from '../../src/platform';
-import { concatBytes } from '../../src/platform/bytes';
-import { readId3v2Tags } from '../../src/platform/id3-tag-reader';
+} from '../../src/platform/tags';
+import { concatBytes } from '../../src/test/bytes';
+import { readId3v2Tags } from '../../src/platform/tags/id3-tag-reader';
 
 /** One measured extraction. */
 export interface Measurement {

@@ -1,19 +1,18 @@
 import document from '@app-config';
 import { ConfigurationRecords } from '../../src/core/config/construction';
 import { AudioSourceType, type AudioPlayerConfig, type Track } from '../../src/core/config/records';
-import { CurrentRouteHolder } from '../../src/core/shell/current-route';
+import { CurrentRouteHolder } from '../../src/core/navigation/current-route';
 import { createWebAudioEngine } from '../../src/audio/audio-engine';
 import { PlayerController } from '../../src/audio/player-controller';
 import type { PlayerError } from '../../src/audio/tracks';
+import { FetchAssetLoader, appBaseUrl } from '../../src/platform/http';
 import {
-  FetchAssetLoader,
   HtmlAudioPlayer,
-  ShippedFontCatalogue,
-  appBaseUrl,
   assetUriResolver,
   type MediaEntry,
   type MediaSessionLike,
-} from '../../src/platform';
+} from '../../src/platform/audio';
+import { ShippedFontCatalogue } from '../../src/platform/fonts';
 
 /**
  * The test page: one player controller over the real engine (audio element, Media Session, tag

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { appDocumentModule } from '../../scripts/vite-app-assets.ts';
-import { pageRouter } from '../../scripts/page-router-plugin.ts';
+import { appDocumentModule } from '../../scripts/build/vite-app-assets';
+import { pageRouter } from '../../scripts/build/page-router-plugin';
 
 /**
  * The audio test page: the real audio engine over the tracks of the app folder (APP_DIR, the

@@ -1,4 +1,5 @@
-import { debugLog, type MethodChannel } from '../platform';
+import { debugLog } from '../platform/page';
+import { type MethodChannel } from '../platform/channels';
 import type { AdSdkInitialization } from '../core/config/construction';
 
 /**

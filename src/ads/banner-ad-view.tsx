@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
-import { PlatformView, type ChannelValue, type PlatformViewRegistry } from '../platform';
+import { PlatformView, type ChannelValue, type PlatformViewRegistry } from '../platform/channels';
 import { StateContainer, useContainerState } from '../state';
-import { bannerEventsChannelName, bannerViewType } from '../platform';
+import { bannerEventsChannelName, bannerViewType } from '../platform/channels';
 import type { ChannelOpener } from './ad-channels';
 
 /** What the SDK reports about a banner. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ChannelHost, PlatformViewRegistry, type ChannelValue } from '../platform';
+import { ChannelHost, PlatformViewRegistry, type ChannelValue } from '../platform/channels';
 import { BannerSlot } from '../ui/banner-slot';
 import { renderInShell } from '../test/shell';
 import { sampleRecords } from '../test/fixtures';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ActivityConfig, BannerPlacement } from '../core/config/records';
-import type { NavigationInterceptor } from '../core/activity-navigator';
+import type { NavigationInterceptor } from '../core/navigation/activity-navigator';
 import type { BannerSource } from '../core/screen-services';
 import { BannerAdView, type BannerAdListener, type BannerViewServices } from './banner-ad-view';
 

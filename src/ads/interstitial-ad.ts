@@ -1,5 +1,5 @@
-import type { ChannelValue } from '../platform';
-import { interstitialEventsChannelName } from '../platform';
+import type { ChannelValue } from '../platform/channels';
+import { interstitialEventsChannelName } from '../platform/channels';
 import type { ChannelOpener } from './ad-channels';
 
 /** What the SDK reports about an interstitial. */

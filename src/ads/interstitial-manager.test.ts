@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityConfig } from '../core/config/records';
-import { ChannelHost } from '../platform';
-import { ActivityNavigator } from '../core/activity-navigator';
+import { ChannelHost } from '../platform/channels';
+import { ActivityNavigator } from '../core/navigation/activity-navigator';
 import { sampleRecords } from '../test/fixtures';
 import { InterstitialManager, InterstitialPlacement } from './interstitial-manager';
 import { sampleRoutes } from '../test/sample-routes';

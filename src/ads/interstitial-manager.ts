@@ -1,11 +1,11 @@
 import type { ActivityConfig } from '../core/config/records';
-import type { NavigationInterceptor } from '../core/activity-navigator';
+import type { NavigationInterceptor } from '../core/navigation/activity-navigator';
 import {
   adNetworkName,
   type MinimumIntervalTarget,
   type UsageServiceClient,
-} from '../service/usage-service-client';
-import { interstitialChannelName } from '../platform';
+} from '../usage-client/usage-service-client';
+import { interstitialChannelName } from '../platform/channels';
 import type { ChannelOpener } from './ad-channels';
 import { InterstitialAd, type InterstitialAdResult } from './interstitial-ad';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CachedPreferenceStore, MemoryBackend } from '../platform';
+import { CachedPreferenceStore, MemoryBackend } from '../platform/device';
 import { AnalyticsComponent, analyticsEnabledKey } from './analytics';
 
 async function flagWith(stored: string | undefined): Promise<boolean> {

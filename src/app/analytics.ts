@@ -1,6 +1,7 @@
-import { debugLogFailure, type PreferenceStore } from '../platform';
+import { debugLogFailure } from '../platform/page';
+import { type PreferenceStore } from '../platform/device';
 import type { ActivityConfig } from '../core/config/records';
-import type { NavigationInterceptor } from '../core/activity-navigator';
+import type { NavigationInterceptor } from '../core/navigation/activity-navigator';
 
 /** The preference that allows analytics; analytics are allowed when it is absent. */
 export const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED';

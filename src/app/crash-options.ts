@@ -1,4 +1,4 @@
-import type { CrashEvent, CrashReportOptions, CrashScope } from '../platform';
+import type { CrashEvent, CrashReportOptions, CrashScope } from '../platform/page';
 import type { AppConfig } from '../core/config/records';
 
 /** The release a crash belongs to: "<application id>+<version name>+<version code>@<builder>". */

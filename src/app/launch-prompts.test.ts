@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CachedPreferenceStore, MemoryBackend } from '../platform';
+import { CachedPreferenceStore, MemoryBackend } from '../platform/device';
 import { setErrorLogHook } from './error-log-hook';
 import {
   checkAgreement,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PreferenceStore } from '../platform';
+import type { PreferenceStore } from '../platform/device';
 import { logSwallowedError } from './error-log-hook';
 import type { ModalHost } from '../core/shell/modal-host';
 

@@ -7,11 +7,11 @@ import {
   noAppUpdates,
   type AppUpdates,
   type CrashReporter,
-  type FontCatalogue,
   type PageReloader,
-  type PreferenceStore,
   type SessionHistory,
-} from '../platform';
+} from '../platform/page';
+import { type FontCatalogue } from '../platform/fonts';
+import { type PreferenceStore } from '../platform/device';
 import { useContainerState } from '../state';
 import { ScreenServicesProvider, type ScreenServices } from '../core/screen-services';
 import { SnackBarProvider } from '../ui/snack-bar';
@@ -21,11 +21,11 @@ import { buildRouteTable } from './route-table';
 import { RouteBoundary } from './route-boundary';
 import { UpdatePrompt } from './update-prompt';
 import { RouteProvider, ShellProvider, type ShellValues } from '../core/shell/context';
-import { CurrentRouteHolder } from '../core/shell/current-route';
+import { CurrentRouteHolder } from '../core/navigation/current-route';
 import { ModalHost, ModalLayer } from '../core/shell/modal-host';
 import { toMuiTheme } from '../core/shell/mui-theme';
-import { Navigator } from '../core/shell/navigator';
-import { NavigationBreadcrumbs, RouteTracker } from '../core/shell/route-tracker';
+import { Navigator } from '../core/navigation/navigator';
+import { NavigationBreadcrumbs, RouteTracker } from '../core/navigation/route-tracker';
 
 /** The services the root view needs from the platform, and those it hands to every screen. */
 export interface RootViewServices {

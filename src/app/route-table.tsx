@@ -2,7 +2,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { screenEntry } from '../core/config/construction';
 import type { ActivityConfig, ActivityEntry, AppConfig } from '../core/config/records';
 import { loadable } from '../core/loadable';
-import { afterFirstScreen, whenIdle } from '../platform';
+import { afterFirstScreen, whenIdle } from '../platform/page';
 import { DashboardScreen, preloadDashboard } from '../screens/dashboard/dashboard-screen';
 import { reachableActivities } from './reachable-activities';
 
@@ -17,7 +17,7 @@ const aboutScreen = loadable(
   'AboutScreen',
 );
 const customPageScreen = loadable(
-  () => import('../screens/custom-page-screen').then((m) => m.CustomPageScreen),
+  () => import('../screens/custom-page/custom-page-screen').then((m) => m.CustomPageScreen),
   'CustomPageScreen',
 );
 const audioPlayerScreen = loadable(

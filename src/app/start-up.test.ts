@@ -1,24 +1,23 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { ChannelHost, PlatformViewRegistry } from '../platform/channels';
 import {
-  ChannelHost,
   CachedPreferenceStore,
   MemoryBackend,
-  PlatformViewRegistry,
-  type CrashReporter,
   type DeviceDescription,
-  type HttpClient,
   type LifecycleState,
-} from '../platform';
-import { ShippedFontCatalogue } from '../platform/fonts';
+} from '../platform/device';
+import { type CrashReporter } from '../platform/page';
+import { type HttpClient } from '../platform/http';
+import { ShippedFontCatalogue } from '../platform/fonts/fonts';
 import { changedDocument, sampleDocument } from '../test/fixtures';
 import { BannerRegistry } from '../ads/banner-registry';
 import { InterstitialManager } from '../ads/interstitial-manager';
-import { usageServiceClient } from '../service/usage-service-client';
+import { usageServiceClient } from '../usage-client/usage-service-client';
 import { AnalyticsComponent } from './analytics';
 import { loadConfiguration } from '../core/config/loader';
 import { initialiseApp, startApp, type StartUpServices } from './start-up';
-import { ActivityNavigator } from '../core/activity-navigator';
+import { ActivityNavigator } from '../core/navigation/activity-navigator';
 import { captureDebugLog } from '../test/debug-log';
 
 const debugLines = captureDebugLog();

@@ -1,12 +1,7 @@
-import {
-  debugLogFailure,
-  type AppLifecycle,
-  type CrashReporter,
-  type DeviceInfo,
-  type HttpClient,
-  type MethodChannel,
-  type PreferenceStore,
-} from '../platform';
+import { debugLogFailure, type CrashReporter } from '../platform/page';
+import { type AppLifecycle, type DeviceInfo, type PreferenceStore } from '../platform/device';
+import { type HttpClient } from '../platform/http';
+import { type MethodChannel } from '../platform/channels';
 import type { ChannelOpener } from '../ads/ad-channels';
 import { AdditionalAdManager } from '../ads/additional-ad-manager';
 import type { BannerRegistry } from '../ads/banner-registry';
@@ -15,13 +10,13 @@ import {
   UsageServiceClient,
   setUsageServiceClient,
   usageServiceClient,
-} from '../service/usage-service-client';
+} from '../usage-client/usage-service-client';
 import { AnalyticsComponent } from './analytics';
 import type { ConfigurationRecords } from '../core/config/construction';
 import type { AppConfig } from '../core/config/records';
 import { configureCrashScope, crashReportOptions } from './crash-options';
 import { setErrorLogHook } from './error-log-hook';
-import type { ActivityNavigator } from '../core/activity-navigator';
+import type { ActivityNavigator } from '../core/navigation/activity-navigator';
 
 /** Lowest Android SDK level on which the app sets up ads. */
 export const minimumAdSdkLevel = 20;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { InlineWorker, MemoryTempDirectory, id3v2TagLength, type Id3Tag } from '../platform';
-import { readId3v2Tags } from '../platform/id3-tag-reader';
+import { InlineWorker, MemoryTempDirectory, id3v2TagLength, type Id3Tag } from '../platform/tags';
+import { readId3v2Tags } from '../platform/tags/id3-tag-reader';
 import { captureDebugLog } from '../test/debug-log';
 import { CountingUrls, MemoryAssets } from '../test/fake-engine';
 import { fakePng, plainMp3, taggedMp3 } from '../test/mp3-fixtures';

@@ -1,15 +1,14 @@
 import type { TrackInfo } from '../core/config/records';
+import { debugLog } from '../platform/page';
 import {
-  debugLog,
   fileUriOf,
   id3v2HeaderLength,
   id3v2TagLength,
-  loadAssetRange,
-  type AssetLoader,
   type BackgroundWorker,
   type Id3Tag,
   type TempDirectory,
-} from '../platform';
+} from '../platform/tags';
+import { loadAssetRange, type AssetLoader } from '../platform/http';
 
 /** Where a saved cover is announced: the player controller. */
 export interface ArtworkPublisher {

@@ -2,17 +2,19 @@ import type { Observable } from 'rxjs';
 import {
   HtmlAudioPlayer,
   MediaService,
-  MemoryTempDirectory,
-  artworkTagWorker,
   assetUriResolver,
   browserMediaSession,
-  type AssetLoader,
-  type BackgroundWorker,
-  type Id3Tag,
   type MediaEntry,
   type MediaSessionLike,
+} from '../platform/audio';
+import {
+  MemoryTempDirectory,
+  artworkTagWorker,
+  type BackgroundWorker,
+  type Id3Tag,
   type TempDirectory,
-} from '../platform';
+} from '../platform/tags';
+import { type AssetLoader } from '../platform/http';
 import { PlaybackServiceHolder, serviceStarter, type StartService } from './playback-service';
 
 /** What every player controller of the process shares. */

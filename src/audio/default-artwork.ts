@@ -1,4 +1,4 @@
-import { fileUriOf } from '../platform';
+import { fileUriOf } from '../platform/tags';
 import type { AudioEngine } from './audio-engine';
 
 /** The packaged cover shown while a track's own cover is not known. */

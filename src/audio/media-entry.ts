@@ -1,6 +1,6 @@
-import type { MediaEntry } from '../platform';
+import type { MediaEntry } from '../platform/audio';
 
-export type { MediaEntry } from '../platform';
+export type { MediaEntry } from '../platform/audio';
 
 /** Two entries are the same item exactly when their ids are equal. */
 export function sameEntry(a: MediaEntry | undefined, b: MediaEntry | undefined): boolean {

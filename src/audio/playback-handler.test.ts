@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError, type MediaEntry, type RepeatMode } from '../platform';
+import { PlatformError } from '../platform/channels';
+import { HtmlAudioPlayer, type MediaEntry, type RepeatMode } from '../platform/audio';
 import { PlaybackHandler } from './playback-handler';
-import { HtmlAudioPlayer } from '../platform/html-audio-player';
 import { FakeAudioPlayer } from '../test/fake-audio-player';
 import { FakeMediaElement } from '../test/fake-media-element';
 import { entries, nth } from '../test/fake-engine';

@@ -3,11 +3,8 @@ import {
   ConcatenatingAudioSource,
   MediaControls,
   MediaHandler,
-  PlatformError,
   PlayerException,
   UriAudioSource,
-  debugLog,
-  debugLogFailure,
   type AudioPlayer,
   type CustomActionExtras,
   type LoopMode,
@@ -17,7 +14,9 @@ import {
   type RepeatMode,
   type SequenceState,
   type ShuffleMode,
-} from '../platform';
+} from '../platform/audio';
+import { PlatformError } from '../platform/channels';
+import { debugLog, debugLogFailure } from '../platform/page';
 import { isSocketFailure, type PlayerError } from './tracks';
 
 /** What a handler needs of its platform. */

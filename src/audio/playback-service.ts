@@ -1,4 +1,4 @@
-import type { MediaEntry, MediaService, MediaServiceSettings } from '../platform';
+import type { MediaEntry, MediaService, MediaServiceSettings } from '../platform/audio';
 import { PlaybackHandler, type PlaybackHandlerDeps, type PlaybackStart } from './playback-handler';
 
 /** The service's settings; the notification channel is named by the application id. */

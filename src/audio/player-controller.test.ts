@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSourceType, type AudioPlayerConfig, type Track } from '../core/config/records';
-import { CurrentRouteHolder } from '../core/shell/current-route';
-import type { BackgroundWorker, Id3Tag, MediaEntry } from '../platform';
-import { readId3v2Tags } from '../platform/id3-tag-reader';
+import { CurrentRouteHolder } from '../core/navigation/current-route';
+import type { BackgroundWorker, Id3Tag } from '../platform/tags';
+import type { MediaEntry } from '../platform/audio';
+import { readId3v2Tags } from '../platform/tags/id3-tag-reader';
 import { sampleRecords } from '../test/fixtures';
 import { PlayerController } from './player-controller';
 import { ActivePlayerStatus } from './player-state';

@@ -9,8 +9,9 @@ import {
   type Subscription,
 } from 'rxjs';
 import type { AudioPlayerConfig, Track } from '../core/config/records';
-import type { CurrentRouteHolder } from '../core/shell/current-route';
-import { debugLog, type MediaEntry } from '../platform';
+import type { CurrentRouteHolder } from '../core/navigation/current-route';
+import { debugLog } from '../platform/page';
+import { type MediaEntry } from '../platform/audio';
 import { StateContainer } from '../state';
 import { ArtworkReader } from './artwork-reader';
 import type { AudioEngine } from './audio-engine';

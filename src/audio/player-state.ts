@@ -1,5 +1,5 @@
 import { valueEquals } from '../state';
-import type { MediaEntry, PlaybackState } from '../platform';
+import type { MediaEntry, PlaybackState } from '../platform/audio';
 import { sameEntries, sameEntry } from './media-entry';
 import { TracksStatus, emptyPlayerError, type PlayerError } from './tracks';
 

@@ -7,7 +7,7 @@ import {
   type PermissionRequests,
   type RingtoneMethod,
   type RingtoneSetting,
-} from '../platform';
+} from '../platform/channels';
 import { sampleRecords } from '../test/fixtures';
 import { initialPlayerState, type PlayerState } from './player-state';
 import {

@@ -2,12 +2,12 @@ import { argbToCss } from '../core/config/colors';
 import type { ThemeSpec } from '../core/config/records';
 import {
   PlatformError,
-  debugLog,
   storagePermission,
   type PermissionRequests,
   type RingtoneMethod,
   type RingtoneSetting,
-} from '../platform';
+} from '../platform/channels';
+import { debugLog } from '../platform/page';
 import type { PlayerState } from './player-state';
 
 /** What a sound is made on the phone. */

@@ -1,5 +1,6 @@
 import { AudioSourceType, type Track } from '../core/config/records';
-import { debugLog, type MediaEntry } from '../platform';
+import { debugLog } from '../platform/page';
+import { type MediaEntry } from '../platform/audio';
 
 /** Where loading the activity's tracks stands. */
 export enum TracksStatus {

@@ -1,7 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ActivityConfig } from './config/records';
-import type { AssetLoader, FontCatalogue, UrlLauncher } from '../platform';
-import type { ActivityNavigator } from './activity-navigator';
+import type { AssetLoader } from '../platform/http';
+import type { FontCatalogue } from '../platform/fonts';
+import type { UrlLauncher } from '../platform/device';
+import type { ActivityNavigator } from './navigation/activity-navigator';
 
 /**
  * Picks the banner a screen shows at its bottom; null when it shows none. Each call may choose

@@ -1,3 +1,4 @@
+// Node loads this file natively (through the Vite config), so relative imports name their file.
 import { useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
 import { dropStoreChange, notifyStoreChange } from './render-later.ts';
 import { valueEquals, type Equality, type StateContainer } from './state-container.ts';

@@ -9,7 +9,7 @@ import {
   type ProcessingState,
   type SequenceState,
   type UriAudioSource,
-} from '../platform';
+} from '../platform/audio';
 
 /**
  * A player that opens nothing: items open at once unless their URI is listed in `failing`; every

@@ -1,13 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
-import {
-  InlineWorker,
-  MemoryTempDirectory,
-  type AssetLoader,
-  type PictureSource,
-  type MediaEntry,
-  type ObjectUrls,
-} from '../platform';
-import { readId3v2Tags } from '../platform/id3-tag-reader';
+import { InlineWorker, MemoryTempDirectory, type ObjectUrls } from '../platform/tags';
+import { type AssetLoader, type PictureSource } from '../platform/http';
+import { type MediaEntry } from '../platform/audio';
+import { readId3v2Tags } from '../platform/tags/id3-tag-reader';
 import type { AudioEngine } from '../audio/audio-engine';
 import { PlaybackHandler } from '../audio/playback-handler';
 import { PlaybackServiceHolder, type StartService } from '../audio/playback-service';

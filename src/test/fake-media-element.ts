@@ -1,4 +1,4 @@
-import type { MediaElement } from '../platform/html-audio-player';
+import type { MediaElement } from '../platform/audio/html-audio-player';
 
 const noRanges: MediaElement['buffered'] = {
   length: 0,

@@ -1,7 +1,7 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import zlib from 'node:zlib';
 import { ID3Writer } from 'browser-id3-writer';
-import { concatBytes } from '../platform/bytes';
+import { concatBytes } from './bytes';
 
 const sampleRate = 44_100;
 

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { installPageRouter } from '../platform/page-router';
+import { installPageRouter } from '../platform/web-view/page-router';
 
 /** Lets pending promises and timers of zero delay run. */
 export async function settle(): Promise<void> {

@@ -4,7 +4,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { aboutRoute, type MenuActionSpec } from '../core/config/records';
-import type { Navigator } from '../core/shell/navigator';
+import type { Navigator } from '../core/navigation/navigator';
 import { GlyphIcon, materialGlyphs } from '../core/glyph-icon';
 
 /** What an action may use when it runs: the screen's navigator. */

@@ -5,7 +5,7 @@ import { resolveTheme } from '../core/config/construction';
 import type { ActivityConfig, Argb, TextStyleSpec, ThemeSpec } from '../core/config/records';
 import { useAppConfig } from '../core/shell/context';
 import { textStyleCss, toMuiTheme } from '../core/shell/mui-theme';
-import type { FontCatalogue } from '../platform';
+import type { FontCatalogue } from '../platform/fonts';
 import { useScreenServices } from '../core/screen-services';
 
 /** The configured theme of `activity` and its toolkit form. */

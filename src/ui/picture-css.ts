@@ -1,4 +1,4 @@
-import type { PictureSource } from '../platform';
+import type { PictureSource } from '../platform/http';
 
 /**
  * A CSS image of a packaged picture's sources: the browser takes the first whose type it can

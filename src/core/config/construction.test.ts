@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AdSdk } from '../../ads/ad-sdk';
-import { AdSdkStandIn, ChannelHost } from '../../platform';
-import { ShippedFontCatalogue } from '../../platform/fonts';
+import { AdSdkStandIn, ChannelHost } from '../../platform/channels';
+import { ShippedFontCatalogue } from '../../platform/fonts/fonts';
 import { recordsOfChangedSample, sampleDocument, sampleRecords } from '../../test/fixtures';
 import {
   ConfigurationRecords,

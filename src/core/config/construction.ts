@@ -1,4 +1,5 @@
-import type { FontCatalogue } from '../../platform';
+// Node loads this file natively (through the Vite config), so relative imports name their file.
+import type { FontCatalogue } from '../../platform/fonts/index.ts';
 import { valueEquals } from '../../state/index.ts';
 import {
   AudioSourceType,
@@ -25,7 +26,7 @@ import type {
   ThemeDocument,
   TileDocument,
   TrackDocument,
-} from './schema';
+} from './schema.ts';
 
 /** Asks the ad SDK to initialise; only the first request of the process takes effect. */
 export interface AdSdkInitialization {

@@ -1,5 +1,6 @@
+// Node loads this file natively (through the Vite config), so relative imports name their file.
 import { z } from 'zod';
-import { glyphFontFamilies, textFontFamilies } from '../../platform/fonts.ts';
+import { glyphFontFamilies, textFontFamilies } from '../../platform/fonts/index.ts';
 import { aboutRoute } from './records.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../config/records';
-import type { CurrentRouteHolder } from './current-route';
-import type { Navigator, RouteEntry } from './navigator';
+import type { CurrentRouteHolder } from '../navigation/current-route';
+import type { Navigator, RouteEntry } from '../navigation/navigator';
 import type { ModalHost } from './modal-host';
 
 /** What the root view provides to every screen below it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ShippedFontCatalogue } from '../../platform/fonts';
+import { ShippedFontCatalogue } from '../../platform/fonts/fonts';
 import { sampleRecords } from '../../test/fixtures';
 import type { TextStyleSpec } from '../config/records';
 import { textStyleCss, toMuiTheme } from './mui-theme';

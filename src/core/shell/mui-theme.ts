@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { alphaOf, argbToCss } from '../config/colors';
 import { typeScaleSteps, type TextStyleSpec, type ThemeSpec } from '../config/records';
-import type { FontCatalogue } from '../../platform';
+import type { FontCatalogue } from '../../platform/fonts';
 
 /** Below this alpha a text's colour cannot be seen, so no one sees which font draws it. */
 const visibleAlpha = 8;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { AudioPlayerConfig } from '../../core/config/records';
-import { CurrentRouteHolder } from '../../core/shell/current-route';
+import { CurrentRouteHolder } from '../../core/navigation/current-route';
 import { PlayerController } from '../../audio/player-controller';
 import { fakeEngine, nth } from '../../test/fake-engine';
-import { channelHost, permissionChannelName, ringtoneChannelName } from '../../platform';
+import { channelHost, permissionChannelName, ringtoneChannelName } from '../../platform/channels';
 import { AppBarActions } from '../../ui/app-bar-actions';
 import { renderInShell } from '../../test/shell';
 import { sampleRecords } from '../../test/fixtures';

@@ -6,12 +6,12 @@ import { RingtoneKind, setTrackAs, type SetTrackAsContext } from '../../audio/se
 import {
   ChannelPermissionService,
   ChannelRingtoneService,
-  FetchHttpClient,
   channelHost,
   permissionChannelName,
   ringtoneChannelName,
   ringtoneFolder,
-} from '../../platform';
+} from '../../platform/channels';
+import { FetchHttpClient } from '../../platform/http';
 import type { AppBarAction } from '../../ui/app-bar-actions';
 import { useFrameTheme } from '../../ui/frame-theme';
 import { GlyphIcon } from '../../core/glyph-icon';

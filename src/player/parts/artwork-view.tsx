@@ -6,7 +6,7 @@ import type { MediaEntry } from '../../audio/media-entry';
 import { sameEntry } from '../../audio/media-entry';
 import type { PlayerController } from '../../audio/player-controller';
 import { ActivePlayerStatus, type PlayerState } from '../../audio/player-state';
-import { browserObjectUrls, type ObjectUrls } from '../../platform';
+import { browserObjectUrls, type ObjectUrls } from '../../platform/tags';
 import { useSelected } from '../../state';
 
 /** How long a cover takes to fade in once decoded, in milliseconds. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlayerController } from '../../audio/player-controller';
 import type { PlayerState } from '../../audio/player-state';
 import { entries, nth } from '../../test/fake-engine';
-import { initialPlaybackState } from '../../platform';
+import { initialPlaybackState } from '../../platform/audio';
 import { NextButton, PlayPauseButton, PreviousButton, RepeatButton } from './player-controls';
 import { emitState, loadedController, playingOn, renderPart, settle } from '../../test/player-kit';
 import { captureDebugLog } from '../../test/debug-log';

@@ -8,7 +8,7 @@ import { sameEntry } from '../../audio/media-entry';
 import type { PlaybackHandler } from '../../audio/playback-handler';
 import type { PlayerController } from '../../audio/player-controller';
 import type { PlayerState } from '../../audio/player-state';
-import type { AudioProcessingState } from '../../platform';
+import type { AudioProcessingState } from '../../platform/audio';
 import { GlyphIcon } from '../../core/glyph-icon';
 import { renderAfter, useSelected } from '../../state';
 import {

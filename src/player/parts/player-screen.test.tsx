@@ -6,7 +6,7 @@ import { ActivePlayerStatus } from '../../audio/player-state';
 import { PlayerController } from '../../audio/player-controller';
 import { TracksStatus } from '../../audio/tracks';
 import { fakeEngine, nth } from '../../test/fake-engine';
-import { initialPlaybackState } from '../../platform';
+import { initialPlaybackState } from '../../platform/audio';
 import type * as StateModule from '../../state';
 import { renderInShell } from '../../test/shell';
 import { PlayerScreen } from '../player-screen';

@@ -5,7 +5,7 @@ import { argbToCss } from '../../core/config/colors';
 import type { AboutConfig } from '../../core/config/records';
 import { useAppConfig } from '../../core/shell/context';
 import { ActivityFrame } from '../../ui/activity-frame';
-import { openExternalUrl } from '../external-url';
+import { openExternalUrl } from '../custom-page/external-url';
 import { useFrameTheme } from '../../ui/frame-theme';
 import { useScreenServices } from '../../core/screen-services';
 

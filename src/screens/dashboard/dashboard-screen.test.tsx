@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ActivityConfig, DashboardConfig } from '../../core/config/records';
 import { changedDocument, sampleRecords } from '../../test/fixtures';
 import { FakeUrlLauncher, renderInShell } from '../../test/shell';
-import { CouldNotLaunchError, openExternalUrl } from '../external-url';
+import { CouldNotLaunchError, openExternalUrl } from '../custom-page/external-url';
 import { DashboardScreen } from './dashboard-screen';
 import { FramedDashboard, scrollingBarLook } from './framed-dashboard';
 import { placeTiles } from './staggered-grid';

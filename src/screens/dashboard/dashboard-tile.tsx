@@ -5,7 +5,7 @@ import { tileTextStyles } from '../../core/config/construction';
 import type { DashboardItem, ThemeSpec } from '../../core/config/records';
 import { useNavigator } from '../../core/shell/context';
 import { textStyleCss } from '../../core/shell/mui-theme';
-import { openExternalUrl } from '../external-url';
+import { openExternalUrl } from '../custom-page/external-url';
 import { useScreenServices } from '../../core/screen-services';
 import { pictureCss } from '../../ui/picture-css';
 

@@ -1,0 +1,19 @@
+// Node loads this file natively (through the Vite config), so relative imports name their file.
+import { checkAppFolder, formatRefusal, shown } from '../build/app-folder.ts';
+
+/**
+ * `npm run check`: validates the app folder the build would take (APP_DIR, by default the sample
+ * app) and its files without building. Prints what is wrong and exits 1, or exits 0.
+ */
+const appDir = process.env.APP_DIR ?? 'apps/quillmere';
+const check = await checkAppFolder(appDir);
+if (check.ok) {
+  const { dir, icon, packagedFiles } = check.app;
+  const iconNote = icon ? 'its icon.png' : 'the shared default icon (no icon.png)';
+  console.log(
+    `${shown(dir)}: app.json, its ${packagedFiles} packaged files and ${iconNote} are ready to build.`,
+  );
+} else {
+  process.stderr.write(`${formatRefusal(check.refusal)}\n`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,47 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+/** The layer-rule messages ESLint reports for `code` placed at `file`. */
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'import/no-restricted-paths')
+    .map((message) => message.message);
+}
+
+describe('the layer rule of the lint step', () => {
+  it.each([
+    ['src/platform/probe.ts', "export * from '../core/config/records';"],
+    ['src/state/probe.ts', "export * from '../platform/page';"],
+    ['src/core/probe.ts', "export * from '../ui/activity-frame';"],
+    ['src/core/probe.ts', "export * from '../app/start-up';"],
+    ['src/search/probe.ts', "export * from '../ui/snack-bar';"],
+    ['src/ui/probe.ts', "export * from '../screens/about/about-screen';"],
+    ['src/screens/probe.ts', "export * from '../player/player-screen';"],
+    ['src/audio/probe.ts', "export * from '../player/player-screen';"],
+    ['src/ads/probe.ts', "export * from '../ui/banner-slot';"],
+    ['src/usage-client/probe.ts', "export * from '../ads/ad-sdk';"],
+    ['src/platform/http/probe.ts', "export * from '../page';"],
+    ['src/platform/tags/probe.ts', "export * from '../audio';"],
+    ['src/platform/page/probe.ts', "export * from '../web-view';"],
+    ['src/platform/audio/probe.ts', "export * from '../page/log';"],
+    ['src/audio/probe.ts', "export * from '../platform/audio/html-audio-player';"],
+    ['src/screens/probe.ts', "export * from '../platform/web-view/page-router';"],
+  ])('refuses an upward import from %s: %s', async (file, code) => {
+    expect(await layerErrors(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/core/probe.ts', "export * from '../platform/page';"],
+    ['src/ui/probe.ts', "export * from '../search/search-field';"],
+    ['src/player/probe.ts', "export * from '../audio/player-controller';"],
+    ['src/app/probe.ts', "export * from '../player/player-screen';"],
+    ['src/platform/audio/probe.ts', "export * from '../page';"],
+    ['src/platform/channels/probe.ts', "export * from '../tags';"],
+    ['src/audio/probe.ts', "export * from '../platform/audio';"],
+  ])('allows a downward import from %s: %s', async (file, code) => {
+    expect(await layerErrors(file, code)).toEqual([]);
+  });
+});

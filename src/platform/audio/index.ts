@@ -1,0 +1,35 @@
+export {
+  PlayerException,
+  type AudioPlayer,
+  type PlaybackEvent,
+  type ProcessingState,
+  type SequenceState,
+} from './audio-player';
+export {
+  ConcatenatingAudioSource,
+  UriAudioSource,
+  assetUriResolver,
+  formatOfUri,
+  type SourceChange,
+  type SourceFormat,
+} from './audio-sources';
+export { type LoopMode } from './play-order';
+export { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from './html-audio-player';
+export {
+  MediaControls,
+  MediaHandler,
+  MediaService,
+  browserMediaSession,
+  initialPlaybackState,
+  type AudioProcessingState,
+  type CustomActionExtras,
+  type MediaAction,
+  type MediaControl,
+  type MediaEntry,
+  type MediaServiceOptions,
+  type MediaServiceSettings,
+  type MediaSessionLike,
+  type PlaybackState,
+  type RepeatMode,
+  type ShuffleMode,
+} from './media-service';

@@ -1,0 +1,46 @@
+export {
+  ChannelHost,
+  channelHost,
+  MissingPluginError,
+  PlatformError,
+  type ChannelValue,
+  type MethodCall,
+  type MethodCallHandler,
+  type MethodChannel,
+} from './method-channel';
+export { AnalyticsStandIn } from './stand-ins/analytics';
+export { AdSdkStandIn } from './stand-ins/ad-sdk';
+export {
+  PlatformView,
+  PlatformViewRegistry,
+  platformViews,
+  type EmbeddedView,
+  type PlatformViewFactory,
+} from './platform-view';
+export {
+  adStandInSettingsKey,
+  defaultAdStandInSettings,
+  storedAdStandInSettings,
+  type AdStandInSettings,
+} from './stand-ins/ad-sdk';
+export {
+  ChannelPermissionService,
+  ChannelRingtoneService,
+  PermissionStatus,
+  ringtoneFolder,
+  storagePermission,
+  type PermissionRequests,
+  type RingtoneMethod,
+  type RingtoneSetting,
+} from './ringtone-service';
+export { RingtoneStandIn } from './stand-ins/ringtone';
+export {
+  adSdkChannelName,
+  analyticsChannelName,
+  bannerEventsChannelName,
+  bannerViewType,
+  interstitialChannelName,
+  interstitialEventsChannelName,
+  permissionChannelName,
+  ringtoneChannelName,
+} from './channel-names';

@@ -1,0 +1,1 @@
+export { WebView, type NavigationDecision, type WebViewController } from './web-view';
