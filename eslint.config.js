@@ -78,6 +78,34 @@ const roomZones = Object.entries(platformRooms).flatMap(([room, below]) =>
     })),
 );
 
+/**
+ * The builder's own programs beside the app: the usage service and the studio. The app imports
+ * neither, and neither imports the other (the studio talks to the service over HTTP).
+ */
+const programZones = [
+  {
+    target: './src',
+    from: ['./usage-service', './studio'],
+    message: 'The app imports nothing of usage-service/ or studio/.',
+  },
+  {
+    target: './usage-service',
+    from: './studio',
+    message: 'usage-service/ imports nothing of studio/.',
+  },
+  {
+    target: './studio',
+    from: './usage-service',
+    message: 'studio/ imports nothing of usage-service/.',
+  },
+  {
+    target: './usage-service',
+    from: './src',
+    except: ['./usage-client', './core/config'],
+    message: 'usage-service/ may use only src/usage-client/ and src/core/config/ of the app.',
+  },
+];
+
 // Above the platform layer, each room is reached through its one entry.
 const roomEntryZones = Object.keys(platformRooms).map((room) => ({
   target: './src/!(platform|test)/**',
@@ -115,7 +143,7 @@ export default tseslint.config(
       'import/no-duplicates': 'error',
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...roomZones, ...roomEntryZones] },
+        { zones: [...layerZones, ...roomZones, ...roomEntryZones, ...programZones] },
       ],
     },
   },

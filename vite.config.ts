@@ -7,6 +7,7 @@ import { offlineWorker } from './scripts/build/offline-worker.ts';
 import { pageRouter } from './scripts/build/page-router-plugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/build/content-security-policy.ts';
 import { firstScreenPreloads } from './scripts/build/vite-first-screen.ts';
+import { musicMetadataLib } from './scripts/build/music-metadata-lib.ts';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
@@ -16,6 +17,7 @@ export default defineConfig(async (): Promise<UserConfig> => {
   const offline = offlineWorker(await loadAppDocument(appDir));
   return {
     base: './',
+    resolve: { alias: [musicMetadataLib] },
     // Module workers share chunks with the app instead of inlining every dependency.
     worker: { format: 'es' },
     build: {

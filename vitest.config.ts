@@ -2,9 +2,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { pageRouter } from './scripts/build/page-router-plugin.ts';
+import { musicMetadataLib } from './scripts/build/music-metadata-lib.ts';
 
 export default defineConfig({
   plugins: [react(), pageRouter()],
+  resolve: { alias: [musicMetadataLib] },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],

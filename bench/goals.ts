@@ -1,5 +1,5 @@
 /** One goal a benchmark checked, and whether it was met. */
-export interface Verdict {
+interface Verdict {
   readonly goal: string;
   readonly met: boolean;
 }

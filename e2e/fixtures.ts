@@ -235,7 +235,7 @@ export const media = (page: Page) =>
   });
 
 /** An accessibility rule a check leaves out, and why it does not apply there. */
-export interface AxeException {
+interface AxeException {
   /** The axe-core rule id. */
   readonly rule: string;
   readonly reason: string;

@@ -9,6 +9,6 @@ declare module '@app-fonts' {
 /** The re-encoded forms of the app's packaged pictures, by packaged path, best first. */
 declare module '@app-pictures' {
   // eslint-disable-next-line @typescript-eslint/consistent-type-imports
-  const pictures: import('./platform/asset-loader').PictureVariants;
+  const pictures: import('./platform/http').PictureVariants;
   export default pictures;
 }

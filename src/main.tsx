@@ -49,7 +49,7 @@ function main(): void {
   const bannerRegistry = new BannerRegistry({ channels: channelHost, views: platformViews });
   const screens: ScreenServices = {
     urlLauncher: new BrowserUrlLauncher(),
-    activityNavigator: activityNavigator(),
+    activityNavigator: activityNavigator.get(),
     assets: new FetchAssetLoader(appBaseUrl(), pictures),
     fonts,
     banners: bannerRegistry,
@@ -71,7 +71,7 @@ function main(): void {
     installErrorZone,
     deviceInfo: capacitorDeviceInfo,
     preferences,
-    activityNavigator: activityNavigator(),
+    activityNavigator: activityNavigator.get(),
     analyticsChannel: channelHost.channel(analyticsChannelName),
     http: new FetchHttpClient(),
     lifecycle: capacitorLifecycle,

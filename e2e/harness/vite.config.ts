@@ -1,8 +1,10 @@
+// Node loads this file natively (through the Vite config), so relative imports name their file.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { appDocumentModule } from '../../scripts/build/vite-app-assets';
-import { pageRouter } from '../../scripts/build/page-router-plugin';
+import { appDocumentModule } from '../../scripts/build/vite-app-assets.ts';
+import { pageRouter } from '../../scripts/build/page-router-plugin.ts';
+import { musicMetadataLib } from '../../scripts/build/music-metadata-lib.ts';
 
 /**
  * The audio test page: the real audio engine over the tracks of the app folder (APP_DIR, the
@@ -56,6 +58,7 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
+  resolve: { alias: [musicMetadataLib] },
   // The platform index brings the web view, which imports the page router.
   plugins: [
     mediaFiles(),

@@ -48,7 +48,7 @@ export type AppFolderCheck =
   | { readonly ok: false; readonly refusal: readonly FileProblems[] };
 
 /** The smallest side of an app's own icon, in pixels: what the largest manifest icon needs. */
-export const minIconSize = 512;
+const minIconSize = 512;
 
 /**
  * Checks the app folder `appDir` completely, without building: app.json parses as JSON, the

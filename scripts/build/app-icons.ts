@@ -17,7 +17,7 @@ export interface ManifestIcon {
 }
 
 /** The smallest manifest icon, also the page's PNG icon. */
-export const icon192 = 'icons/icon-192.png';
+const icon192 = 'icons/icon-192.png';
 const icon512 = 'icons/icon-512.png';
 const maskable512 = 'icons/icon-maskable-512.png';
 

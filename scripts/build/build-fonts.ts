@@ -8,7 +8,7 @@ import { glyphFontFaces, textFontFaces } from '../../src/platform/fonts/fonts.ts
 const require = createRequire(import.meta.url);
 
 /** The module id under which the app imports the list of font files it ships. */
-export const appFontsModule = '@app-fonts';
+const appFontsModule = '@app-fonts';
 const resolvedAppFonts = '\0app-fonts';
 
 /** One font file the build ships, before its URL is known. */

@@ -9,7 +9,7 @@ import type { AppDocument } from '../../src/core/config/schema.ts';
 import { ShippedFontCatalogue } from '../../src/platform/fonts/fonts.ts';
 
 /** The module id under which the app imports the re-encoded forms of its pictures. */
-export const appPicturesModule = '@app-pictures';
+const appPicturesModule = '@app-pictures';
 const resolvedAppPictures = '\0app-pictures';
 
 /** Largest size a re-encoded picture keeps: a tall phone screen's pixels, portrait or landscape. */

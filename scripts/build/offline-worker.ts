@@ -59,7 +59,7 @@ function buildPath(url: string, cssPath: string): string {
 }
 
 /** Whether `ranges` (null: every code point) hold any of `codePoints`. */
-export function coversAny(
+function coversAny(
   ranges: readonly CodePointRange[] | null,
   codePoints: ReadonlySet<number>,
 ): boolean {

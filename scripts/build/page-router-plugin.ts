@@ -7,7 +7,7 @@ import { minify, transformWithOxc, type Plugin } from 'vite';
 const routerFile = resolve(import.meta.dirname, '../../src/platform/web-view/page-router.ts');
 
 /** The module id under which the app imports the router's script text. */
-export const pageRouterModule = '@page-router';
+const pageRouterModule = '@page-router';
 const resolvedPageRouter = '\0page-router';
 
 /** The script the web view puts into every page, and its hash for a Content-Security-Policy. */

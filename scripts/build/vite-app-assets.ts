@@ -55,7 +55,7 @@ export async function loadAppDocument(appDir: string): Promise<AppDocument> {
 }
 
 /** The module id under which the app's validated configuration document is imported. */
-export const appConfigModule = '@app-config';
+const appConfigModule = '@app-config';
 const resolvedAppConfig = '\0app-config';
 
 /**

@@ -1,8 +1,8 @@
 /** Every picture the generator writes, with its pixel size. Paths are relative to the repo root. */
 import { ASSETS_DIR, AUDIO_PLAYER_DIR } from './sample-tracks';
 
-export const CUSTOM_PAGE_DIR = `${ASSETS_DIR}/custompage_1631105538_29142f9fee`;
-export const PUBLIC_ASSETS_DIR = 'public/assets';
+const CUSTOM_PAGE_DIR = `${ASSETS_DIR}/custompage_1631105538_29142f9fee`;
+const PUBLIC_ASSETS_DIR = 'public/assets';
 
 export const PICTURES = {
   cover: { file: `${ASSETS_DIR}/file_1635496127186.png`, width: 1080, height: 1920 },

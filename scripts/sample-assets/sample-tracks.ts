@@ -1,6 +1,6 @@
 /** The sample sound tracks of the Quillmere app: where each file lives and what it is called. */
 
-export const APP_DIR = 'apps/quillmere';
+const APP_DIR = 'apps/quillmere';
 export const ASSETS_DIR = `${APP_DIR}/downloaded_assets`;
 export const AUDIO_PLAYER_DIR = `${ASSETS_DIR}/audioplayer_1631104006_a16f3a879f`;
 
@@ -19,7 +19,7 @@ export const TRACKS = [
   { file: `${AUDIO_PLAYER_DIR}/file_1635496160109.mp3`, title: 'Night Crickets' },
 ] as const;
 
-export type SampleTrack = (typeof TRACKS)[number];
+type SampleTrack = (typeof TRACKS)[number];
 export type TrackTitle = SampleTrack['title'];
 
 /** Shortest and longest track, in seconds. */

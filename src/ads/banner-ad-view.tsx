@@ -5,7 +5,7 @@ import { bannerEventsChannelName, bannerViewType } from '../platform/channels';
 import type { ChannelOpener } from './ad-channels';
 
 /** What the SDK reports about a banner. */
-export type BannerAdResult = 'ERROR' | 'LOADED' | 'CLICKED';
+type BannerAdResult = 'ERROR' | 'LOADED' | 'CLICKED';
 
 /** Receives the events of one banner view with the arguments the SDK sent along. */
 export type BannerAdListener = (event: BannerAdResult, args: ChannelValue) => void;
@@ -17,10 +17,10 @@ export interface BannerViewServices {
 }
 
 /** The banner's size; only its height is passed to the SDK. */
-export const bannerSize = { width: 320, height: 50 } as const;
+const bannerSize = { width: 320, height: 50 } as const;
 
 /** The banner's height before it has loaded: a hairline, so an empty slot takes almost no space. */
-export const unloadedBannerHeight = 0.5;
+const unloadedBannerHeight = 0.5;
 
 export interface BannerAdViewProps {
   readonly unitId: string;

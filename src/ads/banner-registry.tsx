@@ -5,7 +5,7 @@ import type { BannerSource } from '../core/screen-services';
 import { BannerAdView, type BannerAdListener, type BannerViewServices } from './banner-ad-view';
 
 /** The name an activity lists in its banner placements to show a banner. */
-export const bannerPlacementName = 'mopubBanner';
+const bannerPlacementName = 'mopubBanner';
 
 const ignoreBannerEvents: BannerAdListener = () => undefined;
 

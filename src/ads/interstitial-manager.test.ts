@@ -36,14 +36,11 @@ function setUp(units: readonly string[] = ['A'], options: { intervalMs?: number 
     }),
   };
   const manager = new InterstitialManager(services.usage);
-  const placements = units.map((unit) => new InterstitialPlacement(unit, services));
+  const placements = units.map((unit) => new InterstitialPlacement(unit, services, manager));
   for (const placement of placements) manager.add(placement);
   manager.setMinimumInterval(options.intervalMs ?? 120_000);
   manager.openCountGate = false;
-  for (const placement of placements) {
-    placement.manager = manager;
-    placement.load();
-  }
+  for (const placement of placements) placement.load();
   const navigator = new ActivityNavigator();
   navigator.addInterceptor(manager);
   const pushed: string[] = [];

@@ -10,7 +10,7 @@ import type { ChannelOpener } from './ad-channels';
 import { InterstitialAd, type InterstitialAdResult } from './interstitial-ad';
 
 /** The name an activity lists in its interstitial placements to allow an interstitial before it. */
-export const interstitialPlacementName = 'mopubInterstitial';
+const interstitialPlacementName = 'mopubInterstitial';
 
 /** What the interstitials ask of the usage service. */
 export type InterstitialUsage = Pick<
@@ -25,6 +25,12 @@ export interface InterstitialServices {
   readonly usage: () => InterstitialUsage;
 }
 
+/** Where a navigation held back while an ad shows goes on. */
+export interface HeldNavigation {
+  /** Runs the navigation held back for the ad just dismissed, if there is one. */
+  continuePending(): void;
+}
+
 /**
  * One interstitial ad unit: loads an ad, knows whether one is ready, and shows it. Its events keep
  * its state: a load ends in "loaded" or "error", a shown ad is reported when "displayed" and
@@ -32,21 +38,33 @@ export interface InterstitialServices {
  */
 export class InterstitialPlacement {
   /** The current native ad; replaced on every load. */
-  ad: InterstitialAd | null = null;
-  loaded = false;
-  loading = false;
-  /** Set when the placement is registered. */
-  manager: InterstitialManager | null = null;
+  private ad: InterstitialAd | null = null;
+  private isLoaded = false;
+  private isLoading = false;
 
+  /**
+   * @param manager where the navigation held back for a shown ad continues once it is dismissed
+   */
   constructor(
     readonly unitId: string,
     private readonly services: InterstitialServices,
+    readonly manager: HeldNavigation | null = null,
   ) {}
+
+  /** Whether an ad is ready to show. */
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  /** Whether an ad is being loaded. */
+  get loading(): boolean {
+    return this.isLoading;
+  }
 
   /** Requests a new ad. A platform error leaves the placement loading until an event arrives. */
   load(): void {
-    this.loading = true;
-    this.loaded = false;
+    this.isLoading = true;
+    this.isLoaded = false;
     this.ad = new InterstitialAd(
       this.unitId,
       (event) => this.onEvent(event),
@@ -60,8 +78,8 @@ export class InterstitialPlacement {
 
   /** Shows the ready ad; without one, does nothing. */
   show(): void {
-    if (!this.loaded) return;
-    this.loaded = false;
+    if (!this.isLoaded) return;
+    this.isLoaded = false;
     // Not caught: a failing show request is an error of the app and reaches the crash reporter.
     void this.services.channels
       .channel(interstitialChannelName)
@@ -71,15 +89,15 @@ export class InterstitialPlacement {
   private onEvent(event: InterstitialAdResult): void {
     switch (event) {
       case 'LOADED':
-        this.loading = false;
-        this.loaded = true;
+        this.isLoading = false;
+        this.isLoaded = true;
         break;
       case 'DISPLAYED':
         void this.services.usage().reportInterstitialShown();
         break;
       case 'ERROR':
-        this.loaded = false;
-        this.loading = false;
+        this.isLoaded = false;
+        this.isLoading = false;
         break;
       case 'DISMISSED':
         this.load();
@@ -97,7 +115,9 @@ export class InterstitialPlacement {
  * dismissed. At most one ad is requested per minimum interval; a placement other than the last
  * shown one is preferred.
  */
-export class InterstitialManager implements NavigationInterceptor, MinimumIntervalTarget {
+export class InterstitialManager
+  implements NavigationInterceptor, MinimumIntervalTarget, HeldNavigation
+{
   /** In registration order. */
   readonly placements: InterstitialPlacement[] = [];
   /** Least time between two shows, in milliseconds, counted from the previous show request. */

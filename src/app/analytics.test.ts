@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CachedPreferenceStore, MemoryBackend } from '../platform/device';
+import { CachedPreferenceStore } from '../platform/device';
+import { MemoryBackend } from '../test/memory-backend';
 import { AnalyticsComponent, analyticsEnabledKey } from './analytics';
 
 async function flagWith(stored: string | undefined): Promise<boolean> {

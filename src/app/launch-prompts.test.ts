@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CachedPreferenceStore, MemoryBackend } from '../platform/device';
+import { CachedPreferenceStore } from '../platform/device';
+import { MemoryBackend } from '../test/memory-backend';
 import { setErrorLogHook } from './error-log-hook';
 import {
   checkAgreement,

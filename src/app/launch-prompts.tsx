@@ -7,7 +7,7 @@ export const launchNoticeShownKey = 'launchNoticeShown';
 export const licenseAgreementAcceptedKey = 'licenseAgreementAccepted';
 
 /** Draws a prompt's dialog; `accept` is given to the agreement only. */
-export type PromptDialog = (actions: { close: () => void; accept: () => void }) => ReactNode;
+type PromptDialog = (actions: { close: () => void; accept: () => void }) => ReactNode;
 
 /** The prompts an app shows at launch; an absent prompt is switched off. */
 export interface LaunchPrompts {
@@ -52,7 +52,7 @@ export async function checkAgreement(
  * The launch-notice check: when the notice is switched on and was never scheduled, schedules it
  * after the current frame and marks it shown at once, so it appears at most once per installation.
  */
-export async function checkLaunchNotice(
+async function checkLaunchNotice(
   prompts: LaunchPrompts,
   services: LaunchPromptServices,
 ): Promise<void> {

@@ -60,7 +60,7 @@ function screenFor(activity: ActivityConfig): ReactNode {
 }
 
 /** Starts loading the code of the screen of `activity`, unless it is in. */
-export function preloadScreen(config: AppConfig, activity: ActivityConfig): void {
+function preloadScreen(config: AppConfig, activity: ActivityConfig): void {
   switch (activity.kind) {
     case 'dashboard':
       return preloadDashboard(config, activity);

@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChannelHost, PlatformViewRegistry } from '../platform/channels';
 import {
   CachedPreferenceStore,
-  MemoryBackend,
   type DeviceDescription,
   type LifecycleState,
 } from '../platform/device';
 import { deferredCrashReporter, type CrashReporter } from '../platform/page';
+import { MemoryBackend } from '../test/memory-backend';
 import { type HttpClient } from '../platform/http';
 import { ShippedFontCatalogue } from '../platform/fonts/fonts';
 import { changedDocument, sampleDocument } from '../test/fixtures';
@@ -15,7 +15,7 @@ import { BannerRegistry } from '../ads/banner-registry';
 import { InterstitialManager } from '../ads/interstitial-manager';
 import { usageServiceClient } from '../usage-client/usage-service-client';
 import { AnalyticsComponent } from './analytics';
-import { loadConfiguration } from '../core/config/loader';
+import { loadConfiguration } from '../test/load-configuration';
 import { initialiseApp, startApp, type StartUpServices } from './start-up';
 import { ActivityNavigator } from '../core/navigation/activity-navigator';
 import { captureDebugLog } from '../test/debug-log';
@@ -159,7 +159,7 @@ describe('start-up', () => {
     const { services, host, requests, event } = fakeStartUp();
     const config = services.configuration().appConfig;
     const { usageService } = await initialiseApp(config, services);
-    expect(usageServiceClient()).toBe(usageService);
+    expect(usageServiceClient.get()).toBe(usageService);
     await host.invokeOnApp(`mopub/interstitialAd_${interstitialUnit}`, 'displayed');
     await event;
     expect(requests.map((url) => url.pathname)).toEqual(['/v3/ping/', '/v3/event/']);

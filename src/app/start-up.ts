@@ -6,11 +6,7 @@ import type { ChannelOpener } from '../ads/ad-channels';
 import { AdditionalAdManager } from '../ads/additional-ad-manager';
 import type { BannerRegistry } from '../ads/banner-registry';
 import { InterstitialManager, InterstitialPlacement } from '../ads/interstitial-manager';
-import {
-  UsageServiceClient,
-  setUsageServiceClient,
-  usageServiceClient,
-} from '../usage-client/usage-service-client';
+import { UsageServiceClient, usageServiceClient } from '../usage-client/usage-service-client';
 import { AnalyticsComponent } from './analytics';
 import type { ConfigurationRecords } from '../core/config/construction';
 import type { AppConfig } from '../core/config/records';
@@ -19,7 +15,7 @@ import { setErrorLogHook } from './error-log-hook';
 import type { ActivityNavigator } from '../core/navigation/activity-navigator';
 
 /** Lowest Android SDK level on which the app sets up ads. */
-export const minimumAdSdkLevel = 20;
+const minimumAdSdkLevel = 20;
 
 /** Everything start-up reaches: platform services and the process-wide instances it fills. */
 export interface StartUpServices {
@@ -125,13 +121,13 @@ export async function initialiseApp(
   services: InitialisationServices,
 ): Promise<InitialisedApp> {
   const random = services.random ?? Math.random;
-  const interstitials = new InterstitialManager(usageServiceClient);
+  const interstitials = new InterstitialManager(usageServiceClient.get);
   const usageService = new UsageServiceClient(config.builderService, {
     http: services.http,
     lifecycle: services.lifecycle,
     interstitials,
   });
-  setUsageServiceClient(usageService);
+  usageServiceClient.set(usageService);
   void usageService.ping();
   const made = { usageService, interstitials, additionalAds: null };
 
@@ -151,19 +147,17 @@ export async function initialiseApp(
   if (config.interstitialAdUnits.length > 0) {
     const placements = config.interstitialAdUnits.map(
       (unit) =>
-        new InterstitialPlacement(unit.unitId, {
-          channels: services.adChannels,
-          usage: usageServiceClient,
-        }),
+        new InterstitialPlacement(
+          unit.unitId,
+          { channels: services.adChannels, usage: usageServiceClient.get },
+          interstitials,
+        ),
     );
     for (const placement of placements) interstitials.add(placement);
     services.activityNavigator.addInterceptor(interstitials);
     interstitials.setMinimumInterval(config.interstitialIntervalMs);
     interstitials.openCountGate = false;
-    for (const placement of placements) {
-      placement.manager = interstitials;
-      placement.load();
-    }
+    for (const placement of placements) placement.load();
     interstitials.openCountThreshold = 2 + Math.floor(random() * 4);
   }
 
@@ -189,7 +183,7 @@ async function androidSdkLevel(services: InitialisationServices): Promise<number
 }
 
 /** Tells the analytics channel the configured user id, when there is one. */
-export async function setAnalyticsUser(config: AppConfig, channel: MethodChannel): Promise<void> {
+async function setAnalyticsUser(config: AppConfig, channel: MethodChannel): Promise<void> {
   if (config.analyticsUserId === undefined) return;
   await channel.invokeMethod('userId', { userId: config.analyticsUserId });
 }

@@ -3,7 +3,7 @@ import type { AppUpdates } from '../platform/page';
 import { useSnackBars } from '../ui/snack-bar';
 
 /** The words of the offer of a new release. */
-export const updateOffer = { message: 'A new version is available', action: 'Reload' } as const;
+const updateOffer = { message: 'A new version is available', action: 'Reload' } as const;
 
 /**
  * Offers a new release once it is ready: a snack bar that stays until the user reloads into it or

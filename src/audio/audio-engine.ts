@@ -15,7 +15,12 @@ import {
   type TempDirectory,
 } from '../platform/tags';
 import { type AssetLoader } from '../platform/http';
-import { PlaybackServiceHolder, serviceStarter, type StartService } from './playback-service';
+import {
+  playbackServiceHolder,
+  serviceStarter,
+  type PlaybackServiceHolder,
+  type StartService,
+} from './playback-service';
 
 /** What every player controller of the process shares. */
 export interface AudioEngine {
@@ -57,7 +62,7 @@ export function createWebAudioEngine(options: WebAudioEngineOptions): AudioEngin
     mediaService,
     startService: serviceStarter(mediaService, options.applicationId, { createPlayer }),
     position$: mediaService.position$,
-    holder: options.holder ?? PlaybackServiceHolder.instance,
+    holder: options.holder ?? playbackServiceHolder.get(),
     assets: options.assets,
     tempDirectory,
     tagReader: artworkTagWorker(),

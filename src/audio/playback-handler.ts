@@ -37,7 +37,7 @@ export interface PlaybackStart {
 }
 
 /** Interval of a fast-forward or rewind, in milliseconds. */
-export const seekStep = 10_000;
+const seekStep = 10_000;
 
 /** The highest index tried when the playlist cannot be opened at its start index. */
 const lastRetryIndex = 5;

@@ -1,8 +1,9 @@
+import { singleInstance } from '../state';
 import type { MediaEntry, MediaService, MediaServiceSettings } from '../platform/audio';
 import { PlaybackHandler, type PlaybackHandlerDeps, type PlaybackStart } from './playback-handler';
 
 /** The service's settings; the notification channel is named by the application id. */
-export function playbackServiceSettings(applicationId: string): MediaServiceSettings {
+function playbackServiceSettings(applicationId: string): MediaServiceSettings {
   return {
     androidResumeOnClick: true,
     androidNotificationChannelId: applicationId,
@@ -43,13 +44,9 @@ export function serviceStarter(
 
 /** The one way to reach the running handler. One per process; tests build their own. */
 export class PlaybackServiceHolder {
-  private static shared?: PlaybackServiceHolder;
-
   /** The handler of the playlist that plays now, if any. */
   handler: PlaybackHandler | undefined;
-
-  /** The process's holder, made on first use. */
-  static get instance(): PlaybackServiceHolder {
-    return (PlaybackServiceHolder.shared ??= new PlaybackServiceHolder());
-  }
 }
+
+/** The process's playback-service holder, made on first use. */
+export const playbackServiceHolder = singleInstance(() => new PlaybackServiceHolder());

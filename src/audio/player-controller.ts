@@ -33,10 +33,8 @@ import {
   trackLoadingError,
 } from './tracks';
 
-export { defaultArtworkAsset } from './default-artwork';
-
 /** How long the current item must stay before its cover is read, in milliseconds. */
-export const artworkQuietTime = 1000;
+const artworkQuietTime = 1000;
 
 type Watch = 'ownership' | 'mirror' | 'playing' | 'duration' | 'errors' | 'artwork';
 

@@ -18,7 +18,7 @@ export enum RingtoneKind {
 }
 
 /** The name of each kind in the result message. */
-export const kindLabels: Readonly<Record<RingtoneKind, string>> = {
+const kindLabels: Readonly<Record<RingtoneKind, string>> = {
   [RingtoneKind.ringtone]: 'Ringtone',
   [RingtoneKind.notification]: 'Notification',
   [RingtoneKind.alarm]: 'Alarm',
@@ -31,13 +31,13 @@ const kindMethods: Readonly<Record<RingtoneKind, RingtoneMethod>> = {
 };
 
 /** Where the current item's sound lives. */
-export enum AudioType {
+enum AudioType {
   asset = 'asset',
   network = 'network',
 }
 
 /** A network item's id is its URL; every other id names a packaged asset. */
-export function audioTypeOf(id: string): AudioType {
+function audioTypeOf(id: string): AudioType {
   return id.startsWith('https://') || id.startsWith('http://')
     ? AudioType.network
     : AudioType.asset;
@@ -48,10 +48,10 @@ export const settingsPermissionRefused =
   'was not granted  this permission: android.permission.WRITE_SETTINGS.';
 
 /** The message shown when a sound could not be set. */
-export const setAsFailedMessage = 'Error. Something went wrong';
+const setAsFailedMessage = 'Error. Something went wrong';
 
 /** How long the outcome is shown, in milliseconds. */
-export const setAsMessageMs = 4000;
+const setAsMessageMs = 4000;
 
 /** Shows a short message; the app's snack-bar host fits. */
 export interface OutcomeMessages {

@@ -30,7 +30,7 @@ export interface PlayerError {
 export const emptyPlayerError: PlayerError = Object.freeze({});
 
 /** A track whose source type this app does not know. */
-export class WrongAudioTypeError extends Error {
+class WrongAudioTypeError extends Error {
   constructor() {
     super('Wrong audio type');
     this.name = 'FormatException';
@@ -88,7 +88,7 @@ export function trackLoadingError(failure: unknown): PlayerError {
 }
 
 /** A time limit that ran out (`AbortSignal.timeout` and the like). */
-export function isTimeout(failure: unknown): boolean {
+function isTimeout(failure: unknown): boolean {
   return failure instanceof Error || failure instanceof DOMException
     ? failure.name === 'TimeoutError'
     : false;

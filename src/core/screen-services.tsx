@@ -1,4 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { requiredContext } from '../state';
 import type { ActivityConfig } from './config/records';
 import type { AssetLoader } from '../platform/http';
 import type { FontCatalogue } from '../platform/fonts';
@@ -22,25 +23,10 @@ export interface ScreenServices {
   readonly banners: BannerSource;
 }
 
-/** A banner source with no banner registered: every slot stays empty. */
-export const noBanners: BannerSource = { pick: () => null };
-
-const ScreenServicesContext = createContext<ScreenServices | null>(null);
+const services = requiredContext<ScreenServices>();
 
 /** Provides the screen services to a subtree. */
-export function ScreenServicesProvider({
-  value,
-  children,
-}: {
-  value: ScreenServices;
-  children: ReactNode;
-}) {
-  return <ScreenServicesContext.Provider value={value}>{children}</ScreenServicesContext.Provider>;
-}
+export const ScreenServicesProvider = services.Provider;
 
-/** The screen services of the running app. */
-export function useScreenServices(): ScreenServices {
-  const services = useContext(ScreenServicesContext);
-  if (!services) throw new Error('No initialized');
-  return services;
-}
+/** The screen services of the running app; "No initialized" outside a provider. */
+export const useScreenServices = services.useValue;

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { longestRenderHold, renderAfter, whenRendered } from './render-later';
+import { longestRenderHold, renderAfter } from './render-later';
+import { whenRendered } from '../test/render';
 import { StateContainer } from './state-container';
 import { useSelected } from './use-selected';
 

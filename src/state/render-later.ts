@@ -4,8 +4,6 @@ import { startTransition } from 'react';
 let held: Set<() => void> | undefined;
 /** Counts the calls of `renderAfter`: only the latest one lets the held changes go. */
 let latest = 0;
-/** Waiting for the held changes to go. */
-let waiters: (() => void)[] = [];
 // The host's own timer, taken before a test can replace it: held changes must never stay held.
 const hostTimer = globalThis.setTimeout.bind(globalThis);
 
@@ -32,9 +30,6 @@ export function renderAfter(action: () => void, until?: () => PromiseLike<unknow
       // One render for all, which may pause between components: the screen catching up must not
       // hold the page for long.
       startTransition(() => changes.forEach((notify) => notify()));
-      const waiting = waiters;
-      waiters = [];
-      waiting.forEach((resolve) => resolve());
     }, 0);
   try {
     action();
@@ -52,11 +47,6 @@ export function renderAfter(action: () => void, until?: () => PromiseLike<unknow
       Promise.resolve().then(until).then(once, once);
     }
   }
-}
-
-/** Resolves once no store change is held back any more. */
-export function whenRendered(): Promise<void> {
-  return held ? new Promise((resolve) => waiters.push(resolve)) : Promise.resolve();
 }
 
 /**

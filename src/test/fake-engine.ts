@@ -56,7 +56,7 @@ export class CountingUrls implements ObjectUrls {
 }
 
 /** The bytes of the packaged default cover in these tests. */
-export const defaultCover = fakePng(0xd0);
+const defaultCover = fakePng(0xd0);
 
 /**
  * The engine over a fake media service: every started handler plays on a `FakeAudioPlayer`, and

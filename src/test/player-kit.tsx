@@ -9,7 +9,7 @@ import { PlayerController } from '../audio/player-controller';
 import type { PlayerState } from '../audio/player-state';
 import { fakeEngine, nth } from './fake-engine';
 import { sampleRecords } from './fixtures';
-import { whenRendered } from '../state';
+import { whenRendered } from './render';
 import { renderInShell } from './shell';
 import { sampleRoutes } from './sample-routes';
 

@@ -8,7 +8,14 @@ import { Navigator } from '../core/navigation/navigator';
 import { ShippedFontCatalogue } from '../platform/fonts';
 import { type UrlLauncher } from '../platform/device';
 import { ActivityNavigator } from '../core/navigation/activity-navigator';
-import { noBanners, ScreenServicesProvider, type ScreenServices } from '../core/screen-services';
+import {
+  ScreenServicesProvider,
+  type BannerSource,
+  type ScreenServices,
+} from '../core/screen-services';
+
+/** A banner source with no banner registered: every slot stays empty. */
+const noBanners: BannerSource = { pick: () => null };
 import { SnackBarProvider } from '../ui/snack-bar';
 import { sampleRecords } from './fixtures';
 

@@ -34,7 +34,7 @@ export function aboutAction(spec: MenuActionSpec): AppBarAction {
 }
 
 /** The bar's actions: up to three as buttons; from four on, two buttons and a menu of the rest. */
-export function layoutActions<T>(actions: readonly T[]): {
+function layoutActions<T>(actions: readonly T[]): {
   readonly buttons: readonly T[];
   readonly overflow: readonly T[];
 } {

@@ -78,7 +78,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('the process-wide usage-service client', () => {
   it('fails with "No initialized" before start-up has made it', () => {
-    expect(() => usageServiceClient()).toThrow('No initialized');
+    expect(() => usageServiceClient.get()).toThrow('No initialized');
   });
 });
 

@@ -11,6 +11,7 @@ import { debugLog } from '../platform/page';
 import { getWithin, type HttpClient, type HttpResponse } from '../platform/http';
 import { type AppLifecycle, type LifecycleState } from '../platform/device';
 import { signEvent } from './event-signature';
+import { singleInstance } from '../state';
 
 /** Time from one ping to the next while the app is in the foreground. */
 export const pingIntervalMs = 30 * 60 * 1000;
@@ -237,15 +238,5 @@ function decodeBody(response: HttpResponse): string {
   return new TextDecoder(charset).decode(response.body);
 }
 
-let current: UsageServiceClient | null = null;
-
-/** The process's usage-service client; fails with "No initialized" until start-up has made it. */
-export function usageServiceClient(): UsageServiceClient {
-  if (!current) throw new Error('No initialized');
-  return current;
-}
-
-/** Makes `client` the process's usage-service client; start-up does this once. */
-export function setUsageServiceClient(client: UsageServiceClient): void {
-  current = client;
-}
+/** The process's usage-service client; "No initialized" until start-up has set it. */
+export const usageServiceClient = singleInstance<UsageServiceClient>();

@@ -33,7 +33,7 @@ import {
   type Point,
 } from './svg';
 
-export const PALETTE = {
+const PALETTE = {
   background: argb(0xff233830),
   surface: argb(0xff161f1d),
   accent: argb(0xff35be40),

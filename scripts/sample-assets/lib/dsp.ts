@@ -9,11 +9,9 @@ export function createSignal(seconds: number): Signal {
   return new Float32Array(Math.round(seconds * SAMPLE_RATE));
 }
 
-export const sec = (samples: number): number => samples / SAMPLE_RATE;
 export const samples = (seconds: number): number => Math.round(seconds * SAMPLE_RATE);
 export const midiToHz = (note: number): number => 440 * 2 ** ((note - 69) / 12);
-export const dbToGain = (db: number): number => 10 ** (db / 20);
-export const gainToDb = (gain: number): number => 20 * Math.log10(Math.max(gain, 1e-12));
+const dbToGain = (db: number): number => 10 ** (db / 20);
 
 /** Adds `src` into `dst` starting at `offset` samples, scaled by `gain`. */
 export function mixInto(dst: Signal, src: Signal, offset = 0, gain = 1): void {
@@ -23,7 +21,7 @@ export function mixInto(dst: Signal, src: Signal, offset = 0, gain = 1): void {
 }
 
 /** One-pole low-pass, cheap smoothing for noise beds and damping. */
-export class OnePoleLowpass {
+class OnePoleLowpass {
   private y = 0;
   private a: number;
   constructor(cutoffHz: number) {
@@ -219,21 +217,6 @@ export function fadeEdges(signal: Signal, inSeconds: number, outSeconds: number)
 /** Removes DC and sub-sonic rumble (gentle 25 Hz high-pass). */
 export function removeRumble(signal: Signal): Signal {
   return filterInPlace(signal, new Biquad('highpass', 25, 0.6));
-}
-
-export interface LevelStats {
-  peakDb: number;
-  rmsDb: number;
-}
-
-export function levelStats(signal: Signal): LevelStats {
-  let peak = 0;
-  let sum = 0;
-  for (const v of signal) {
-    peak = Math.max(peak, Math.abs(v));
-    sum += v * v;
-  }
-  return { peakDb: gainToDb(peak), rmsDb: gainToDb(Math.sqrt(sum / Math.max(1, signal.length))) };
 }
 
 /** Scales the signal so its peak sits at `targetDb` dBFS. */

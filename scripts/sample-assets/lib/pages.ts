@@ -2,7 +2,7 @@
 import { ALBUM, ARTIST } from '../sample-tracks';
 
 /** Every address the privacy page links to, with the text of its link. */
-export const PRIVACY_LINKS = {
+const PRIVACY_LINKS = {
   player: { href: 'kestrowV3://audioplayer_1631104006_a16f3a879f', label: 'Listen to the sounds' },
   web: { href: 'https://wendlecraft.example/privacy', label: 'wendlecraft.example/privacy' },
   mail: { href: 'mailto:privacy@wendlecraft.example', label: 'privacy@wendlecraft.example' },

@@ -29,7 +29,7 @@ import {
 import { createRng, seedFrom, type Rng } from './rng';
 import type { TrackTitle } from '../sample-tracks';
 
-export const PEAK_DBFS = -3;
+const PEAK_DBFS = -3;
 
 interface Mastering {
   fadeInSeconds: number;

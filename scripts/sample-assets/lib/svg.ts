@@ -19,7 +19,7 @@ const FONT_FILES = {
   robotoMedium: '@fontsource/roboto/files/roboto-latin-500-normal.woff',
 } as const;
 
-export type FontName = keyof typeof FONT_FILES;
+type FontName = keyof typeof FONT_FILES;
 
 const fontCache = new Map<FontName, opentype.Font>();
 
@@ -237,29 +237,6 @@ export const silhouette = (d: string): string => `<path d="${d}" fill="#000000"/
 
 export const blurFilter = (id: string, deviation: number): string =>
   `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${deviation}"/></filter>`;
-
-/**
- * Very low-frequency fractal noise tinted with one colour: soft clouds and mottling that give
- * flat areas some depth without the file-size cost of fine grain.
- */
-export function cloudFilter(
-  id: string,
-  options: {
-    frequency: number;
-    octaves: number;
-    seed: number;
-    color: [number, number, number];
-    strength: number;
-  },
-): string {
-  const [r, g, b] = options.color.map((c) => c / 255) as [number, number, number];
-  return (
-    `<filter id="${id}" x="0" y="0" width="100%" height="100%" color-interpolation-filters="sRGB">` +
-    `<feTurbulence type="fractalNoise" baseFrequency="${options.frequency}" numOctaves="${options.octaves}" seed="${options.seed}"/>` +
-    `<feColorMatrix type="matrix" values="0 0 0 0 ${r} 0 0 0 0 ${g} 0 0 0 0 ${b} ${options.strength} 0 0 0 ${-options.strength * 0.45}"/>` +
-    `</filter>`
-  );
-}
 
 /** Scattered star dots; a few of the brightest get a soft halo. */
 export function stars(

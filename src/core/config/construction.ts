@@ -284,7 +284,7 @@ function buildTrack(doc: TrackDocument): Track {
 }
 
 /** Freezes a record and everything it holds; maps are frozen by their contents. */
-export function deepFreeze<T>(value: T): T {
+function deepFreeze<T>(value: T): T {
   if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
   if (value instanceof Map) {
     for (const item of value.values()) deepFreeze(item);

@@ -7,7 +7,7 @@
 export type Argb = number;
 
 /** An icon: a glyph of an icon font, addressed by code point. */
-export interface IconRef {
+interface IconRef {
   readonly codePoint: number;
   readonly fontFamily: string;
   readonly fontPackage: string;
@@ -43,13 +43,13 @@ export const typeScaleSteps = [
   'button',
   'overline',
 ] as const;
-export type TypeScaleStep = (typeof typeScaleSteps)[number];
+type TypeScaleStep = (typeof typeScaleSteps)[number];
 
 /** One style per step of the type scale. */
 export type TextTheme = { readonly [step in TypeScaleStep]: TextStyleSpec };
 
 /** Twelve colour roles and a brightness. */
-export interface ColorSchemeSpec {
+interface ColorSchemeSpec {
   readonly brightness: 'light' | 'dark';
   readonly primary: Argb;
   readonly primaryVariant: Argb;
@@ -66,14 +66,14 @@ export interface ColorSchemeSpec {
 }
 
 /** Colour, size and opacity of icons. */
-export interface IconStyleSpec {
+interface IconStyleSpec {
   readonly color: Argb;
   readonly size: number;
   readonly opacity: number;
 }
 
 /** The border and corners of tiles. */
-export interface TileShapeSpec {
+interface TileShapeSpec {
   readonly radius: number;
   readonly borderColor: Argb;
   readonly borderWidth: number;
@@ -81,7 +81,7 @@ export interface TileShapeSpec {
 }
 
 /** The look of a screen's app bar. */
-export interface AppBarStyleSpec {
+interface AppBarStyleSpec {
   /** The bar's brightness: "light" bars carry light icons and text in this configuration. */
   readonly brightness: 'light' | 'dark';
   readonly color: Argb;
@@ -130,7 +130,7 @@ export interface Track {
 }
 
 /** An app-bar menu action that opens the About screen. */
-export interface AboutAction {
+interface AboutAction {
   readonly kind: 'about';
   readonly label: string;
   readonly menuRowHeight: number;
@@ -140,7 +140,7 @@ export interface AboutAction {
 export type MenuActionSpec = AboutAction;
 
 /** The fields every activity has. */
-export interface ActivityCommon {
+interface ActivityCommon {
   readonly route: string;
   readonly icon: IconRef;
   readonly title: string;
@@ -162,7 +162,7 @@ export interface ActivityCommon {
 }
 
 /** A reference to a tile: the entry that holds it and its key there. */
-export interface DashboardItemRef {
+interface DashboardItemRef {
   readonly ownerRoute: string;
   readonly itemKey: string;
 }
@@ -200,10 +200,9 @@ export interface AboutConfig extends ActivityCommon {
 
 /** One screen of the app, of one of four kinds. */
 export type ActivityConfig = DashboardConfig | AudioPlayerConfig | CustomPageConfig | AboutConfig;
-export type ActivityKind = ActivityConfig['kind'];
 
 /** Outer margin of a tile. */
-export interface Margin {
+interface Margin {
   readonly left: number;
   readonly top: number;
   readonly right: number;
@@ -211,7 +210,7 @@ export interface Margin {
 }
 
 /** The border of a tile. */
-export interface BorderSpec {
+interface BorderSpec {
   readonly color: Argb;
   readonly width: number;
   readonly radius: number;
@@ -236,13 +235,13 @@ interface DashboardItemCommon {
 }
 
 /** A tile that opens an activity. */
-export interface DashboardButton extends DashboardItemCommon {
+interface DashboardButton extends DashboardItemCommon {
   readonly kind: 'button';
   readonly targetActivity: ActivityConfig;
 }
 
 /** A tile that opens a URL outside the app. */
-export interface LinkCard extends DashboardItemCommon {
+interface LinkCard extends DashboardItemCommon {
   readonly kind: 'linkCard';
   readonly linkUrl: string;
 }
@@ -255,13 +254,13 @@ export interface ActivityEntry {
   readonly tiles: ReadonlyMap<string, DashboardItem>;
 }
 
-export interface DrawerEntry {
+interface DrawerEntry {
   readonly kind: 'entry';
   readonly activity: ActivityConfig;
   readonly reserved: readonly [boolean, boolean];
 }
 
-export interface DrawerDivider {
+interface DrawerDivider {
   readonly kind: 'divider';
   readonly height: number;
   readonly thickness: number;
@@ -295,13 +294,13 @@ export interface BuilderServiceConfig {
   readonly enabled: boolean;
 }
 
-export interface CrashReportConfig {
+interface CrashReportConfig {
   readonly reportUserId: string;
   readonly dsn: string;
 }
 
 /** Values carried by the configuration with no reader in the app. */
-export interface ReservedAppValues {
+interface ReservedAppValues {
   readonly flag: boolean;
   readonly size: { readonly width: number; readonly height: number; readonly flag: boolean };
   readonly texts: readonly [string, string];

@@ -38,7 +38,7 @@ const codePoint = hexNumber(
 );
 
 /** The most grid columns (and cells a tile spans) a phone's width can still lay out. */
-export const maxGridCells = 12;
+const maxGridCells = 12;
 
 const gridCells = (what: string) =>
   z

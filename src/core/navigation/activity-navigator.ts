@@ -1,3 +1,4 @@
+import { singleInstance } from '../../state';
 import type { ActivityConfig } from '../config/records';
 
 /** Gets the chance to take a navigation over before the target route is pushed. */
@@ -57,10 +58,5 @@ export class ActivityNavigator {
   }
 }
 
-let instance: ActivityNavigator | null = null;
-
 /** The process's activity navigator, created on first use. */
-export function activityNavigator(): ActivityNavigator {
-  instance ??= new ActivityNavigator();
-  return instance;
-}
+export const activityNavigator = singleInstance(() => new ActivityNavigator());

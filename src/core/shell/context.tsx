@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { requiredContext } from '../../state';
 import type { AppConfig } from '../config/records';
 import type { CurrentRouteHolder } from '../navigation/current-route';
 import type { Navigator, RouteEntry } from '../navigation/navigator';
@@ -13,24 +14,18 @@ export interface ShellValues {
   readonly modals: ModalHost;
 }
 
-const ShellContext = createContext<ShellValues | null>(null);
+const shell = requiredContext<ShellValues>();
 const RouteContext = createContext<RouteEntry | null>(null);
 
 /** Provides the shell's values to a subtree. */
-export function ShellProvider({ value, children }: { value: ShellValues; children: ReactNode }) {
-  return <ShellContext.Provider value={value}>{children}</ShellContext.Provider>;
-}
+export const ShellProvider = shell.Provider;
 
 /** Tells a screen which stack entry it is drawn for. */
 export function RouteProvider({ route, children }: { route: RouteEntry; children: ReactNode }) {
   return <RouteContext.Provider value={route}>{children}</RouteContext.Provider>;
 }
 
-function useShell(): ShellValues {
-  const shell = useContext(ShellContext);
-  if (!shell) throw new Error('No initialized');
-  return shell;
-}
+const useShell = shell.useValue;
 
 /** The app's configuration. */
 export function useAppConfig(): AppConfig {
@@ -45,11 +40,6 @@ export function useCurrentRouteHolder(): CurrentRouteHolder {
 /** The app's navigator. */
 export function useNavigator(): Navigator {
   return useShell().navigator;
-}
-
-/** The host of modal dialogs. */
-export function useModals(): ModalHost {
-  return useShell().modals;
 }
 
 /** The stack entry the calling screen belongs to. */

@@ -8,7 +8,7 @@ export type SourceFormat = 'progressive' | 'dash' | 'hls';
  * The format of a URI: a path or fragment ending in ".mpd" is DASH, in ".m3u8" HLS (compared in
  * lower case); everything else is progressive.
  */
-export function formatOfUri(uri: string): SourceFormat {
+function formatOfUri(uri: string): SourceFormat {
   let path = uri;
   let fragment = '';
   try {

@@ -5,16 +5,9 @@ export {
   type ProcessingState,
   type SequenceState,
 } from './audio-player';
-export {
-  ConcatenatingAudioSource,
-  UriAudioSource,
-  assetUriResolver,
-  formatOfUri,
-  type SourceChange,
-  type SourceFormat,
-} from './audio-sources';
+export { ConcatenatingAudioSource, UriAudioSource, assetUriResolver } from './audio-sources';
 export { type LoopMode } from './play-order';
-export { HtmlAudioPlayer, type HtmlAudioPlayerOptions } from './html-audio-player';
+export { HtmlAudioPlayer } from './html-audio-player';
 export {
   MediaControls,
   MediaHandler,
@@ -24,9 +17,7 @@ export {
   type AudioProcessingState,
   type CustomActionExtras,
   type MediaAction,
-  type MediaControl,
   type MediaEntry,
-  type MediaServiceOptions,
   type MediaServiceSettings,
   type MediaSessionLike,
   type PlaybackState,

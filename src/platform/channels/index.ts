@@ -1,28 +1,14 @@
 export {
   ChannelHost,
   channelHost,
-  MissingPluginError,
   PlatformError,
   type ChannelValue,
-  type MethodCall,
-  type MethodCallHandler,
   type MethodChannel,
 } from './method-channel';
 export { AnalyticsStandIn } from './stand-ins/analytics';
 export { AdSdkStandIn } from './stand-ins/ad-sdk';
-export {
-  PlatformView,
-  PlatformViewRegistry,
-  platformViews,
-  type EmbeddedView,
-  type PlatformViewFactory,
-} from './platform-view';
-export {
-  adStandInSettingsKey,
-  defaultAdStandInSettings,
-  storedAdStandInSettings,
-  type AdStandInSettings,
-} from './stand-ins/ad-sdk';
+export { PlatformView, PlatformViewRegistry, platformViews } from './platform-view';
+export { storedAdStandInSettings } from './stand-ins/ad-sdk';
 export {
   ChannelPermissionService,
   ChannelRingtoneService,

@@ -9,7 +9,7 @@ export type ChannelValue =
   | { readonly [key: string]: ChannelValue };
 
 /** One call on a channel: the method name and its arguments. */
-export interface MethodCall {
+interface MethodCall {
   readonly method: string;
   readonly args: ChannelValue;
 }

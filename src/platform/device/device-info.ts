@@ -19,7 +19,7 @@ export interface DeviceInfo {
 }
 
 /** Asks the platform once and keeps the answer. */
-export class CachedDeviceInfo implements DeviceInfo {
+class CachedDeviceInfo implements DeviceInfo {
   private answer: Promise<DeviceDescription> | null = null;
 
   constructor(

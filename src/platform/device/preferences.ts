@@ -21,7 +21,7 @@ export interface PreferenceStore {
 }
 
 /** Raised when a stored value has another type than the one asked for. */
-export class PreferenceTypeError extends Error {
+class PreferenceTypeError extends Error {
   constructor(key: string) {
     super(`The preference "${key}" does not hold a boolean`);
     this.name = 'PreferenceTypeError';
@@ -91,20 +91,3 @@ export const capacitorBackend: KeyValueBackend = {
   set: (key, value) => CapacitorPreferences.set({ key, value }),
   remove: (key) => CapacitorPreferences.remove({ key }),
 };
-
-/** The in-memory backend of tests and previews. */
-export class MemoryBackend implements KeyValueBackend {
-  readonly values = new Map<string, string>();
-  async keys(): Promise<readonly string[]> {
-    return [...this.values.keys()];
-  }
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}

@@ -28,7 +28,7 @@ export interface FontCatalogue {
 }
 
 /** Raised for a family name the catalogue does not hold. */
-export class UnknownFontFamilyError extends Error {
+class UnknownFontFamilyError extends Error {
   constructor(family: string) {
     super(`No font family by name '${family}' was found.`);
     this.name = 'UnknownFontFamilyError';

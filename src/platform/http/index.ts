@@ -8,7 +8,6 @@ export {
 } from './asset-loader';
 export {
   FetchHttpClient,
-  HttpTimeoutError,
   getWithin,
   type HttpClient,
   type HttpRequestOptions,

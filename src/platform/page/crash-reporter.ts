@@ -26,7 +26,7 @@ export interface CrashScope {
 }
 
 /** A navigation step, recorded as a breadcrumb of later reports. */
-export interface NavigationStep {
+interface NavigationStep {
   readonly from?: string;
   readonly to: string;
 }

@@ -28,7 +28,7 @@ type Reply<R> =
   | { readonly id: number; readonly ok: false; readonly error: string };
 
 /** Raised when the worker fails outside the function, for example when its script cannot load. */
-export class WorkerFailure extends Error {
+class WorkerFailure extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'WorkerFailure';

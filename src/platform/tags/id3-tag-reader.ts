@@ -1,13 +1,12 @@
 import { fromBuffer } from 'strtok3';
 import type { IPicture } from 'music-metadata';
-// music-metadata's own ID3v2 parser, taken alone: its package entry detects the file type and
-// brings the parsers of every other audio format, none of which a cover in an ID3v2 tag needs.
-import type { INativeMetadataCollector } from '../../../node_modules/music-metadata/lib/common/MetadataCollector.js';
-import { ID3v2Parser } from '../../../node_modules/music-metadata/lib/id3v2/ID3v2Parser.js';
+// music-metadata's own ID3v2 parser, taken alone (see scripts/build/music-metadata-lib.ts).
+import type { INativeMetadataCollector } from 'music-metadata-lib/common/MetadataCollector.js';
+import { ID3v2Parser } from 'music-metadata-lib/id3v2/ID3v2Parser.js';
 import { id3v2HeaderLength, id3v2TagLength } from './id3v2-header';
 
 /** An attached picture (APIC frame) of an ID3 version 2 tag. */
-export interface Id3Picture {
+interface Id3Picture {
   /** The MIME type the frame names, e.g. "image/jpeg". */
   readonly format: string;
   /** The picture type's name, e.g. "Cover (front)". */

@@ -1,19 +1,10 @@
 export {
-  FileSystemError,
   MemoryTempDirectory,
   browserObjectUrls,
   fileUriOf,
   type ObjectUrls,
   type TempDirectory,
 } from './temp-directory';
-export {
-  InlineWorker,
-  WebWorkerRunner,
-  WorkerFailure,
-  artworkTagWorker,
-  serveInWorker,
-  type BackgroundWorker,
-  type WorkerScope,
-} from './background-worker';
-export type { Id3Picture, Id3Tag } from './id3-tag-reader';
+export { InlineWorker, artworkTagWorker, type BackgroundWorker } from './background-worker';
+export type { Id3Tag } from './id3-tag-reader';
 export { id3v2HeaderLength, id3v2TagLength } from './id3v2-header';

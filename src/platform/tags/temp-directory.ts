@@ -11,7 +11,7 @@ export interface TempDirectory {
 }
 
 /** Raised when a file cannot be written or read. */
-export class FileSystemError extends Error {
+class FileSystemError extends Error {
   constructor(
     message: string,
     readonly path: string,

@@ -14,13 +14,13 @@
 export const pageRouterChannel = 'web-view-page';
 
 /** The page has started; posted once, before any of its own scripts ran. */
-export interface PageReadyMessage {
+interface PageReadyMessage {
   readonly channel: typeof pageRouterChannel;
   readonly kind: 'ready';
 }
 
 /** The page asks to go to `url`. */
-export interface PageNavigateMessage {
+interface PageNavigateMessage {
   readonly channel: typeof pageRouterChannel;
   readonly kind: 'navigate';
   /** As the page wrote it when it names a scheme, else resolved against the page's address. */

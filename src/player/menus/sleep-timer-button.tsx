@@ -8,8 +8,6 @@ import { menuGlyphFont, menuGlyphs } from './menu-glyphs';
 import { SleepTimer, countdownText } from './sleep-timer';
 import { SleepTimerSheet } from './sleep-timer-sheet';
 
-export { SleepTimerSheet } from './sleep-timer-sheet';
-
 /**
  * The sleep timer of the player's bottom row. While attached, a tap opens the sheet that sets and
  * starts the countdown, or stops a running one; when the countdown runs out, playback pauses.

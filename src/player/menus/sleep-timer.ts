@@ -8,7 +8,7 @@ export interface SleepTimerState {
 }
 
 /** The period of the countdown, in milliseconds. */
-export const sleepTimerTickMs = 1000;
+const sleepTimerTickMs = 1000;
 
 /**
  * Counts `remaining` down once a second after `start`; on the tick that finds it at zero it stops

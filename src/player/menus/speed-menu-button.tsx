@@ -7,7 +7,7 @@ import type { PlayerController } from '../../audio/player-controller';
 import { useSelected } from '../../state';
 
 /** The speeds the menu offers, in its order, with their item texts. */
-export const speedChoices: readonly { readonly text: string; readonly value: number }[] = [
+const speedChoices: readonly { readonly text: string; readonly value: number }[] = [
   { text: '0.25x', value: 0.25 },
   { text: '0.5x', value: 0.5 },
   { text: '0.75x', value: 0.75 },
@@ -22,7 +22,7 @@ export const speedChoices: readonly { readonly text: string; readonly value: num
  * A speed as the button shows it: the shortest decimal that reads back as the same number, always
  * with a point and a digit after it, then "x" (1.0x, 0.25x, 2.0x).
  */
-export function speedFaceText(speed: number): string {
+function speedFaceText(speed: number): string {
   return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
 }
 

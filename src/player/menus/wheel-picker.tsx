@@ -2,9 +2,9 @@ import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNod
 import Box from '@mui/material/Box';
 
 /** Height of one row of a wheel, in pixels; a drag of this length moves the wheel one step. */
-export const wheelRowHeight = 40;
+const wheelRowHeight = 40;
 
-export interface WheelColumnProps {
+interface WheelColumnProps {
   /** The column's accessible name, e.g. "Hours". */
   readonly label: string;
   readonly value: number;
@@ -18,7 +18,7 @@ export interface WheelColumnProps {
  * or mouse), by the mouse wheel and by the keys of a spin button (arrows, Page Up/Down by 10,
  * Home, End).
  */
-export function WheelColumn({ label, value, max, onChange, autoFocus }: WheelColumnProps) {
+function WheelColumn({ label, value, max, onChange, autoFocus }: WheelColumnProps) {
   const element = useRef<HTMLDivElement>(null);
   const drag = useRef<{ readonly y: number; readonly value: number } | null>(null);
   const wheelDelta = useRef(0);
@@ -137,7 +137,7 @@ function clamp(value: number, max: number): number {
 }
 
 /** A duration, split as the picker shows it. */
-export function splitDuration(seconds: number): {
+function splitDuration(seconds: number): {
   hours: number;
   minutes: number;
   seconds: number;

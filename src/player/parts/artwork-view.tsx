@@ -10,7 +10,7 @@ import { browserObjectUrls, type ObjectUrls } from '../../platform/tags';
 import { useSelected } from '../../state';
 
 /** How long a cover takes to fade in once decoded, in milliseconds. */
-export const artworkFadeMs = 500;
+const artworkFadeMs = 500;
 
 interface ArtworkFields {
   readonly attached: boolean;
@@ -108,7 +108,7 @@ function CoverImage({ bytes, title }: { bytes: Uint8Array; title: string }) {
  * Object URLs of the covers on screen, one per cover shared by every view of it, and freed once no
  * view has shown it for a task (a remount keeps it). Made without copying the picture into text.
  */
-export class CoverUrls {
+class CoverUrls {
   private readonly held = new Map<Uint8Array, { readonly url: string; users: number }>();
 
   constructor(private readonly urls: ObjectUrls = browserObjectUrls) {}

@@ -1,7 +1,7 @@
 import { StateContainer } from '../../state';
 
 /** Where the track-list panel's animation stands. */
-export type PanelStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
+type PanelStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
 /** The panel animation's state: where it heads and how long the current run takes. */
 export interface PanelAnimationState {
@@ -11,7 +11,7 @@ export interface PanelAnimationState {
 }
 
 /** Duration of a full opening or closing, in milliseconds. */
-export const panelDuration = 200;
+const panelDuration = 200;
 
 /** The timer functions the animation runs on; the global ones by default. */
 export interface PanelClock {

@@ -20,7 +20,7 @@ import {
 } from './player-glyphs';
 
 /** Duration of the play ↔ pause change, in milliseconds. */
-export const playPauseDuration = 200;
+const playPauseDuration = 200;
 
 /** Whether previous (`first`) or next (`last`) can move from the current item. */
 function canSkip(state: PlayerState, away: 'first' | 'last'): boolean {

@@ -22,7 +22,7 @@ import {
 } from './player-glyphs';
 
 /** Height of one row, and the list's starting scroll offset, in pixels. */
-export const trackRowHeight = 56;
+const trackRowHeight = 56;
 
 /** The element id of the panel, for the toggle that controls it. */
 export const trackListPanelId = 'track-list-panel';
@@ -30,7 +30,7 @@ export const trackListPanelId = 'track-list-panel';
 const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 /** One row's text: the title, then " - " and the artist when there is one. */
-export function trackRowText(entry: MediaEntry): string {
+function trackRowText(entry: MediaEntry): string {
   return entry.artist === undefined ? entry.title : `${entry.title} - ${entry.artist}`;
 }
 

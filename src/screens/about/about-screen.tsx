@@ -10,7 +10,7 @@ import { useFrameTheme } from '../../ui/frame-theme';
 import { useScreenServices } from '../../core/screen-services';
 
 /** "VERSION " + builder version + " / " + version name. */
-export function versionLine(builderVersion: string, versionName: string): string {
+function versionLine(builderVersion: string, versionName: string): string {
   return `VERSION ${builderVersion} / ${versionName}`;
 }
 

@@ -28,7 +28,7 @@ export function goBackInPage(controller: WebViewController | null): boolean {
 }
 
 /** Shows the error page in place of the page that failed to load. */
-export function showErrorPage(controller: WebViewController): void {
+function showErrorPage(controller: WebViewController): void {
   // When the error page itself cannot be read, loading it again would only fail again.
   if (controller.currentUrl()?.includes(errorPageName)) return;
   controller.loadAsset(errorPageAsset);

@@ -27,7 +27,7 @@ export const defaultAdStandInSettings: AdStandInSettings = {
 };
 
 /** The local-storage key under which a developer or a test can change the stand-in's settings. */
-export const adStandInSettingsKey = 'adStandIn';
+const adStandInSettingsKey = 'adStandIn';
 
 /**
  * The settings stored under `adStandInSettingsKey` (JSON, any subset of the fields), over the

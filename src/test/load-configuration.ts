@@ -1,5 +1,8 @@
-import { ConfigurationRecords, type ConfigurationRecordsOptions } from './construction';
-import { parseAppDocument } from './schema';
+import {
+  ConfigurationRecords,
+  type ConfigurationRecordsOptions,
+} from '../core/config/construction';
+import { parseAppDocument } from '../core/config/schema';
 
 /**
  * Validates a configuration document and prepares its records. Nothing is built until a record is
