@@ -38,6 +38,11 @@ async function startPlaying(page: Page, player: Locator): Promise<Locator> {
 
 /** Taps the player's seek bar at 70 % and expects the track to go on from there. */
 async function seekToSeventyPercent(page: Page, player: Locator): Promise<void> {
+  // Until the screen shows the track's length the bar spans nothing, and a tap on it seeks to 0.
+  const slider = player.getByRole('slider', { name: 'Seek' });
+  await expect
+    .poll(async () => Number(await slider.getAttribute('aria-valuemax')))
+    .toBeGreaterThan(1);
   const bar = await player.locator('.MuiSlider-root').boundingBox();
   if (!bar) throw new Error('the seek bar is not laid out');
   await page.mouse.click(bar.x + bar.width * 0.7, bar.y + bar.height / 2);
