@@ -95,8 +95,10 @@ export const test = base.extend<{ app: AppPage; soundNeedsTap: boolean }>({
       crashReports.push(route.request().postData() ?? '');
       await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
     });
-    // Interstitials would hold navigations back at random moments; tests of ads turn them on.
-    await setTestAds(page, { interstitial: 'no-fill' });
+    // Interstitials would hold navigations back at random moments, and a banner arriving a moment
+    // after its screen moves the controls above it by its height, under a tap on its way; tests of
+    // ads turn them on.
+    await setTestAds(page, { interstitial: 'no-fill', banner: 'no-fill' });
     // A test that wants other answers registers its own route later; the latest route wins.
     await page.route(usageServiceHost, async (route) => {
       usageRequests.push(route.request().url());

@@ -46,8 +46,7 @@ async function seekToSeventyPercent(page: Page, player: Locator): Promise<void> 
   const bar = player.locator('.MuiSlider-root');
   const box = await bar.boundingBox();
   if (!box) throw new Error('the seek bar is not laid out');
-  // Clicked through its locator, the bar is hit where it is then: the banner that arrives below
-  // the player moves it.
+  // Clicked through its locator, the bar is hit where it is at that moment.
   await bar.click({ position: { x: box.width * 0.7, y: box.height / 2 } });
   // Taken when the track is first seen past 65 %: the playing track moves on while a test waits.
   let share = 0;
