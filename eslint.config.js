@@ -114,16 +114,30 @@ const roomEntryZones = Object.keys(platformRooms).map((room) => ({
   message: `platform/${room}/ is used through its index.ts.`,
 }));
 
+/** The usage service's own code (its tests aside) takes of the app only its configuration. */
+const usageServiceZones = [
+  ...['./usage-service/server', './usage-service/storage', './usage-service/main.ts'].map(
+    (target) => ({
+      target,
+      from: './src',
+      except: ['./core/config'],
+      message: 'The usage service takes of the app only its configuration (src/core/config).',
+    }),
+  ),
+];
+
 export default tseslint.config(
   {
     ignores: [
       'dist',
+      'usage-service/console/dist',
       'node_modules',
       'apps/*/downloaded_assets',
       'public',
       'test-results',
       'playwright-report',
       'dev-dist',
+      '.data',
     ],
   },
   js.configs.recommended,
@@ -143,7 +157,15 @@ export default tseslint.config(
       'import/no-duplicates': 'error',
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...roomZones, ...roomEntryZones, ...programZones] },
+        {
+          zones: [
+            ...layerZones,
+            ...roomZones,
+            ...roomEntryZones,
+            ...programZones,
+            ...usageServiceZones,
+          ],
+        },
       ],
     },
   },

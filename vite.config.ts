@@ -12,11 +12,22 @@ import { musicMetadataLib } from './scripts/build/music-metadata-lib.ts';
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
 
-export default defineConfig(async (): Promise<UserConfig> => {
-  const manifest = await loadAppManifest(appDir);
+/** The ports of `npm start` and `npm run preview`: PORT and PREVIEW_PORT, so checkouts keep apart. */
+const server = { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) };
+const preview = {
+  host: '127.0.0.1',
+  port: Number(process.env.PREVIEW_PORT ?? 4173),
+  strictPort: true,
+};
+
+export default defineConfig(async ({ command, isPreview }): Promise<UserConfig> => {
+  // The preview serves a finished build, whichever app it is: the app folder plays no part.
+  if (isPreview) return { base: './', preview };
+  const manifest = await loadAppManifest(appDir, { build: command === 'build' });
   const offline = offlineWorker(await loadAppDocument(appDir));
   return {
     base: './',
+    server,
     resolve: { alias: [musicMetadataLib] },
     // Module workers share chunks with the app instead of inlining every dependency.
     worker: { format: 'es' },
@@ -53,6 +64,6 @@ export default defineConfig(async (): Promise<UserConfig> => {
         },
       }),
     ],
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    preview,
   };
 });

@@ -15,4 +15,6 @@ export const benchPorts = {
   screensBuild: 4,
   screensEager: 5,
   firstSound: 6,
+  usageFloor: 7,
+  usageService: 8,
 } as const;

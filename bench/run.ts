@@ -5,6 +5,7 @@ import { firstSoundBenchmark } from './first-sound';
 import { lighthouseBenchmark } from './lighthouse';
 import { precacheBenchmark } from './precache';
 import { screenChangeBenchmark } from './screen-changes';
+import { usageServiceBenchmark } from './usage-service';
 
 /** Every benchmark, in order. Speed budgets are measured here, never in tests. */
 const benchmarks: readonly { readonly name: string; readonly run: () => Promise<void> }[] = [
@@ -14,6 +15,7 @@ const benchmarks: readonly { readonly name: string; readonly run: () => Promise<
   { name: 'Cover extraction', run: artworkBenchmark },
   { name: 'Offline precache', run: precacheBenchmark },
   { name: 'First sound', run: firstSoundBenchmark },
+  { name: 'Usage service', run: usageServiceBenchmark },
 ];
 
 // BENCH_ONLY=lighthouse,screen runs the benchmarks whose names contain one of the words.

@@ -29,7 +29,7 @@ async function buildWithOwnIcon(): Promise<string> {
   const outDir = join(scratch, 'dist');
   const build = spawn(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
     {
       env: { ...process.env, APP_DIR: folder },
       stdio: ['ignore', 'pipe', 'pipe'],

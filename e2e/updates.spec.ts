@@ -24,7 +24,16 @@ test.beforeAll(async () => {
   releaseB = join(workDir, 'dist');
   await promisify(execFile)(
     'npx',
-    ['vite', 'build', '--outDir', releaseB, '--emptyOutDir', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      '--outDir',
+      releaseB,
+      '--emptyOutDir',
+      '--bypass-lock',
+      '--logLevel',
+      'error',
+    ],
     { env: { ...process.env, APP_DIR: appDir } },
   );
 });

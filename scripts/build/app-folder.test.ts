@@ -1,13 +1,23 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { changedDocument, sampleDocument } from '../../src/test/fixtures';
 import { sampleRoutes } from '../../src/test/sample-routes';
-import { checkAppFolder, formatRefusal, type FileProblems } from './app-folder';
+import { checkAppDocument, checkAppFolder, formatRefusal, type FileProblems } from './app-folder';
 
 const sample = resolve(import.meta.dirname, '../../apps/quillmere');
 const sampleText = readFileSync(join(sample, 'app.json'), 'utf8');
@@ -17,8 +27,11 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 type Json = ReturnType<typeof sampleDocument>;
 type Changes = Parameters<typeof changedDocument>[0];
 
-/** A copy of the sample app folder with app.json replaced by `text`. */
-function appFolder(name: string, text: string): string {
+// Beside its folders, as apps/app.schema.json is beside the sample's, for their "$schema".
+copyFileSync(resolve(sample, '../app.schema.json'), join(scratch, 'app.schema.json'));
+
+/** A copy of the sample app folder with app.json replaced by `text` (bytes, or UTF-8 text). */
+function appFolder(name: string, text: string | Uint8Array): string {
   const dir = join(scratch, name.replace(/\W+/g, '-'));
   cpSync(join(sample, 'downloaded_assets'), join(dir, 'downloaded_assets'), { recursive: true });
   writeFileSync(join(dir, 'app.json'), text);
@@ -33,6 +46,17 @@ const trackPath = (n: number) => {
   return activity[0]?.tracks?.[n]?.path ?? '';
 };
 
+const pictureOf = (n: number) => `activities[${n}].backgroundImage`;
+const coverPicture = 'downloaded_assets/file_1635496127186.png';
+const playerPicture = `downloaded_assets${player}/file_1635496145339.png`;
+const tilePicture = `downloaded_assets${player}/file_1635496151700.png`;
+/** Replaces the packaged file `path` of the folder `dir` with `bytes`. */
+const overwrite = (dir: string, path: string, bytes: string | Uint8Array) =>
+  writeFileSync(join(dir, path), bytes);
+/** The sample's text with `value` put in before its last key, unquoted. */
+const withExtraKey = (key: string, value: string) =>
+  sampleText.replace(/\n}\s*$/, `,\n  "${key}": ${value}\n}\n`);
+
 /** A square PNG of `size` pixels in one colour. */
 const icon = (size: number, height = size) =>
   sharp({ create: { width: size, height, channels: 3, background: '#c0392b' } })
@@ -42,7 +66,7 @@ const icon = (size: number, height = size) =>
 interface BrokenFolder {
   readonly broken: string;
   /** The document's text; the sample's by default. */
-  readonly text?: string;
+  readonly text?: string | Uint8Array;
   readonly changes?: Changes;
   readonly edit?: (doc: Json) => void;
   readonly setup?: (dir: string) => void | Promise<void>;
@@ -100,7 +124,7 @@ const brokenFolders: readonly BrokenFolder[] = [
     changes: [[['activities', 2, 'backgroundImage'], 'downloaded_assets/x.png']],
     file: 'app.json',
     problems: [
-      'activities[2].backgroundImage: names downloaded_assets/x.png, a link to a file outside',
+      'activities[2].backgroundImage: names downloaded_assets/x.png, a link to something outside',
     ],
   },
   {
@@ -134,10 +158,143 @@ const brokenFolders: readonly BrokenFolder[] = [
     problems: [`activities[1].route: duplicate route "${player}" (also activities[0])`],
   },
   {
-    broken: 'the same track twice',
-    changes: [[['activities', 0, 'tracks', 5, 'path'], trackPath(3)]],
+    broken: 'a key twice in one object',
+    text: sampleText.replace(
+      '"versionName": "3.5",',
+      '"versionName": "3.5",\n  "appName": "Other",',
+    ),
+    file: 'app.json:5:3',
+    problems: ['the key "appName" appears twice in one object (first on line 3)'],
+  },
+  {
+    broken: 'Latin-1 text',
+    text: Buffer.concat([
+      Buffer.from(sampleText.slice(0, sampleText.indexOf('Quillmere'))),
+      Buffer.from([0xe9]),
+      Buffer.from(sampleText.slice(sampleText.indexOf('Quillmere'))),
+    ]),
+    file: 'app.json:3:15',
+    problems: [
+      'is not UTF-8 text: the byte 0xE9 here starts no UTF-8 character (in Latin-1 it would be "é")',
+    ],
+  },
+  {
+    broken: 'UTF-16 text',
+    text: Buffer.from(`\uFEFF${sampleText}`, 'utf16le'),
+    file: 'app.json:1:1',
+    problems: ['is UTF-16 text: save it as UTF-8'],
+  },
+  {
+    broken: 'lists nested 5000 deep',
+    text: withExtraKey('deep', `${'['.repeat(5000)}${']'.repeat(5000)}`),
+    file: `app.json:${sampleLines - 1}:74`,
+    problems: ['nests objects and lists deeper than 64 levels here'],
+  },
+  {
+    broken: 'an About text of 50 MB',
+    changes: [[['activities', 4, 'aboutText'], 'Wendlecraft. '.repeat(4_000_000)]],
+    file: 'app.json:1:1',
+    problems: ['is 49.6 MB: app.json may hold at most 1 MB'],
+  },
+  {
+    broken: 'an About text longer than a few screens',
+    changes: [[['activities', 4, 'aboutText'], 'Wendlecraft. '.repeat(2000)]],
     file: 'app.json',
-    problems: ['activities[0].tracks[5].path: the same track as tracks[3]'],
+    problems: ['activities[4].aboutText: must be at most 20000 characters long'],
+  },
+  {
+    broken: 'pictures that are none',
+    setup: (dir) => {
+      overwrite(dir, coverPicture, readFileSync(join(dir, trackPath(0))));
+      overwrite(dir, tilePicture, '');
+      // A PNG cut short: its header is right, its picture data is not all there.
+      const png = readFileSync(join(dir, playerPicture));
+      overwrite(dir, playerPicture, png.subarray(0, png.length >> 1));
+    },
+    file: 'app.json',
+    problems: [
+      `${pictureOf(0)}: names ${playerPicture}, which is not a picture that can be read: the PNG data is damaged`,
+      `activities[0].tiles["${main}"].image: names ${tilePicture}, which is not a picture: the file is empty`,
+      `${pictureOf(2)}: names ${coverPicture}, which is not a picture: it holds mp3 data`,
+    ],
+  },
+  {
+    broken: 'tracks that are no mp3 files',
+    changes: [[['activities', 0, 'tracks', 2, 'path'], coverPicture]],
+    setup: (dir) => {
+      overwrite(dir, trackPath(0), '');
+      overwrite(dir, trackPath(1), readFileSync(join(dir, coverPicture)));
+      const mp3 = readFileSync(join(dir, trackPath(3)));
+      // The tag alone, the audio after it gone.
+      const size = [6, 7, 8, 9].reduce((sum, i) => (sum << 7) | ((mp3[i] ?? 0) & 0x7f), 0);
+      overwrite(dir, trackPath(3), mp3.subarray(0, 10 + size));
+    },
+    file: 'app.json',
+    problems: [
+      `activities[0].tracks[0].path: names ${trackPath(0)}, which is not an mp3 file: the file is empty`,
+      `activities[0].tracks[1].path: names ${trackPath(1)}, which is not an mp3 file: it holds PNG data`,
+      `activities[0].tracks[2].path: names ${coverPicture}, which is not an mp3 file: it holds PNG data`,
+      `activities[0].tracks[3].path: names ${trackPath(3)}, which is not an mp3 file: it holds an ID3 tag but no audio`,
+    ],
+  },
+  {
+    broken: 'a track too large for the offline cache',
+    setup: (dir) => truncateSync(join(dir, trackPath(4)), 9 * 1024 * 1024),
+    file: 'app.json',
+    problems: [
+      `activities[0].tracks[4].path: names ${trackPath(4)}, which is 9.0 MB: the offline cache takes files of at most 8.0 MB`,
+    ],
+  },
+  {
+    broken: 'packaged links that loop or lead nowhere',
+    setup: (dir) => {
+      rmSync(join(dir, coverPicture));
+      symlinkSync('file_1635496127186.png', join(dir, coverPicture));
+      symlinkSync(
+        join(dir, 'downloaded_assets/gone.png'),
+        join(dir, 'downloaded_assets/dangling.png'),
+      );
+    },
+    changes: [[['activities', 0, 'backgroundImage'], 'downloaded_assets/dangling.png']],
+    file: 'app.json',
+    problems: [
+      `${pictureOf(0)}: names downloaded_assets/dangling.png, a link to nothing`,
+      `${pictureOf(2)}: names ${coverPicture}, a link that leads round in a loop`,
+    ],
+  },
+  {
+    broken: 'dead ends: a blank app name, a cover without tiles, a first screen with no way out',
+    changes: [
+      [['appName'], '   '],
+      [['activities', 2, 'items'], []],
+    ],
+    file: 'app.json',
+    problems: [
+      'appName: must not be empty or blank',
+      'activities[2].items: is empty, but this dashboard is the first screen',
+    ],
+  },
+  {
+    broken: 'the About screen as the first screen',
+    changes: [[['initialRoute'], '/about']],
+    file: 'app.json',
+    problems: ['initialRoute: names the About screen, which leads nowhere'],
+  },
+  {
+    broken: 'sizes no screen can show',
+    changes: [
+      [['activities', 3, 'tiles', linkCards[0] as string, 'margin', 'top'], 1e9],
+      [['activities', 3, 'tiles', linkCards[1] as string, 'titleStyle', 'fontSize'], 1e308],
+      [['theme', 'typography', 'sizes', 'h1'], 960],
+      [['drawer', 'rows', 1, 'indent'], 5000],
+    ],
+    file: 'app.json',
+    problems: [
+      'theme.typography.sizes.h1: must be at most 200 pixels',
+      `activities[3].tiles.${linkCards[0]}.margin.top: must be at most 400 pixels`,
+      `activities[3].tiles.${linkCards[1]}.titleStyle.fontSize: must be at most 200 pixels`,
+      'drawer.rows[1].indent: must be at most 400 pixels',
+    ],
   },
   {
     broken: 'grids no phone can lay out',
@@ -164,7 +321,7 @@ const brokenFolders: readonly BrokenFolder[] = [
     changes: [
       [
         'javascript:alert(1)',
-        'data:text/html,hi',
+        'vbscript:msgbox(1)',
         'BLOB:https://x.example/1',
         'file:///etc/passwd',
       ],
@@ -175,8 +332,20 @@ const brokenFolders: readonly BrokenFolder[] = [
     ),
     file: 'app.json',
     problems: linkCards.map(
-      (key) => `activities[3].tiles.${key}.linkUrl: must be an absolute URL such as https://`,
+      (key) =>
+        `activities[3].tiles.${key}.linkUrl: must be an absolute URL of a scheme the app can open`,
     ),
+  },
+  {
+    broken: 'an activity link to no activity',
+    changes: [
+      [['activities', 3, 'tiles', linkCards[0] as string, 'linkUrl'], 'kestrowV3://gone'],
+      [['activities', 3, 'tiles', linkCards[1] as string, 'linkUrl'], `kestrowV3:/${player}`],
+    ],
+    file: 'app.json',
+    problems: [
+      `activities[3].tiles.${linkCards[0]}.linkUrl: names no activity: "kestrowV3://gone"`,
+    ],
   },
   {
     broken: 'the About activity moved off "/about"',
@@ -221,12 +390,24 @@ async function refusalOf(folder: BrokenFolder): Promise<{ dir: string; refusal: 
 }
 
 describe('checking an app folder', () => {
-  it('accepts the sample, with its packaged files counted and the shared icon', async () => {
+  it('accepts the sample, with its packaged files counted and its own icon, warning of nothing', async () => {
     const check = await checkAppFolder(sample);
     expect(check.ok && { icon: check.app.icon, files: check.app.packagedFiles }).toEqual({
-      icon: undefined,
+      icon: join(sample, 'icon.png'),
       files: 18,
     });
+    expect(check.warnings).toEqual([]);
+  });
+
+  it('ships exactly the files the document names and those its page loads', async () => {
+    const check = await checkAppFolder(sample);
+    const page = `downloaded_assets${sampleRoutes.customPage}`;
+    expect(check.ok && check.app.packagedPaths).toEqual(
+      [
+        ...[...new Set(JSON.stringify(sampleDocument()).match(/downloaded_assets\/[^"]+/g))],
+        `${page}/file_1635496180301.png`,
+      ].sort(),
+    );
   });
 
   it('takes an icon.png of the folder as its icon', async () => {
@@ -267,6 +448,156 @@ describe('checking an app folder', () => {
         '  must be a square PNG of at least 512 × 512 pixels; it cannot be read as a picture',
       ].join('\n'),
     );
+  });
+});
+
+interface WarnedFolder {
+  readonly accepted: string;
+  readonly changes?: Changes;
+  readonly setup?: (dir: string) => void;
+  /** Where the folder lies, when not beside the schema as the sample's does. */
+  readonly elsewhere?: boolean;
+  /** Each warning: the file it is about, relative to the folder, and how its line starts. */
+  readonly warnings: readonly (readonly [file: string, start: string])[];
+}
+
+const warnedFolders: readonly WarnedFolder[] = [
+  {
+    accepted: 'a crash DSN with a path before the project',
+    changes: [[['crashReport', 'dsn'], 'https://key@host.example/sentry/4507']],
+    warnings: [],
+  },
+  {
+    accepted: 'links to store pages, mail, phone, messages and an activity',
+    changes: [
+      [
+        'itms-apps://apps.apple.com/app/id1',
+        'mailto:hi@example.test',
+        'TEL:+15550100',
+        `kestrowv3:/${player}`,
+      ].map(
+        (url, i) => [['activities', 3, 'tiles', linkCards[i] as string, 'linkUrl'], url] as const,
+      ),
+    ].flat(),
+    warnings: [],
+  },
+  {
+    accepted: 'a developer page over http and a DSN with its secret key',
+    changes: [
+      [['activities', 4, 'developerPageUrl'], 'http://wendlecraft.example/'],
+      [['crashReport', 'dsn'], 'https://5c1e0b2a:9f8e7d6c@crash.example/4507'],
+    ],
+    warnings: [
+      ['app.json', 'activities[4].developerPageUrl: an http:// page is shown as not secure'],
+      ['app.json', 'crashReport.dsn: holds a secret key after the ":"'],
+    ],
+  },
+  {
+    accepted: 'the same track twice in one player',
+    changes: [[['activities', 0, 'tracks', 5, 'path'], trackPath(3)]],
+    warnings: [
+      ['app.json', 'activities[0].tracks[5].path: the same file as tracks[3]'],
+      ['downloaded_assets', `${trackPath(5)}: nothing in app.json names it`],
+    ],
+  },
+  {
+    accepted: 'a renamed track still named by its keywords',
+    changes: [[['activities', 0, 'tracks', 0, 'info', 'title'], 'Dawn Chimes']],
+    warnings: [
+      [
+        'app.json',
+        'activities[0].searchKeywords[2]: "Morning Chimes" is the title or artist of no track',
+      ],
+      [
+        'app.json',
+        'activities[0].searchKeywords[3]: "Morning Chimes" is the title or artist of no track',
+      ],
+    ],
+  },
+  {
+    accepted: 'a "$schema" that is not there from the folder',
+    elsewhere: true,
+    warnings: [
+      ['app.json', '$schema: names ../app.schema.json, which is not there from this folder'],
+    ],
+  },
+  {
+    accepted: 'files nothing names and links out of the folder',
+    setup: (dir) => {
+      writeFileSync(join(dir, 'downloaded_assets/old.png'), 'left over');
+      symlinkSync(join(sample, 'app.json'), join(dir, 'downloaded_assets/secret.txt'));
+      symlinkSync(sample, join(dir, 'downloaded_assets/elsewhere'));
+      symlinkSync('loop', join(dir, 'downloaded_assets/loop'));
+    },
+    warnings: [
+      [
+        'downloaded_assets',
+        'downloaded_assets/elsewhere: a link to something outside the app folder; the build leaves it out',
+      ],
+      [
+        'downloaded_assets',
+        'downloaded_assets/loop: a link that leads round in a loop; the build leaves it out',
+      ],
+      [
+        'downloaded_assets',
+        'downloaded_assets/old.png: nothing in app.json names it; the build leaves it out',
+      ],
+      [
+        'downloaded_assets',
+        'downloaded_assets/secret.txt: a link to something outside the app folder',
+      ],
+    ],
+  },
+];
+
+describe('warnings of an accepted folder', () => {
+  it.each(warnedFolders)('accepts $accepted, warning where it helps', async (folder) => {
+    let dir = appFolder(folder.accepted, json(changedDocument(folder.changes ?? [])));
+    if (folder.elsewhere) {
+      const moved = join(scratch, 'elsewhere', 'deeper', 'app');
+      mkdirSync(dirname(moved), { recursive: true });
+      cpSync(dir, moved, { recursive: true });
+      dir = moved;
+    }
+    folder.setup?.(dir);
+    const check = await checkAppFolder(dir);
+    expect(check.ok ? [] : check.refusal).toEqual([]);
+    const lines = check.warnings.flatMap((w) => w.problems.map((p) => [w.file, p] as const));
+    expect(lines).toHaveLength(folder.warnings.length);
+    folder.warnings.forEach(([file, start], i) => {
+      expect(lines[i]?.[0]).toBe(join(dir, file));
+      expect(lines[i]?.[1]).toMatch(start);
+    });
+  });
+
+  it('says where the schema is from a folder outside apps/', async () => {
+    const dir = join(scratch, 'elsewhere', 'deeper', 'app');
+    const check = await checkAppFolder(dir);
+    const here = relative(dir, resolve(sample, '../app.schema.json'));
+    expect(check.warnings[0]?.problems[0]).toContain(`write "${here}" instead`);
+  });
+});
+
+describe('checking an unsaved document against its folder', () => {
+  it('gives what checking the folder gives when the text is the saved one', async () => {
+    expect(await checkAppDocument(sample, sampleText)).toEqual(await checkAppFolder(sample));
+  });
+
+  it('checks the given text rather than the saved app.json', async () => {
+    const text = json(changedDocument([[['activities', 3, 'columnCount'], 13]]));
+    const check = await checkAppDocument(sample, text);
+    expect(check.ok ? [] : check.refusal.map((f) => f.problems)).toEqual([
+      ['activities[3].columnCount: must be at most 12 columns'],
+    ]);
+  });
+
+  it.each([
+    ['an empty text', '', sample],
+    ['a text that is not JSON', '{"appName": ', sample],
+    ['a folder that does not exist', sampleText, join(scratch, 'nowhere')],
+  ])('refuses %s without throwing', async (_, text, dir) => {
+    const check = await checkAppDocument(dir, text);
+    expect(check.ok).toBe(false);
   });
 });
 
@@ -313,8 +644,7 @@ describe('the build and npm run check on an app folder', () => {
       const check = run('npx', ['tsx', 'scripts/cli/check-app.ts'], 'apps/quillmere');
       expect(check.status).toBe(0);
       expect(check.stdout).toBe(
-        'apps/quillmere: app.json, its 18 packaged files and the shared default icon (no icon.png) ' +
-          'are ready to build.\n',
+        'apps/quillmere: app.json, its 18 packaged files and its icon.png are ready to build.\n',
       );
     },
   );

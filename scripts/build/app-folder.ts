@@ -1,7 +1,6 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
-import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import sharp from 'sharp';
 import { ConfigurationRecords } from '../../src/core/config/construction.ts';
 import type { AppConfig } from '../../src/core/config/records.ts';
@@ -13,6 +12,17 @@ import {
   type AppDocument,
 } from '../../src/core/config/schema.ts';
 import { ShippedFontCatalogue } from '../../src/platform/fonts/fonts.ts';
+import { appSchemaFile } from './app-json-schema.ts';
+import { decodeDocument, lineAndColumn, parseDocument } from './document-text.ts';
+import {
+  linkProblem,
+  listPackagedFolder,
+  contentProblem,
+  maxPrecachedBytes,
+  pageFiles,
+  sizeText,
+  type PackagedKind,
+} from './packaged-files.ts';
 
 /** What the web manifest and the page's head need to know of an app. */
 export interface AppManifest {
@@ -34,6 +44,11 @@ export interface AppFolder {
   readonly icon: string | undefined;
   /** How many packaged files the document names. */
   readonly packagedFiles: number;
+  /**
+   * The packaged paths the build ships ("downloaded_assets/…"): those the document names and the
+   * files its pages load from beside them. Nothing else of downloaded_assets/ is shipped.
+   */
+  readonly packagedPaths: readonly string[];
 }
 
 /** The problems of one file of an app folder, each line naming the field it is about. */
@@ -43,34 +58,84 @@ export interface FileProblems {
   readonly problems: readonly string[];
 }
 
+/**
+ * The outcome of checking an app folder. `warnings` name what the build takes but the publisher
+ * may not mean (files nothing names, an http:// page…), in the form of a refusal.
+ */
 export type AppFolderCheck =
-  | { readonly ok: true; readonly app: AppFolder }
-  | { readonly ok: false; readonly refusal: readonly FileProblems[] };
+  | { readonly ok: true; readonly app: AppFolder; readonly warnings: readonly FileProblems[] }
+  | {
+      readonly ok: false;
+      readonly refusal: readonly FileProblems[];
+      readonly warnings: readonly FileProblems[];
+    };
 
 /** The smallest side of an app's own icon, in pixels: what the largest manifest icon needs. */
 const minIconSize = 512;
 
 /**
- * Checks the app folder `appDir` completely, without building: app.json parses as JSON, the
- * document validates (fields, references, fonts), every packaged file it names lies in the folder's
- * downloaded_assets/, and icon.png, when present, is a large enough square PNG.
+ * Checks the app folder `appDir` completely, without building, for everything the build would
+ * refuse: app.json is UTF-8 JSON of one value per key, the document validates (fields, references,
+ * fonts, a first screen that leads somewhere), every packaged file it names lies in the folder's
+ * downloaded_assets/ and holds what the app reads there (a picture, an mp3 file) within the size
+ * the offline cache takes, and icon.png, when present, is a large enough square PNG. Warns of files
+ * the build leaves out and of values the publisher may not mean.
  */
 export async function checkAppFolder(appDir: string): Promise<AppFolderCheck> {
+  return checkFolder(appDir, readDocumentText(join(resolve(appDir), 'app.json')));
+}
+
+/**
+ * The same checks as `checkAppFolder`, with `documentText` standing for the folder's app.json (an
+ * unsaved document, say); the packaged files and the icon are still the folder's. Never throws:
+ * whatever is wrong, bad input included, comes back as a refusal.
+ */
+export async function checkAppDocument(
+  appDir: string,
+  documentText: string,
+): Promise<AppFolderCheck> {
+  try {
+    return await checkFolder(appDir, String(documentText));
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    const file = shown(join(resolve(String(appDir)), 'app.json'));
+    return {
+      ok: false,
+      refusal: [{ file, problems: [`cannot be checked: ${reason}`] }],
+      warnings: [],
+    };
+  }
+}
+
+async function checkFolder(appDir: string, text: string | FileProblems): Promise<AppFolderCheck> {
   const dir = resolve(appDir);
   const refusal: FileProblems[] = [];
+  const warnings: FileProblems[] = [];
   const documentFile = join(dir, 'app.json');
-  const read = readDocument(documentFile);
+  const read = typeof text === 'string' ? parseDocumentText(documentFile, text) : { problem: text };
   if ('problem' in read) refusal.push(read.problem);
-  const checked = 'json' in read ? checkDocument(dir, documentFile, read.json) : undefined;
+  const checked = 'json' in read ? await checkDocument(dir, documentFile, read.json) : undefined;
   if (checked && 'problems' in checked) refusal.push(checked);
+  if (checked && 'warnings' in checked) {
+    if (checked.warnings.length > 0) {
+      warnings.push({ file: shown(documentFile), problems: checked.warnings });
+    }
+    const folder = folderWarnings(dir, checked.named);
+    if (folder.length > 0) {
+      warnings.push({ file: shown(join(dir, 'downloaded_assets')), problems: folder });
+    }
+  }
   const icon = join(dir, 'icon.png');
   const hasIcon = existsSync(icon);
   if (hasIcon) {
     const problem = await checkIcon(icon);
     if (problem) refusal.push({ file: shown(icon), problems: [problem] });
   }
-  if (!checked || 'problems' in checked || refusal.length > 0) return { ok: false, refusal };
-  return { ok: true, app: { ...checked, dir, icon: hasIcon ? icon : undefined } };
+  if (!checked || 'problems' in checked || refusal.length > 0) {
+    return { ok: false, refusal, warnings };
+  }
+  const { warnings: _told, named: _named, ...app } = checked;
+  return { ok: true, app: { ...app, dir, icon: hasIcon ? icon : undefined }, warnings };
 }
 
 /** A refusal as the publisher reads it: each file, then its problems one to a line. */
@@ -90,6 +155,9 @@ export async function requireAppFolder(appDir: string): Promise<AppFolder> {
     process.stderr.write(`${formatRefusal(check.refusal)}\n`);
     process.exit(1);
   }
+  if (check.warnings.length > 0) {
+    process.stdout.write(`Worth a look before publishing:\n${formatRefusal(check.warnings)}\n`);
+  }
   return check.app;
 }
 
@@ -108,91 +176,58 @@ export function shown(path: string): string {
 
 type Read = { json: unknown } | { problem: FileProblems };
 
-function readDocument(file: string): Read {
+function readDocumentText(file: string): string | FileProblems {
   if (!existsSync(file)) {
     return {
-      problem: {
-        file: shown(file),
-        problems: ['is missing: an app folder holds its configuration document in app.json'],
-      },
+      file: shown(file),
+      problems: ['is missing: an app folder holds its configuration document in app.json'],
     };
   }
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    return { problem: { file: shown(file), problems: [`cannot be read: ${reason}`] } };
+    return { file: shown(file), problems: [`cannot be read: ${reason}`] };
   }
-  const at = (offset: number, problem: string): Read => {
-    const { line, column } = lineAndColumn(text, offset);
-    return { problem: { file: `${shown(file)}:${line}:${column}`, problems: [problem] } };
-  };
-  if (text.trim() === '') return at(0, 'is empty: it must hold the configuration document');
-  if (text.startsWith('\uFEFF')) {
-    return at(0, 'starts with a byte-order mark: save it as UTF-8 without one');
-  }
-  const errors: ParseError[] = [];
-  parseJsonc(text, errors, { disallowComments: true, allowTrailingComma: false });
-  const first = errors[0];
-  if (first) return at(first.offset, `not valid JSON: ${syntaxProblem(text, first)}`);
-  try {
-    return { json: JSON.parse(text) as unknown };
-  } catch (error) {
-    // The tolerant parser found nothing; the exact one still did, with a position or without.
-    const message = error instanceof Error ? error.message : String(error);
-    const position = /at position (\d+)/.exec(message)?.[1];
-    return at(Number(position ?? 0), `not valid JSON: ${message}`);
-  }
+  const decoded = decodeDocument(bytes);
+  if ('text' in decoded) return decoded.text;
+  return { file: `${shown(file)}:${decoded.line}:${decoded.column}`, problems: [decoded.problem] };
 }
 
-function syntaxProblem(text: string, error: ParseError): string {
-  const found = text.slice(error.offset, error.offset + error.length);
-  if ((found === '}' || found === ']') && /,\s*$/.test(text.slice(0, error.offset))) {
-    return `a comma before "${found}" (JSON allows no trailing comma)`;
-  }
-  const described: Record<string, string> = {
-    InvalidSymbol: 'a character JSON does not allow here',
-    InvalidNumberFormat: 'a number JSON does not allow',
-    PropertyNameExpected: 'a property name in double quotes was expected',
-    ValueExpected: 'a value was expected',
-    ColonExpected: 'a ":" was expected',
-    CommaExpected: 'a "," was expected',
-    CloseBraceExpected: 'a closing "}" was expected',
-    CloseBracketExpected: 'a closing "]" was expected',
-    EndOfFileExpected: 'the document should end here',
-    InvalidCommentToken: 'JSON allows no comments',
-    UnexpectedEndOfComment: 'JSON allows no comments',
-    UnexpectedEndOfString: 'a text is not closed by a double quote',
-    UnexpectedEndOfNumber: 'a number ends too early',
-    InvalidUnicode: 'a \\u escape needs four hexadecimal digits',
-    InvalidEscapeCharacter: 'an escape JSON does not know',
-    InvalidCharacter: 'a control character inside a text (write \\n or \\t instead)',
-  };
-  const code = printParseErrorCode(error.error);
-  return described[code] ?? code;
+function parseDocumentText(file: string, text: string): Read {
+  const parsed = parseDocument(text);
+  if ('json' in parsed) return parsed;
+  const { line, column } = lineAndColumn(text, parsed.offset);
+  return { problem: { file: `${shown(file)}:${line}:${column}`, problems: [parsed.problem] } };
 }
 
-function lineAndColumn(text: string, offset: number): { line: number; column: number } {
-  const before = text.slice(0, offset).split('\n');
-  return { line: before.length, column: (before.at(-1)?.length ?? 0) + 1 };
-}
+type CheckedDocument = Omit<AppFolder, 'dir' | 'icon'> & {
+  /** What the publisher may want to change, by field. */
+  readonly warnings: readonly string[];
+  /** The packaged paths the build ships. */
+  readonly named: ReadonlySet<string>;
+};
 
-function checkDocument(
+async function checkDocument(
   dir: string,
   file: string,
   json: unknown,
-): Omit<AppFolder, 'dir' | 'icon'> | FileProblems {
-  // The packaged files are looked for even in a document that fails validation, so that one
+): Promise<CheckedDocument | FileProblems> {
+  // The packaged files are looked at even in a document that fails validation, so that one
   // run names every problem.
   const files = packagedFiles(json);
-  const missing = files.flatMap(({ field, path }) => {
-    const problem = packagedFileProblem(dir, path);
-    return problem ? [`${field}: ${problem}`] : [];
-  });
+  const fileProblems = (
+    await Promise.all(
+      files.map(async ({ field, path, kind }) => {
+        const problem = await packagedFileProblem(dir, path, kind);
+        return problem ? [`${field}: names ${path}, ${problem}`] : [];
+      }),
+    )
+  ).flat();
   const refuse = (problems: readonly string[]): FileProblems => ({
     file: shown(file),
-    problems: [...problems, ...missing],
+    problems: [...problems, ...fileProblems],
   });
   let doc: AppDocument;
   let config: AppConfig;
@@ -206,38 +241,126 @@ function checkDocument(
     if (error instanceof ConfigurationError) return refuse(error.problems);
     return refuse([`(document): ${error instanceof Error ? error.message : String(error)}`]);
   }
-  if (missing.length > 0) return refuse([]);
-  return { doc, config, manifest: manifestOf(config), packagedFiles: files.length };
+  if (fileProblems.length > 0) return refuse([]);
+  const named = new Set(files.map((f) => f.path));
+  const pages = files.filter((f) => f.kind === 'page');
+  const pageWarnings: string[] = [];
+  for (const page of pages) {
+    const html = readFileSync(resolve(dir, page.path), 'utf8');
+    for (const path of pageFiles(page.path, html)) {
+      const problem = pageFileProblem(dir, path);
+      if (problem) pageWarnings.push(`${page.field}: the page loads ${path}, ${problem}`);
+      else named.add(path);
+    }
+  }
+  return {
+    doc,
+    config,
+    manifest: manifestOf(config),
+    packagedFiles: files.length,
+    packagedPaths: [...named].sort(),
+    named,
+    warnings: [...documentWarnings(dir, doc), ...pageWarnings],
+  };
+}
+
+/** What a document may hold but the publisher likely does not mean, by field. */
+function documentWarnings(dir: string, doc: AppDocument): string[] {
+  const warnings: string[] = [];
+  const schema = doc.$schema;
+  if (schema && !/^[a-z][a-z0-9+.-]*:/i.test(schema) && !existsSync(resolve(dir, schema))) {
+    const here = relative(dir, appSchemaFile).split(sep).join('/');
+    warnings.push(
+      `$schema: names ${schema}, which is not there from this folder, so editors cannot ` +
+        `complete fields; write "${here}" instead`,
+    );
+  }
+  doc.activities.forEach((a, i) => {
+    const at = (field: string) => formatPath(['activities', i, field]);
+    if (a.kind === 'about' && a.developerPageUrl.startsWith('http://')) {
+      warnings.push(
+        `${at('developerPageUrl')}: an http:// page is shown as not secure; an https:// one is safer`,
+      );
+    }
+    if (a.kind !== 'audioPlayer') return;
+    const first = new Map<string, number>();
+    a.tracks.forEach((t, k) => {
+      const same = first.get(t.path);
+      if (same === undefined) first.set(t.path, k);
+      else
+        warnings.push(
+          `${formatPath(['activities', i, 'tracks', k, 'path'])}: the same file as tracks[${same}]; ` +
+            'the player lists it twice',
+        );
+    });
+    const known = new Set(
+      [
+        'audio',
+        'player',
+        a.title,
+        a.subtitle,
+        ...a.tracks.flatMap((t) => [t.info.title ?? '', t.info.artist ?? '']),
+      ].map((word) => word.trim().toLowerCase()),
+    );
+    a.searchKeywords.forEach((keyword, k) => {
+      if (known.has(keyword.trim().toLowerCase())) return;
+      warnings.push(
+        `${formatPath(['activities', i, 'searchKeywords', k])}: "${keyword}" is the title or ` +
+          'artist of no track of this player; a renamed track is still found by its old name',
+      );
+    });
+  });
+  const dsn = doc.crashReport.dsn;
+  if (/^https?:\/\/[^@/]*:[^@/]*@/.test(dsn)) {
+    warnings.push(
+      'crashReport.dsn: holds a secret key after the ":"; every copy of the app carries it, and ' +
+        'crash reports need only the public key',
+    );
+  }
+  if (dsn.startsWith('http://')) {
+    warnings.push('crashReport.dsn: crash reports over http:// travel unencrypted');
+  }
+  return warnings;
+}
+
+/** Why a file or link of downloaded_assets/ that nothing names is not shipped. */
+function folderWarnings(dir: string, named: ReadonlySet<string>): string[] {
+  return listPackagedFolder(dir).flatMap(({ path, unusable }) => {
+    if (named.has(path)) return [];
+    if (unusable) return [`${path}: ${unusable}; the build leaves it out`];
+    return [`${path}: nothing in app.json names it; the build leaves it out`];
+  });
 }
 
 /**
- * Every packaged file the document names, with the field that names it. The document may be
- * unvalidated: only what has the form of a packaged file's path is taken.
+ * Every packaged file the document names, with the field that names it and what the app does
+ * with it. The document may be unvalidated: only what has the form of a packaged file's path is
+ * taken.
  */
-function packagedFiles(json: unknown): { field: string; path: string }[] {
-  const files: { field: string; path: string }[] = [];
-  const add = (path: unknown, ...field: (string | number)[]) => {
+function packagedFiles(json: unknown): { field: string; path: string; kind: PackagedKind }[] {
+  const files: { field: string; path: string; kind: PackagedKind }[] = [];
+  const add = (path: unknown, kind: PackagedKind, ...field: (string | number)[]) => {
     if (typeof path === 'string' && isAssetPath(path)) {
-      files.push({ field: formatPath(field), path });
+      files.push({ field: formatPath(field), path, kind });
     }
   };
   const activities = fieldOf(json, 'activities');
   if (!Array.isArray(activities)) return files;
   activities.forEach((a: unknown, i) => {
-    add(fieldOf(a, 'backgroundImage'), 'activities', i, 'backgroundImage');
-    add(fieldOf(a, 'htmlAsset'), 'activities', i, 'htmlAsset');
+    add(fieldOf(a, 'backgroundImage'), 'picture', 'activities', i, 'backgroundImage');
+    add(fieldOf(a, 'htmlAsset'), 'page', 'activities', i, 'htmlAsset');
     const tracks = fieldOf(a, 'tracks');
     if (Array.isArray(tracks)) {
       tracks.forEach((t: unknown, k) => {
         if (fieldOf(t, 'sourceType') === 'assets') {
-          add(fieldOf(t, 'path'), 'activities', i, 'tracks', k, 'path');
+          add(fieldOf(t, 'path'), 'track', 'activities', i, 'tracks', k, 'path');
         }
       });
     }
     const tiles = fieldOf(a, 'tiles');
     if (typeof tiles === 'object' && tiles !== null) {
       for (const [key, tile] of Object.entries(tiles)) {
-        add(fieldOf(tile, 'image'), 'activities', i, 'tiles', key, 'image');
+        add(fieldOf(tile, 'image'), 'picture', 'activities', i, 'tiles', key, 'image');
       }
     }
   });
@@ -250,21 +373,58 @@ function fieldOf(value: unknown, key: string): unknown {
     : undefined;
 }
 
-function packagedFileProblem(dir: string, path: string): string | undefined {
-  const assets = join(dir, 'downloaded_assets');
-  // The schema keeps the path inside downloaded_assets/ as written.
-  const file = resolve(dir, path);
-  if (!existsSync(file)) return `names ${path}, which the app folder lacks`;
-  if (!statSync(file).isFile()) return `names ${path}, a folder rather than a file`;
-  // A link inside the folder may still point out of it; the build packages only what is inside.
-  if (!inside(realpathSync(assets), realpathSync(file))) {
-    return `names ${path}, a link to a file outside the app folder`;
+/** Why the file at the packaged path `path` cannot serve as a `kind`; undefined when it can. */
+async function packagedFileProblem(
+  dir: string,
+  path: string,
+  kind: PackagedKind,
+): Promise<string | undefined> {
+  const located = locate(dir, path);
+  if ('problem' in located) return located.problem;
+  const stats = statSync(located.file);
+  if (stats.size > maxPrecachedBytes) {
+    return (
+      `which is ${sizeText(stats.size)}: the offline cache takes files of at most ` +
+      `${sizeText(maxPrecachedBytes)}, so it would be missing offline`
+    );
   }
+  if (kind === 'picture' || kind === 'track') {
+    const problem = await contentProblem(located.file, stats, kind);
+    return problem && `which ${problem}`;
+  }
+  if (kind === 'page' && stats.size === 0) return 'which is empty: a page needs its HTML';
   return undefined;
 }
 
-function inside(folder: string, file: string): boolean {
-  return file.startsWith(folder + sep);
+/**
+ * The real file of the packaged path `path`, or why there is none the build can take: missing,
+ * a folder, or a link that leads out of downloaded_assets/, nowhere or round in a loop.
+ */
+function locate(dir: string, path: string): { file: string } | { problem: string } {
+  const file = resolve(dir, path);
+  const assets = join(dir, 'downloaded_assets');
+  let realAssets: string;
+  try {
+    lstatSync(file);
+    realAssets = realpathSync(assets);
+  } catch {
+    return { problem: 'which the app folder lacks' };
+  }
+  if (lstatSync(file).isDirectory()) return { problem: 'a folder rather than a file' };
+  // Any folder on the way may be a link too, so the whole path is resolved.
+  const problem = linkProblem(realAssets, file);
+  if (problem === 'a link to a folder') return { problem: 'a folder rather than a file' };
+  return problem ? { problem } : { file: realpathSync(file) };
+}
+
+/** Why a file a page loads is not shipped; undefined when it is. */
+function pageFileProblem(dir: string, path: string): string | undefined {
+  const located = locate(dir, path);
+  if ('problem' in located) return located.problem;
+  const { size } = statSync(located.file);
+  if (size > maxPrecachedBytes)
+    return `which is ${sizeText(size)}, too large for the offline cache`;
+  return undefined;
 }
 
 async function checkIcon(file: string): Promise<string | undefined> {

@@ -34,6 +34,13 @@ describe('the JSON Schema of app.json', () => {
     ['a track path that climbs out', ['activities', 0, 'tracks', 3, 'path'], '../../x.mp3'],
     ['a script link', link, 'JavaScript:alert(1)'],
     ['a data link', link, 'data:text/html,hi'],
+    ['a link of a scheme the app cannot open', link, 'vbscript:msgbox(1)'],
+    [
+      'a margin no screen shows',
+      ['activities', 3, 'tiles', 'linkcard_1631104648_96fc621de2', 'margin', 'top'],
+      1e9,
+    ],
+    ['a font size no screen shows', ['theme', 'typography', 'sizes', 'h1'], 1e308],
     ['an unknown font family', ['theme', 'typography', 'fontFamily'], 'Comic Serif'],
     ['the About activity off "/about"', ['activities', 4, 'route'], '/info'],
     [
@@ -55,5 +62,44 @@ describe('the JSON Schema of app.json', () => {
       [[...tile, 'subtitleStyle'], undefined],
     ]);
     expect(faults(doc)).toEqual([]);
+  });
+
+  it('offers the known navigation types and placements for completion, and accepts other texts', () => {
+    const defs = (schema as { $defs: Record<string, unknown> }).$defs;
+    const text = JSON.stringify(defs.Activity);
+    expect(text).toContain('"enum":["none","backButton","drawer","null"]');
+    expect(text).toContain('"enum":["mopubBanner"]');
+    expect(text).toContain('"enum":["mopubInterstitial"]');
+    const doc = changedDocument([[['activities', 0, 'navigationType'], 'sideways']]);
+    expect(faults(doc)).toEqual([]);
+  });
+
+  it('describes every field of the document', () => {
+    const undescribed: string[] = [];
+    const defs = (schema as { $defs: Record<string, Node> }).$defs;
+    interface Node {
+      description?: string;
+      $ref?: string;
+      properties?: Record<string, Node>;
+      [key: string]: unknown;
+    }
+    const described = (node: Node) =>
+      node.description !== undefined ||
+      (node.$ref !== undefined && defs[node.$ref.replace('#/$defs/', '')]?.description);
+    const visit = (node: unknown, at: string): void => {
+      if (Array.isArray(node)) return node.forEach((child, i) => visit(child, `${at}/${i}`));
+      if (typeof node !== 'object' || node === null) return;
+      const { properties, ...rest } = node as Node;
+      for (const [name, field] of Object.entries(properties ?? {})) {
+        // Reserved records carry no meaning inside; the sides of a margin or border and the
+        // steps of the type scale are described by the field that holds them.
+        const inside = /\/(margin|border|sizes)$/.test(at) || /(^|\/)reserved\//.test(`${at}/`);
+        if (!described(field) && !inside) undescribed.push(`${at}/${name}`);
+        visit(field, `${at}/${name}`);
+      }
+      for (const [key, child] of Object.entries(rest)) visit(child, `${at}/${key}`);
+    };
+    visit(schema, '');
+    expect(undescribed).toEqual([]);
   });
 });

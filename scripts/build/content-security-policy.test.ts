@@ -73,6 +73,16 @@ describe('contentSecurityPolicy', () => {
   });
 });
 
+describe('the usage service in the policy', () => {
+  it.each([
+    { baseUrl: 'http://127.0.0.1:8787', allowed: 'http://127.0.0.1:8787' },
+    { baseUrl: 'https://usage.example:8443/v', allowed: 'https://usage.example' },
+  ])('is reached at $allowed for $baseUrl, as the app sends', ({ baseUrl, allowed }) => {
+    const doc = { ...sample, builderService: { ...sample.builderService, baseUrl } };
+    expect(directives(contentSecurityPolicy(doc, [])).get('connect-src')?.[1]).toBe(allowed);
+  });
+});
+
 describe('compilePageRouter', () => {
   it('makes a classic script that routes the window it runs in, with its hash', async () => {
     const { source, hash } = await compilePageRouter();

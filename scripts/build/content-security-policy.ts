@@ -1,6 +1,7 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
 import type { Plugin } from 'vite';
 import type { AppDocument } from '../../src/core/config/schema.ts';
+import { serviceOrigin } from '../../src/usage-client/service-origin.ts';
 import { compilePageRouter } from './page-router-plugin.ts';
 import { loadAppDocument } from './vite-app-assets.ts';
 
@@ -28,7 +29,8 @@ export function contentSecurityPolicy(doc: AppDocument, scriptHashes: readonly s
       ? activity.tracks.filter((t) => t.sourceType === 'network').map((t) => originOf(t.path))
       : [],
   );
-  const services = [originOf(doc.builderService.baseUrl), originOf(doc.crashReport.dsn)];
+  // The usage client sends to its own origin of the base URL (a port kept only on loopback).
+  const services = [serviceOrigin(doc.builderService.baseUrl), originOf(doc.crashReport.dsn)];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...scriptHashes],

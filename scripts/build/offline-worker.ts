@@ -3,6 +3,7 @@ import postcss from 'postcss';
 import type { Plugin } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
+import { maxPrecachedBytes } from './packaged-files.ts';
 
 /** An inclusive range of code points. */
 export type CodePointRange = readonly [first: number, last: number];
@@ -159,7 +160,8 @@ export function offlineWorker(document: unknown): {
           'downloaded_assets/**/*',
           'assets/**/*',
         ],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The check refuses a packaged file over this size, so none is left out silently.
+        maximumFileSizeToCacheInBytes: maxPrecachedBytes,
         manifestTransforms: [precacheFilter(() => stylesheets, appCodePoints(document))],
       },
     },

@@ -1,9 +1,11 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { readFileSync, realpathSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { AppDocument } from '../../src/core/config/schema.ts';
 import {
+  checkAppFolder,
+  formatRefusal,
   loadAppFolder,
   requireAppFolder,
   shown,
@@ -38,12 +40,15 @@ export interface AppWebManifest extends AppManifest {
 
 /**
  * Checks the app folder completely (document, packaged files, icon) and returns what the web
- * manifest needs. A refused folder stops the command with the list of its problems; a folder
- * without its own icon is told so in one line.
+ * manifest needs. A refused folder stops the command with the list of its problems; a build of a
+ * folder without its own icon is told so in one line.
  */
-export async function loadAppManifest(appDir: string): Promise<AppWebManifest> {
+export async function loadAppManifest(
+  appDir: string,
+  { build }: { readonly build: boolean },
+): Promise<AppWebManifest> {
   const app = await requireAppFolder(appDir);
-  if (!app.icon) {
+  if (build && !app.icon) {
     console.log(`${shown(app.dir)} has no icon.png: the app uses the shared default icon.`);
   }
   return { ...app.manifest, icons: manifestIcons };
@@ -76,24 +81,17 @@ export function appDocumentModule(appDir: string): Pick<Plugin, 'resolveId' | 'l
   };
 }
 
-function listFiles(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? listFiles(path) : [path];
-  });
-}
-
 /**
- * Serves `<appDir>/downloaded_assets/` under "downloaded_assets/" in development and copies it
- * into the build under the same name, so every app keeps its packaged files beside the code. The
+ * Serves the packaged files of `<appDir>` under "downloaded_assets/" in development and copies
+ * them into the build under the same name, so every app keeps its packaged files beside the code.
+ * Only the files the document names (and those its pages load) are served and shipped, each read
+ * from inside the folder: another file of downloaded_assets/, or a link out of it, never is. The
  * app's icons (from its icon.png, or the shared default) are drawn once and served and packaged
  * beside the page, which names them with the theme colour; beside them its pictures re-encoded
  * for phones and the font files its texts need.
  */
 export function appAssets(appDir: string): Plugin[] {
   const root = resolve(appDir);
-  const assetsDir = join(root, 'downloaded_assets');
   let icons: Promise<Map<string, Buffer>> | undefined;
   const appIcons = (app: AppFolder) =>
     (icons ??= renderAppIcons(app.icon ?? defaultIconSource, app.manifest.backgroundColor));
@@ -101,6 +99,17 @@ export function appAssets(appDir: string): Plugin[] {
     name: 'app-assets',
     ...appDocumentModule(appDir),
     configureServer(server) {
+      // A document broken while the server runs is shown as the check words it, not as a stack.
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        if (path !== '/' && path !== '/index.html') return next();
+        void checkAppFolder(appDir).then((check) => {
+          if (check.ok) return next();
+          res.statusCode = 500;
+          res.setHeader('Content-Type', 'text/html; charset=utf-8');
+          res.end(refusalPage(formatRefusal(check.refusal)));
+        }, next);
+      });
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
         const icon = /^\/(favicon\.ico|icons\/[\w.-]+\.png)$/.exec(path)?.[1];
@@ -118,25 +127,27 @@ export function appAssets(appDir: string): Plugin[] {
         const marker = '/downloaded_assets/';
         const at = path.indexOf(marker);
         if (at < 0) return next();
-        const file = resolve(assetsDir, path.slice(at + marker.length));
-        if (!file.startsWith(assetsDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+        const packaged = path.slice(at + 1);
+        const notFound = () => {
           res.statusCode = 404;
           res.end('Not found');
-          return;
-        }
-        res.setHeader('Content-Type', contentTypes[extname(file)] ?? 'application/octet-stream');
-        res.end(readFileSync(file));
+        };
+        void loadAppFolder(appDir).then((app) => {
+          if (!app.packagedPaths.includes(packaged)) return notFound();
+          const file = resolve(root, packaged);
+          res.setHeader('Content-Type', contentTypes[extname(file)] ?? 'application/octet-stream');
+          res.end(readFileSync(realpathSync(file)));
+        }, notFound);
       });
     },
     async generateBundle() {
-      const files = await appIcons(await loadAppFolder(appDir));
+      const app = await loadAppFolder(appDir);
+      const files = await appIcons(app);
       for (const [fileName, source] of files) this.emitFile({ type: 'asset', fileName, source });
-      for (const file of listFiles(assetsDir)) {
-        this.emitFile({
-          type: 'asset',
-          fileName: relative(root, file).split(sep).join('/'),
-          source: readFileSync(file),
-        });
+      // The check made sure that each one's real file lies inside downloaded_assets/.
+      for (const fileName of app.packagedPaths) {
+        const source = readFileSync(realpathSync(resolve(root, fileName)));
+        this.emitFile({ type: 'asset', fileName, source });
       }
     },
     async transformIndexHtml(html) {
@@ -159,6 +170,19 @@ export function appAssets(appDir: string): Plugin[] {
   };
   const pictures = packagedPictures(appDir, async () => appPictures(await loadAppDocument(appDir)));
   return [plugin, pictures, appFonts(() => loadAppDocument(appDir))];
+}
+
+/** The page the development server shows in place of an app whose folder the check refuses. */
+function refusalPage(refusal: string): string {
+  return [
+    '<!doctype html>',
+    '<html lang="en"><head><meta charset="utf-8"><title>The app folder needs a fix</title></head>',
+    '<body style="font-family: system-ui, sans-serif; margin: 2rem">',
+    '<h1>The app folder needs a fix</h1>',
+    `<pre style="white-space: pre-wrap">${escapeHtml(refusal)}</pre>`,
+    '<p>Fix it and reload this page.</p>',
+    '</body></html>',
+  ].join('\n');
 }
 
 function escapeHtml(text: string): string {

@@ -3,7 +3,8 @@ import { checkAppFolder, formatRefusal, shown } from '../build/app-folder.ts';
 
 /**
  * `npm run check`: validates the app folder the build would take (APP_DIR, by default the sample
- * app) and its files without building. Prints what is wrong and exits 1, or exits 0.
+ * app) and its files without building. Prints what is wrong and exits 1, or exits 0; either way
+ * it then lists what is worth a look (files nothing names, an http:// page…).
  */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
 const check = await checkAppFolder(appDir);
@@ -16,4 +17,7 @@ if (check.ok) {
 } else {
   process.stderr.write(`${formatRefusal(check.refusal)}\n`);
   process.exitCode = 1;
+}
+if (check.warnings.length > 0) {
+  console.log(`Worth a look before publishing:\n${formatRefusal(check.warnings)}`);
 }

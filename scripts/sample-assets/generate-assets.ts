@@ -1,6 +1,6 @@
 /**
- * Writes the sample app's packaged files: every picture, the nine tagged tracks and the two HTML
- * pages. The output depends on nothing but this code, so every run writes the same bytes.
+ * Writes the sample app's packaged files: every picture, its icon, the nine tagged tracks and the
+ * two HTML pages. The output depends on nothing but this code, so every run writes the same bytes.
  *
  *   npm run assets
  */
@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  appIcon,
   audioTile,
   coverScreen,
   linkCard,
@@ -39,6 +40,7 @@ const ART: Record<PictureName, () => string> = {
   lanternsCard: () => linkCard('lanterns'),
   moreAppsCard: () => linkCard('moreApps'),
   musicIcon,
+  appIcon,
 };
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1).padStart(7)} kB`;

@@ -1,5 +1,5 @@
 /** Every picture the generator writes, with its pixel size. Paths are relative to the repo root. */
-import { ASSETS_DIR, AUDIO_PLAYER_DIR } from './sample-tracks';
+import { APP_DIR, ASSETS_DIR, AUDIO_PLAYER_DIR } from './sample-tracks';
 
 const CUSTOM_PAGE_DIR = `${ASSETS_DIR}/custompage_1631105538_29142f9fee`;
 const PUBLIC_ASSETS_DIR = 'public/assets';
@@ -35,6 +35,8 @@ export const PICTURES = {
     height: 500,
   },
   musicIcon: { file: `${PUBLIC_ASSETS_DIR}/samples/music-icon.png`, width: 512, height: 512 },
+  /** The sample app's own icon, from which the build draws its launcher icons and favicon. */
+  appIcon: { file: `${APP_DIR}/icon.png`, width: 512, height: 512 },
 } as const;
 
 export type PictureName = keyof typeof PICTURES;

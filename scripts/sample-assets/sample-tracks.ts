@@ -1,6 +1,6 @@
 /** The sample sound tracks of the Quillmere app: where each file lives and what it is called. */
 
-const APP_DIR = 'apps/quillmere';
+export const APP_DIR = 'apps/quillmere';
 export const ASSETS_DIR = `${APP_DIR}/downloaded_assets`;
 export const AUDIO_PLAYER_DIR = `${ASSETS_DIR}/audioplayer_1631104006_a16f3a879f`;
 

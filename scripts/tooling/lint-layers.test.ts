@@ -29,6 +29,9 @@ describe('the layer rule of the lint step', () => {
     ['src/platform/audio/probe.ts', "export * from '../page/log';"],
     ['src/audio/probe.ts', "export * from '../platform/audio/html-audio-player';"],
     ['src/screens/probe.ts', "export * from '../platform/web-view/page-router';"],
+    ['src/usage-client/probe.ts', "export * from '../../usage-service/server/usage-server';"],
+    ['usage-service/server/probe.ts', "export * from '../../src/usage-client/service-origin';"],
+    ['usage-service/main.ts', "export * from '../src/usage-client/usage-service-client';"],
   ])('refuses an upward import from %s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1);
   });
@@ -41,6 +44,7 @@ describe('the layer rule of the lint step', () => {
     ['src/platform/audio/probe.ts', "export * from '../page';"],
     ['src/platform/channels/probe.ts', "export * from '../tags';"],
     ['src/audio/probe.ts', "export * from '../platform/audio';"],
+    ['usage-service/storage/probe.ts', "export * from '../../src/core/config/schema';"],
   ])('allows a downward import from %s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });

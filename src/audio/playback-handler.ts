@@ -66,6 +66,11 @@ export class PlaybackHandler extends MediaHandler {
   private readonly android: boolean;
   /** Settles when the start-up sequence has run: the playlist set and the player followed. */
   readonly started: Promise<void>;
+  /**
+   * Where in the queue the current media item stands, set before each item is published: a
+   * playlist may hold one file twice, so the item alone does not say which of them plays.
+   */
+  currentQueueIndex: number | undefined;
 
   constructor(
     startIndex: number,
@@ -253,8 +258,11 @@ export class PlaybackHandler extends MediaHandler {
 
   private showCurrent(index: number | undefined): void {
     if (index === undefined) return;
-    const entry = this.queue.getValue()[this.playingIndex(index)];
-    if (entry) this.mediaItem.next(entry);
+    const at = this.playingIndex(index);
+    const entry = this.queue.getValue()[at];
+    if (!entry) return;
+    this.currentQueueIndex = at;
+    this.mediaItem.next(entry);
   }
 
   private showSequence(state: SequenceState<MediaEntry>): void {
@@ -281,6 +289,7 @@ export class PlaybackHandler extends MediaHandler {
     if (!entry) return;
     const updated: MediaEntry = { ...entry, artworkUri: path };
     this.queue.next(queue.map((e, i) => (i === at ? updated : e)));
+    this.currentQueueIndex = at;
     this.mediaItem.next(updated);
   }
 

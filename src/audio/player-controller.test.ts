@@ -122,6 +122,19 @@ describe('starting a playlist', () => {
     expect(controller.state.currentIndex).toBe(2);
   });
 
+  it('shows which of two entries of one file plays, as the player moves between them', async () => {
+    const { make, players } = setup();
+    const controller = make();
+    const tracks = entries(3);
+    // The same file at 0 and 2: equal entries, told apart only by their place.
+    const list = [nth(tracks, 0), nth(tracks, 1), { ...nth(tracks, 0) }, nth(tracks, 2)];
+    await controller.startPlaylist('/player', list);
+    for (const index of [2, 1, 0, 2, 3]) {
+      nth(players, 0).moveTo(index);
+      expect(controller.state.currentIndex).toBe(index);
+    }
+  });
+
   it('moves ownership to a second activity, which replaces the handler', async () => {
     const { make, engine, handlers, players, routes } = setup();
     const first = make('/first');

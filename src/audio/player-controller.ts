@@ -341,7 +341,7 @@ export class PlayerController extends StateContainer<PlayerState> {
           ...this.withItem(item),
           playbackInfo,
           queue,
-          currentIndex: queue.findIndex((entry) => entry.id === item.id),
+          currentIndex: indexInQueue(queue, item, handler.currentQueueIndex),
           position: position ?? 0,
         });
       }),
@@ -421,4 +421,17 @@ async function firstSettled(handler: PlaybackHandler): Promise<void> {
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => debugLog(`${what} failed: ${String(error)}`);
+}
+
+/**
+ * The index of `item` in `queue`: where the handler says it stands when that entry is the item
+ * (a file listed twice is two entries with one id), else the first entry with its id, else −1.
+ */
+function indexInQueue(
+  queue: readonly MediaEntry[],
+  item: MediaEntry,
+  at: number | undefined,
+): number {
+  if (at !== undefined && queue[at]?.id === item.id) return at;
+  return queue.findIndex((entry) => entry.id === item.id);
 }

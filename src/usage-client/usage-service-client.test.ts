@@ -101,6 +101,28 @@ describe('ping', () => {
     expect(log[0]).toBe(`Ping url -> ${http.urls[0]?.href}`);
   });
 
+  it.each([
+    { baseUrl: 'https://usage.example', origin: 'https://usage.example' },
+    { baseUrl: 'https://usage.example:8443/some/path', origin: 'https://usage.example' },
+    { baseUrl: 'http://usage.example:8080', origin: 'https://usage.example' },
+    { baseUrl: 'http://127.0.0.1:8787', origin: 'http://127.0.0.1:8787' },
+    { baseUrl: 'https://localhost:8443/', origin: 'https://localhost:8443' },
+    { baseUrl: 'http://[::1]:8787', origin: 'http://[::1]:8787' },
+    { baseUrl: 'http://127.0.0.1.example.com:81', origin: 'https://127.0.0.1.example.com' },
+  ])('sends to $origin for the base URL $baseUrl', async ({ baseUrl, origin }) => {
+    const http = new FakeHttp();
+    const usage = new UsageServiceClient(
+      { ...settings, baseUrl },
+      { http, lifecycle: { states$: new Subject() }, log: () => undefined },
+    );
+    await usage.ping();
+    await usage.reportInterstitialShown();
+    expect(http.urls.map((url) => url.origin + url.pathname)).toEqual([
+      `${origin}/v3/ping/`,
+      `${origin}/v3/event/`,
+    ]);
+  });
+
   it('form-encodes the values', async () => {
     const http = new FakeHttp();
     const usage = new UsageServiceClient(

@@ -11,6 +11,7 @@ import { debugLog } from '../platform/page';
 import { getWithin, type HttpClient, type HttpResponse } from '../platform/http';
 import { type AppLifecycle, type LifecycleState } from '../platform/device';
 import { signEvent } from './event-signature';
+import { serviceOrigin } from './service-origin';
 import { singleInstance } from '../state';
 
 /** Time from one ping to the next while the app is in the foreground. */
@@ -165,8 +166,8 @@ export class UsageServiceClient {
   }
 
   private url(path: string, query: readonly (readonly [string, string])[]): string {
-    const host = new URL(this.settings.baseUrl).hostname;
-    return `https://${host}${path}?${new URLSearchParams(query.map(([k, v]) => [k, v]))}`;
+    const origin = serviceOrigin(this.settings.baseUrl);
+    return `${origin}${path}?${new URLSearchParams(query.map(([k, v]) => [k, v]))}`;
   }
 
   private takeLaunchPending(): boolean {

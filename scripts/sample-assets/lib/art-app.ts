@@ -656,3 +656,20 @@ export function musicIcon(): string {
     placed('translate(116 118) scale(2.8)', musicNote('#ffffff'));
   return picture(S, S, defs, wash(S, S, 'bg'), ring, note);
 }
+
+/**
+ * The sample app's own icon: its quill over a green glow, drawn to fill the square, with the
+ * feather inside the middle 80 % so a launcher's mask leaves it whole.
+ */
+export function appIcon(): string {
+  const S = 512;
+  const defs =
+    radial('bg', 200, 170, 520, [0, '#3f8f6a'], [0.5, PALETTE.background], [1, PALETTE.surface]) +
+    linear('vane', 'up', [0, PALETTE.accent], [0.45, '#43d9b0'], [1, '#d9fff1']) +
+    blurFilter('shadow', 10);
+  const ring = `<circle cx="256" cy="256" r="196" fill="none" stroke="${PALETTE.accent}" stroke-width="8" opacity="0.5"/>`;
+  const feather =
+    shadow('translate(218 408) rotate(28) scale(1.1)', 0.4, quill('vane')) +
+    placed('translate(210 400) rotate(28) scale(1.1)', quill('vane'));
+  return picture(S, S, defs, wash(S, S, 'bg'), ring, feather);
+}

@@ -80,6 +80,19 @@ describe('configuration document validation', () => {
     expected.forEach((start, i) => expect(problems[i]).toContain(start));
   });
 
+  it.each([
+    { baseUrl: 'https://usage.example', accepted: true },
+    { baseUrl: 'http://127.0.0.1:8787', accepted: true },
+    { baseUrl: 'http://localhost:8787/', accepted: true },
+    { baseUrl: 'http://[::1]:8787', accepted: true },
+    { baseUrl: 'http://usage.example', accepted: false },
+    { baseUrl: 'http://127.0.0.1.example.com', accepted: false },
+  ])('takes the usage service at $baseUrl: $accepted', ({ baseUrl, accepted }) => {
+    const doc = changedDocument([[['builderService', 'baseUrl'], baseUrl]]);
+    if (accepted) expect(() => parseAppDocument(doc)).not.toThrow();
+    else expect(problemsOf(doc)).toEqual([expect.stringContaining('builderService.baseUrl: ')]);
+  });
+
   it('puts every problem in the error message', () => {
     const doc = changedDocument([
       [['appName'], 7],

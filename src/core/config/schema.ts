@@ -8,6 +8,19 @@ import { aboutRoute } from './records.ts';
  * "0xAARRGGBB" texts or numbers; code points are "0x…" texts or numbers.
  */
 
+/**
+ * Names and descriptions of the parts of the document, each defined once in its JSON Schema, and
+ * the descriptions of its fields, which editors show as they are typed.
+ */
+export const documentParts = z.registry<{ id?: string; description: string }>();
+
+/** `schema` with `description` shown by editors at the field it is used for. */
+function about<T extends z.ZodType>(schema: T, description: string): T {
+  const field = schema.clone() as T;
+  documentParts.add(field, { description });
+  return field;
+}
+
 /** A number given as a non-negative integer up to `max`, or as a "0x…" text matching `pattern`. */
 const hexNumber = (pattern: RegExp, max: number, what: string) => {
   // One message whichever form failed, so the publisher reads what the field takes.
@@ -78,243 +91,390 @@ const glyphFontFamily = z.enum(glyphFontFamilies as [string, ...string[]], {
 
 // Letters of a URL scheme in either case: JSON Schema patterns take no flags.
 const anyCase = (word: string) =>
-  [...word].map((c) => `[${c.toLowerCase()}${c.toUpperCase()}]`).join('');
-const refusedSchemes = ['javascript', 'data', 'blob', 'file'];
+  [...word].map((c) => (/[a-z]/i.test(c) ? `[${c.toLowerCase()}${c.toUpperCase()}]` : c)).join('');
 
 /**
- * A link opened outside the app: an absolute URL without spaces, of any scheme but those that
- * would run or read something instead of opening a page (javascript:, data:, blob:, file:).
+ * The schemes of the addresses the app can open: web pages, mail, phone and messages, the two
+ * app stores' pages, and the link scheme of the app's own activities.
  */
-const linkUrl = z
-  .string()
-  .regex(
-    new RegExp(
-      `^(?!(?:${refusedSchemes.map(anyCase).join('|')}):)[A-Za-z][A-Za-z0-9+.-]*:[^\\s]+$`,
-    ),
-    `must be an absolute URL such as https://… (not ${refusedSchemes.map((s) => `${s}:`).join(', ')})`,
-  );
+const linkSchemes = ['https', 'http', 'mailto', 'tel', 'sms', 'market', 'itms-apps', 'itms-appss'];
+/** The scheme with which a link names one of the app's activities: kestrowV3://<route>. */
+const activityLinkScheme = 'kestrowV3';
+const activityLink = /^kestrow[Vv]3:\/\//;
+
+/** A link opened from a tile: an absolute URL without spaces, of a scheme the app can open. */
+const linkUrl = z.string().regex(
+  new RegExp(
+    // The activity scheme is matched as the app's link routing spells it: kestrowV3 or kestrowv3.
+    `^(?:${linkSchemes.map(anyCase).join('|')}):[^\\s]+$|^kestrow[Vv]3://\\S+$`,
+  ),
+  `must be an absolute URL of a scheme the app can open: ${linkSchemes.map((s) => `${s}:`).join(', ')} or ${activityLinkScheme}://<route>`,
+);
 
 const route = z.string().regex(/^\/[^\s]*$/, 'must be a route starting with "/"');
-const nonEmpty = z.string().min(1, 'must not be empty');
-const httpsUrl = z.string().regex(/^https:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// URL');
+const nonEmpty = z.string().regex(/\S/, 'must not be empty or blank');
+// A usage service on the same machine may be reached over plain HTTP on its own port.
+const serviceUrl = z
+  .string()
+  .regex(
+    /^(?:https:\/\/[^\s/?#]+|http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?)(?:[/?#]\S*)?$/,
+    'must be an https:// URL, or http:// on a loopback host (localhost, 127.x.x.x, [::1])',
+  );
+const webUrl = z
+  .string()
+  .regex(/^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// (or http://) URL');
+
+/** The largest text and icon size, in logical pixels, that a phone screen still shows whole. */
+const maxGlyphSize = 200;
+/** The largest margin, border, radius or spacing, in logical pixels: about a phone's width. */
+const maxSpacing = 400;
+/** The longest About text, in characters: a few screens of reading. */
+const maxAboutText = 20_000;
+
+const glyphSize = z
+  .number()
+  .positive()
+  .max(maxGlyphSize, {
+    error: `must be at most ${maxGlyphSize} pixels, the most a phone screen shows`,
+  });
+const spacing = z
+  .number()
+  .nonnegative()
+  .max(maxSpacing, { error: `must be at most ${maxSpacing} pixels, about a phone screen's width` });
+
+/** A text of known values for completion, any other text still accepted. */
+const knownText = (values: readonly [string, ...string[]]) => z.union([z.enum(values), z.string()]);
 const unitId = z.string().regex(/^[0-9a-f]{32}$/, 'must be 32 lower-case hexadecimal digits');
 
 const textStyle = z.strictObject({
-  fontFamily: textFontFamily,
-  fontSize: z.number().positive(),
-  fontWeight: z.number().int().min(100).max(900).default(400),
-  fontStyle: z.enum(['normal', 'italic']).default('normal'),
-  color: argb,
+  fontFamily: about(textFontFamily, 'The font family: "Roboto", "Lato" or "Open Sans".'),
+  fontSize: about(glyphSize, 'The size, in logical pixels.'),
+  fontWeight: about(
+    z.number().int().min(100).max(900).default(400),
+    'The weight, from 100 (thin) to 900 (black); 400 is regular, 700 bold.',
+  ),
+  fontStyle: about(
+    z.enum(['normal', 'italic']).default('normal'),
+    'Upright ("normal") or "italic".',
+  ),
+  color: about(argb, 'The colour of the text.'),
 });
 
 const iconStyle = z.strictObject({
-  color: argb,
-  size: z.number().positive(),
-  opacity: z.number().min(0).max(1),
+  color: about(argb, 'The colour of the icons.'),
+  size: about(glyphSize, 'The size, in logical pixels.'),
+  opacity: about(z.number().min(0).max(1), 'From 0 (invisible) to 1 (opaque).'),
 });
 
 const colorScheme = z.strictObject({
-  brightness: z.enum(['light', 'dark']),
-  primary: argb,
-  primaryVariant: argb,
-  secondary: argb,
-  secondaryVariant: argb,
-  surface: argb,
-  background: argb,
-  error: argb,
-  onPrimary: argb,
-  onSecondary: argb,
-  onSurface: argb,
-  onBackground: argb,
-  onError: argb,
+  brightness: about(
+    z.enum(['light', 'dark']),
+    'Whether the scheme is "dark" or "light": with a dark one the app bar and tiles take the surface colour, with a light one the primary colour.',
+  ),
+  primary: about(argb, 'The primary colour.'),
+  primaryVariant: about(argb, 'A variant of the primary colour.'),
+  secondary: about(argb, 'The accent colour (buttons, sliders, selected items).'),
+  secondaryVariant: about(argb, 'A variant of the accent colour.'),
+  surface: about(
+    argb,
+    'The colour of surfaces: app bar and tiles in a dark scheme, menus, dialogs.',
+  ),
+  background: about(argb, 'The colour behind every screen.'),
+  error: about(argb, 'The colour of errors.'),
+  onPrimary: about(argb, 'Text and icons drawn on the primary colour.'),
+  onSecondary: about(argb, 'Text and icons drawn on the accent colour.'),
+  onSurface: about(argb, 'Text and icons drawn on surfaces.'),
+  onBackground: about(argb, 'Text and icons drawn on the background.'),
+  onError: about(argb, 'Text and icons drawn on the error colour.'),
 });
 
 const typeScale = z.strictObject({
-  h1: z.number().positive(),
-  h2: z.number().positive(),
-  h3: z.number().positive(),
-  h4: z.number().positive(),
-  h5: z.number().positive(),
-  h6: z.number().positive(),
-  subtitle1: z.number().positive(),
-  subtitle2: z.number().positive(),
-  body1: z.number().positive(),
-  body2: z.number().positive(),
-  caption: z.number().positive(),
-  button: z.number().positive(),
-  overline: z.number().positive(),
+  h1: glyphSize,
+  h2: glyphSize,
+  h3: glyphSize,
+  h4: glyphSize,
+  h5: glyphSize,
+  h6: glyphSize,
+  subtitle1: glyphSize,
+  subtitle2: glyphSize,
+  body1: glyphSize,
+  body2: glyphSize,
+  caption: glyphSize,
+  button: glyphSize,
+  overline: glyphSize,
 });
 
 const typography = z.strictObject({
-  fontFamily: textFontFamily,
-  fontWeight: z.number().int().min(100).max(900),
-  fontStyle: z.enum(['normal', 'italic']),
-  sizes: typeScale,
+  fontFamily: about(
+    textFontFamily,
+    'The font family of the three text themes (body, primary, accent).',
+  ),
+  fontWeight: about(
+    z.number().int().min(100).max(900),
+    'Their weight, from 100 to 900 (300 in the sample).',
+  ),
+  fontStyle: about(z.enum(['normal', 'italic']), 'Their style: "normal" or "italic".'),
+  sizes: about(typeScale, 'The sizes of the thirteen steps of the type scale, in logical pixels.'),
 });
 
 const tileShape = z.strictObject({
-  radius: z.number().nonnegative(),
-  borderColor: argb,
-  borderWidth: z.number().nonnegative(),
-  borderStyle: z.enum(['solid', 'none']),
+  radius: about(spacing, 'Corner radius of the tiles, in logical pixels.'),
+  borderColor: about(argb, 'The colour of their border.'),
+  borderWidth: about(spacing, 'The width of their border, in logical pixels.'),
+  borderStyle: about(z.enum(['solid', 'none']), '"solid", or "none" for no border.'),
 });
 
 const appBar = z.strictObject({
-  brightness: z.enum(['light', 'dark']),
-  color: argb,
-  iconStyle,
-  titleStyle: textStyle,
+  brightness: about(
+    z.enum(['light', 'dark']),
+    'Whether the bar is "light" or "dark", for the system bars above it.',
+  ),
+  color: about(argb, 'The colour of the bar.'),
+  iconStyle: about(iconStyle, 'The style of its buttons.'),
+  titleStyle: about(textStyle, 'The style of its title.'),
 });
 
 const appTheme = z.strictObject({
-  colorScheme,
-  typography,
-  iconSize: z.number().positive(),
-  iconOpacity: z.number().min(0).max(1),
-  tileShape: tileShape.optional(),
-  appBar: appBar.optional(),
+  colorScheme: about(colorScheme, 'Twelve colour roles and a brightness.'),
+  typography: about(typography, 'The type scale and its font.'),
+  iconSize: about(glyphSize, 'The size of icons, in logical pixels.'),
+  iconOpacity: about(z.number().min(0).max(1), 'The opacity of icons, from 0 to 1.'),
+  tileShape: about(tileShape.optional(), 'The shape of dashboard tiles: corner radius and border.'),
+  appBar: about(appBar.optional(), "The app bar's colour, brightness, buttons and title."),
 });
 
 /** An activity's theme: what it leaves out comes from the app theme. */
 const activityTheme = appTheme.partial();
 
 const iconRef = z.strictObject({
-  codePoint,
-  fontFamily: glyphFontFamily,
-  fontPackage: z.string(),
-  matchTextDirection: z.boolean(),
+  codePoint: about(codePoint, 'The glyph, by its code point in the icon font.'),
+  fontFamily: about(
+    glyphFontFamily,
+    'The icon font: "FontAwesome5_Solid", "FontAwesome5" or "MaterialIcons".',
+  ),
+  fontPackage: about(z.string(), 'The package of the icon font; carried, not read.'),
+  matchTextDirection: about(z.boolean(), 'Whether the glyph is mirrored in right-to-left text.'),
 });
 
 const aboutAction = z.strictObject({
-  kind: z.literal('about'),
-  label: nonEmpty,
-  menuRowHeight: z.number().positive(),
+  kind: about(
+    z.literal('about'),
+    'An action of the app bar\'s menu: "about" opens the About screen.',
+  ),
+  label: about(nonEmpty, 'Its text in the menu ("About").'),
+  menuRowHeight: about(glyphSize, 'The height of its menu row, in logical pixels.'),
 });
 
 const common = {
-  route,
-  icon: iconRef,
-  title: z.string(),
-  subtitle: z.string(),
-  headerText: z.string(),
-  searchKeywords: z.array(z.string()),
-  navigationType: z.string(),
-  showTitle: z.boolean(),
-  menuActions: z.array(aboutAction),
-  theme: activityTheme.optional(),
-  backgroundImage: assetPath.optional(),
-  showBanner: z.boolean(),
-  bannerPlacements: z.array(z.string()),
-  interstitialPlacements: z.array(z.string()),
-  requiredPermissions: z.array(z.string()),
-  reserved: z.tuple([z.boolean(), z.boolean(), z.string()]),
+  route: about(
+    route,
+    'The unique identifier of the activity and its route name: "/" + kind + "_" + ten digits + "_" + ten hexadecimal digits, such as "/audioplayer_1631104006_a16f3a879f"; the About activity\'s is "/about".',
+  ),
+  icon: about(iconRef, 'The icon shown for the activity in the drawer and lists.'),
+  title: about(z.string(), 'The screen title; also what the search shows for the activity.'),
+  subtitle: about(
+    z.string(),
+    'A secondary text; "" for dashboards, the text "null" in the About record.',
+  ),
+  headerText: about(
+    z.string(),
+    'A header text with no reader: "" (or "null" in the About record).',
+  ),
+  searchKeywords: about(
+    z.array(z.string()),
+    'Words the app-wide search matches to find this activity, such as the titles and artists of its tracks.',
+  ),
+  navigationType: about(
+    knownText(['none', 'backButton', 'drawer', 'null']),
+    'The leading button of the app bar: "none" shows none; "drawer" attaches the navigation drawer and its button; any other text ("backButton" in the sample, "null" for About) shows a back arrow when the screen can go back.',
+  ),
+  showTitle: about(z.boolean(), 'Whether the app bar shows the title.'),
+  menuActions: about(
+    z.array(aboutAction),
+    "The actions of the app bar's menu: an About action opens the About screen.",
+  ),
+  theme: about(
+    activityTheme.optional(),
+    "The screen's theme; when absent the screen uses the app theme.",
+  ),
+  backgroundImage: about(assetPath.optional(), 'A picture drawn full-screen behind the screen.'),
+  showBanner: about(z.boolean(), 'Whether banner ads may appear on this screen.'),
+  bannerPlacements: about(
+    z.array(knownText(['mopubBanner'])),
+    'The banner networks enabled for this screen ("mopubBanner").',
+  ),
+  interstitialPlacements: about(
+    z.array(knownText(['mopubInterstitial'])),
+    'The interstitial networks enabled when this screen is opened ("mopubInterstitial").',
+  ),
+  requiredPermissions: about(
+    z.array(z.string()),
+    'Permissions requested before the screen opens; empty in the sample.',
+  ),
+  reserved: about(
+    z.tuple([z.boolean(), z.boolean(), z.string()]),
+    'Three constants with no reader: a flag (true), a flag (false) and the text "null".',
+  ),
 };
 
 const tileCommon = {
-  title: z.string(),
+  title: about(z.string(), 'The title of the tile.'),
   /** Absent: the theme's headline-6 style in the on-surface colour. */
-  titleStyle: textStyle.optional(),
-  subtitle: z.string(),
+  titleStyle: about(
+    textStyle.optional(),
+    "The style of the title; absent: the theme's headline-6 style in the on-surface colour.",
+  ),
+  subtitle: about(z.string(), 'The text under the title.'),
   /** Absent: the theme's subtitle-2 style in the on-surface colour. */
-  subtitleStyle: textStyle.optional(),
-  image: assetPath.optional(),
-  border: z.strictObject({
-    color: argb,
-    width: z.number().nonnegative(),
-    radius: z.number().nonnegative(),
-  }),
-  margin: z.strictObject({
-    left: z.number().nonnegative(),
-    top: z.number().nonnegative(),
-    right: z.number().nonnegative(),
-    bottom: z.number().nonnegative(),
-  }),
-  crossAxisCells: gridCells('columns'),
-  mainAxisCells: gridCells('rows'),
-  iconStyle,
-  fill: argb,
+  subtitleStyle: about(
+    textStyle.optional(),
+    "The style of the subtitle; absent: the theme's subtitle-2 style in the on-surface colour.",
+  ),
+  image: about(assetPath.optional(), 'The picture of the tile, drawn to cover it.'),
+  border: about(
+    z.strictObject({ color: argb, width: spacing, radius: spacing }),
+    'The border of the tile: colour, width and corner radius, in logical pixels.',
+  ),
+  margin: about(
+    z.strictObject({ left: spacing, top: spacing, right: spacing, bottom: spacing }),
+    'The space around the tile in its grid cell, in logical pixels.',
+  ),
+  crossAxisCells: about(gridCells('columns'), 'How many columns the tile spans.'),
+  mainAxisCells: about(gridCells('rows'), 'How many rows the tile spans.'),
+  iconStyle: about(iconStyle, 'An icon style the tile carries; not drawn.'),
+  fill: about(argb, 'The colour the tile is filled with.'),
 };
 
 const tile = z.discriminatedUnion('kind', [
-  z.strictObject({ kind: z.literal('button'), ...tileCommon, targetRoute: route }),
-  z.strictObject({ kind: z.literal('linkCard'), ...tileCommon, linkUrl }),
+  z.strictObject({
+    kind: about(z.literal('button'), 'A tile that opens an activity of the app.'),
+    ...tileCommon,
+    targetRoute: about(route, 'The route of the activity a tap opens.'),
+  }),
+  z.strictObject({
+    kind: about(z.literal('linkCard'), 'A tile that opens an address.'),
+    ...tileCommon,
+    linkUrl: about(
+      linkUrl,
+      'The address a tap opens outside the app: a web, mail, phone, message or store page, or kestrowV3://<route> for an activity of the app.',
+    ),
+  }),
 ]);
 
 const trackInfo = z.strictObject({
-  title: z.string().optional(),
-  artist: z.string().optional(),
+  title: about(z.string().optional(), 'The title shown for the track; absent: its file name.'),
+  artist: about(z.string().optional(), 'The artist shown for the track.'),
 });
 
 /** A packaged track, or one streamed from the web. */
 const track = z.discriminatedUnion('sourceType', [
-  z.strictObject({ sourceType: z.literal('assets'), path: assetPath, info: trackInfo }),
   z.strictObject({
-    sourceType: z.literal('network'),
-    path: z.string().regex(/^https?:\/\/\S+$/, 'must be an http:// or https:// URL'),
-    info: trackInfo,
+    sourceType: about(z.literal('assets'), 'A packaged mp3 file.'),
+    path: assetPath,
+    info: about(trackInfo, 'What the player shows for the track.'),
+  }),
+  z.strictObject({
+    sourceType: about(z.literal('network'), 'An mp3 file streamed from the web.'),
+    path: about(
+      z.string().regex(/^https?:\/\/\S+$/, 'must be an http:// or https:// URL'),
+      'The full URL of the mp3 file.',
+    ),
+    info: about(trackInfo, 'What the player shows for the track.'),
   }),
 ]);
 
-const tiles = z.record(z.string().min(1, 'a tile key must not be empty'), tile).default({});
+const tiles = about(
+  z.record(z.string().min(1, 'a tile key must not be empty'), tile).default({}),
+  "Tiles by key: those that show this activity on a dashboard, keyed by the dashboard's route, and those of a dashboard itself, keyed linkcard_… or dashboardbutton_….",
+);
 
 const activity = z.discriminatedUnion('kind', [
   z.strictObject({
-    kind: z.literal('dashboard'),
+    kind: about(z.literal('dashboard'), 'A dashboard: a grid of tiles (the cover is one).'),
     ...common,
-    items: z.array(z.strictObject({ ownerRoute: route, itemKey: nonEmpty })),
-    columnCount: gridCells('columns'),
-    showAppBar: z.boolean(),
-    reservedNumber: z.number(),
-    reservedFlags: z.array(z.boolean()),
+    items: about(
+      z.array(
+        z.strictObject({
+          ownerRoute: route,
+          itemKey: about(nonEmpty, "The tile's key in that activity's tiles."),
+        }),
+      ),
+      "The tiles of the dashboard, in display order, each named by the route of the activity that holds it and its key in that activity's tiles.",
+    ),
+    columnCount: about(gridCells('columns'), 'The number of grid columns.'),
+    showAppBar: about(
+      z.boolean(),
+      'Whether the dashboard has a scrolling app bar (false for a cover).',
+    ),
+    reservedNumber: about(z.number(), 'A number with no reader (56 in the sample).'),
+    reservedFlags: about(z.array(z.boolean()), 'Flags with no reader.'),
     tiles,
   }),
   z.strictObject({
-    kind: z.literal('audioPlayer'),
+    kind: about(z.literal('audioPlayer'), 'An audio player over a playlist of tracks.'),
     ...common,
-    tracks: z.array(track),
-    allowSetAsNotification: z.boolean(),
-    allowSetAsAlarm: z.boolean(),
-    reservedFlags: z.array(z.boolean()),
+    tracks: about(z.array(track), 'The tracks of the player, in playing order.'),
+    allowSetAsNotification: about(
+      z.boolean(),
+      'Whether the player offers "Set as notification" beside "Set as ringtone".',
+    ),
+    allowSetAsAlarm: about(
+      z.boolean(),
+      'Whether the player offers "Set as alarm" beside "Set as ringtone".',
+    ),
+    reservedFlags: about(z.array(z.boolean()), 'Flags with no reader.'),
     tiles,
   }),
   z.strictObject({
-    kind: z.literal('customPage'),
+    kind: about(z.literal('customPage'), 'A packaged HTML page, such as a privacy policy.'),
     ...common,
-    htmlAsset: assetPath,
-    reservedFlags: z.array(z.boolean()),
+    htmlAsset: about(
+      assetPath,
+      'The packaged "index.html" of the page; the files it loads from beside it are shipped with it.',
+    ),
+    reservedFlags: about(z.array(z.boolean()), 'Flags with no reader.'),
     tiles,
   }),
   z.strictObject({
-    kind: z.literal('about'),
+    kind: about(z.literal('about'), "The About screen: the publisher's text and page."),
     ...common,
     // The About buttons of every screen open this route.
-    route: z.literal(aboutRoute, { error: `the About activity's route must be "${aboutRoute}"` }),
-    developerName: z.string(),
-    developerPageUrl: httpsUrl,
-    aboutText: z.string(),
-    reservedList: z.array(z.string()),
+    route: about(
+      z.literal(aboutRoute, { error: `the About activity's route must be "${aboutRoute}"` }),
+      'The About screen\'s route, which every About button opens: "/about".',
+    ),
+    developerName: about(z.string(), "The publisher's name."),
+    developerPageUrl: about(webUrl, "The publisher's web page."),
+    aboutText: about(
+      z.string().max(maxAboutText, { error: `must be at most ${maxAboutText} characters long` }),
+      "A short self-description of the publisher with a contact address, a blank line, and a content disclaimer; its first paragraph is also the app's description.",
+    ),
+    reservedList: about(z.array(z.string()), 'A list with no reader; empty.'),
     tiles,
   }),
 ]);
 
 const drawerRow = z.discriminatedUnion('kind', [
   z.strictObject({
-    kind: z.literal('entry'),
-    route,
-    reserved: z.tuple([z.boolean(), z.boolean()]),
+    kind: about(z.literal('entry'), 'A row that opens an activity.'),
+    route: about(route, 'The activity the entry opens.'),
+    reserved: about(
+      z.tuple([z.boolean(), z.boolean()]),
+      'Two flags with no reader (true and false in the sample).',
+    ),
   }),
   z.strictObject({
-    kind: z.literal('divider'),
-    height: z.number().nonnegative(),
-    thickness: z.number().nonnegative(),
-    indent: z.number().nonnegative(),
+    kind: about(z.literal('divider'), 'A line between rows.'),
+    height: about(spacing, 'The height of the divider, in logical pixels.'),
+    thickness: about(spacing, 'The thickness of its line.'),
+    indent: about(spacing, 'The space before and after its line.'),
   }),
 ]);
 
-const adUnit = z.strictObject({ unitId });
+const adUnit = z.strictObject({
+  unitId: about(unitId, "The ad unit's id: 32 lower-case hexadecimal characters."),
+});
 
-/** Names and descriptions of the parts of the document, each defined once in its JSON Schema. */
-export const documentParts = z.registry<{ id: string; description: string }>();
 const parts: readonly [z.ZodType, string, string][] = [
   [argb, 'Colour', 'A 32-bit ARGB colour: "0xAARRGGBB" or a number up to 0xFFFFFFFF.'],
   [codePoint, 'CodePoint', 'A glyph of an icon font by its code point, such as "0xF001".'],
@@ -342,64 +502,112 @@ for (const [schema, id, description] of parts) schema.register(documentParts, { 
 export const appDocumentSchema = z
   .strictObject({
     /** Where editors find this schema; the app does not read it. */
-    $schema: z.string().optional(),
-    appName: nonEmpty,
-    versionName: nonEmpty,
-    versionCode: z.number().int().nonnegative(),
-    applicationId: z
-      .string()
-      .regex(
-        /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/,
-        'must be a reverse-domain id of dot-separated lower-case labels',
-      ),
-    builderVersion: nonEmpty,
-    initialRoute: route,
-    interstitialIntervalMs: z.number().int().nonnegative(),
-    analyticsUserId: z.string().optional(),
-    theme: appTheme,
-    activities: z.array(activity).min(1, 'must hold at least one activity'),
-    drawer: z
-      .strictObject({
-        headerTitle: z.string(),
-        headerSubtitle: z.string(),
-        showHeader: z.boolean(),
-        rows: z.array(drawerRow),
-      })
-      .optional(),
-    interstitialAdUnits: z.array(adUnit),
-    bannerAdUnits: z.array(adUnit),
-    additionalAdUnits: z.array(adUnit),
-    builderService: z.strictObject({
-      baseUrl: httpsUrl,
-      appUuid: z
+    $schema: about(
+      z.string().optional(),
+      'Where editors find this schema, relative to app.json; the app does not read it.',
+    ),
+    appName: about(nonEmpty, "The display name; the title of the app's window and task."),
+    versionName: about(nonEmpty, 'The app version, such as "3.5".'),
+    versionCode: about(
+      z.number().int().nonnegative(),
+      'The build number; a new release has a larger one.',
+    ),
+    applicationId: about(
+      z
         .string()
         .regex(
-          /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
-          'must be a lower-case UUID (8-4-4-4-12)',
+          /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/,
+          'must be a reverse-domain id of dot-separated lower-case labels',
         ),
-      signingKey: z.string().regex(/^[0-9a-fA-F]{8}$/, 'must be 8 hexadecimal digits'),
-      enabled: z.boolean(),
-    }),
-    crashReport: z.strictObject({
-      reportUserId: z.string().regex(/^[0-9]+$/, 'must be decimal digits'),
-      dsn: z
-        .string()
-        .regex(
-          /^https?:\/\/[0-9a-f]+@[^\s/]+\/[0-9]+$/,
-          'must be a DSN of the form https://<public key>@<host>/<project number>',
+      'The reverse-domain application id (dot-separated lower-case labels), such as com.publisher.app.',
+    ),
+    builderVersion: about(nonEmpty, 'The version of the app builder that generated the app.'),
+    initialRoute: about(route, 'The route of the first screen: the cover.'),
+    interstitialIntervalMs: about(
+      z.number().int().nonnegative(),
+      'The default least time between two interstitials, in milliseconds; the usage service\'s "interstitialDelay" replaces it.',
+    ),
+    analyticsUserId: about(
+      z.string().optional(),
+      'The user id handed to the analytics service at start.',
+    ),
+    theme: about(appTheme, 'The app-wide theme; the theme of every activity without its own.'),
+    activities: about(
+      z.array(activity).min(1, 'must hold at least one activity'),
+      'All screens, in a fixed order; also the route table.',
+    ),
+    drawer: about(
+      z
+        .strictObject({
+          headerTitle: about(z.string(), "The title of the drawer's header."),
+          headerSubtitle: about(z.string(), "The subtitle of the drawer's header."),
+          showHeader: about(z.boolean(), 'Whether the drawer shows its header.'),
+          rows: about(
+            z.array(drawerRow),
+            'The rows of the drawer: entries that open an activity, and dividers.',
+          ),
+        })
+        .optional(),
+      'The navigation drawer of activities whose navigationType is "drawer".',
+    ),
+    interstitialAdUnits: about(z.array(adUnit), 'The interstitial ad units.'),
+    bannerAdUnits: about(z.array(adUnit), 'The banner ad units.'),
+    additionalAdUnits: about(z.array(adUnit), 'Ad units of a third kind; empty.'),
+    builderService: about(
+      z.strictObject({
+        baseUrl: about(
+          serviceUrl,
+          'The https:// address of the usage service; only its host is used. A loopback address (http://localhost, 127.x.x.x or [::1]) keeps its scheme and port.',
         ),
-    }),
-    reserved: z.strictObject({
-      flag: z.boolean(),
-      size: z.strictObject({ width: z.number(), height: z.number(), flag: z.boolean() }),
-      texts: z.tuple([z.string(), z.string()]),
-      store: z.strictObject({
-        flag: z.boolean(),
-        numbers: z.tuple([z.number(), z.number()]),
-        applicationId: z.string(),
-        text: z.string(),
+        appUuid: about(
+          z
+            .string()
+            .regex(
+              /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+              'must be a lower-case UUID (8-4-4-4-12)',
+            ),
+          "The app's identifier at the usage service: a lower-case UUID (8-4-4-4-12).",
+        ),
+        signingKey: about(
+          z.string().regex(/^[0-9a-fA-F]{8}$/, 'must be 8 hexadecimal digits'),
+          'The key of the signature of ad events: 8 hexadecimal characters.',
+        ),
+        enabled: about(z.boolean(), 'Whether the app reports to the usage service.'),
       }),
-    }),
+      "The settings of the app builder's usage service.",
+    ),
+    crashReport: about(
+      z.strictObject({
+        reportUserId: about(
+          z.string().regex(/^[0-9]+$/, 'must be decimal digits'),
+          'Decimal digits, set as the user of every crash report.',
+        ),
+        dsn: about(
+          z
+            .string()
+            .regex(
+              /^https?:\/\/[0-9A-Za-z]+(?::[0-9A-Za-z]+)?@[^\s/@]+(?:\/[^\s/]+)*\/[0-9]+$/,
+              'must be a DSN of the form https://<public key>@<host>[/<path>]/<project number>',
+            ),
+          'The crash-reporting endpoint: https://<public key>@<host>[/<path>]/<project number>.',
+        ),
+      }),
+      'The settings of crash reporting.',
+    ),
+    reserved: about(
+      z.strictObject({
+        flag: z.boolean(),
+        size: z.strictObject({ width: z.number(), height: z.number(), flag: z.boolean() }),
+        texts: z.tuple([z.string(), z.string()]),
+        store: z.strictObject({
+          flag: z.boolean(),
+          numbers: z.tuple([z.number(), z.number()]),
+          applicationId: z.string(),
+          text: z.string(),
+        }),
+      }),
+      'Values with no reader, kept as the builder writes them.',
+    ),
   })
   .superRefine((doc, ctx) => {
     const issue = (path: (string | number)[], message: string) =>
@@ -416,13 +624,6 @@ export const appDocumentSchema = z
       if (a.kind !== 'about' && a.route === aboutRoute) {
         issue(['activities', i, 'route'], `"${aboutRoute}" is the route of the About activity`);
       }
-      if (a.kind !== 'audioPlayer') return;
-      const firstWithPath = new Map<string, number>();
-      a.tracks.forEach((t, k) => {
-        const same = firstWithPath.get(t.path);
-        if (same === undefined) firstWithPath.set(t.path, k);
-        else issue(['activities', i, 'tracks', k, 'path'], `the same track as tracks[${same}]`);
-      });
     });
     // The About buttons (app-bar action, drawer row) open "/about": something must be there.
     if (!doc.activities.some((a) => a.kind === 'about')) {
@@ -437,11 +638,29 @@ export const appDocumentSchema = z
     const routes = new Set(firstWithRoute.keys());
     const missingRoute = (path: (string | number)[], name: string) =>
       issue(path, `names no activity: "${name}"`);
-    if (!routes.has(doc.initialRoute)) missingRoute(['initialRoute'], doc.initialRoute);
+    const first = doc.activities.find((a) => a.route === doc.initialRoute);
+    if (!first) missingRoute(['initialRoute'], doc.initialRoute);
+    // The first screen has nothing below it to go back to: it must lead somewhere itself.
+    if (first?.kind === 'about') {
+      issue(
+        ['initialRoute'],
+        'names the About screen, which leads nowhere: the app would end there',
+      );
+    }
+    if (first?.kind === 'dashboard' && first.items.length === 0) {
+      issue(
+        ['activities', doc.activities.indexOf(first), 'items'],
+        'is empty, but this dashboard is the first screen: with no tile the user cannot leave it',
+      );
+    }
     doc.activities.forEach((a, i) => {
       for (const [key, t] of Object.entries(a.tiles)) {
         if (t.kind === 'button' && !routes.has(t.targetRoute)) {
           missingRoute(['activities', i, 'tiles', key, 'targetRoute'], t.targetRoute);
+        }
+        const linked = t.kind === 'linkCard' && activityLink.test(t.linkUrl);
+        if (linked && !routes.has(t.linkUrl.replace(activityLink, '/'))) {
+          missingRoute(['activities', i, 'tiles', key, 'linkUrl'], t.linkUrl);
         }
       }
       if (a.kind !== 'dashboard') return;

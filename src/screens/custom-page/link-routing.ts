@@ -18,6 +18,12 @@ export interface LinkTargets<A extends { readonly route: string }> {
 /** The two spellings of the scheme that links a page to one of the app's activities. */
 const activitySchemes = ['kestrowV3://', 'kestrowv3://'];
 
+/** The route an activity link (kestrowV3://<route>) names, or undefined for any other address. */
+export function activityLinkRoute(url: string): string | undefined {
+  if (!activitySchemes.some((scheme) => url.startsWith(scheme))) return undefined;
+  return `/${url.split('://')[1] ?? ''}`;
+}
+
 /** Schemes, compared in lower case, that leave the app. */
 const externalPrefixes = ['http', 'sms:', 'mailto:', 'market://', 'tel:'];
 
@@ -39,8 +45,8 @@ export function routeLink<A extends { readonly route: string }>(
     if (userGesture) start();
     else debugLog(`Custom page: not opening ${what}, the page asked without the user`);
   };
-  if (activitySchemes.some((scheme) => url.startsWith(scheme))) {
-    const route = `/${url.split('://')[1] ?? ''}`;
+  const route = activityLinkRoute(url);
+  if (route !== undefined) {
     const activity = targets.activities.find((candidate) => candidate.route === route);
     if (activity) open(route, () => targets.openActivity(activity));
     return 'cancel';

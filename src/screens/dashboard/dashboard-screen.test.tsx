@@ -125,6 +125,29 @@ describe('DashboardScreen', () => {
     expect(shell.navigator.stack.state).toHaveLength(1);
   });
 
+  it("opens a link card to one of the app's activities inside the app, through the navigator", () => {
+    const doc = changedDocument([
+      [
+        ['activities', 3, 'tiles', 'linkcard_1631104867_16b4e3a652', 'linkUrl'],
+        `kestrowV3:/${sampleRoutes.player}`,
+      ],
+    ]);
+    const { activity, config } = dashboard(mainRoute, doc);
+    const shell = renderInShell(<FramedDashboard activity={activity} />, {
+      config,
+      route: mainRoute,
+    });
+    const seen: string[] = [];
+    shell.activityNavigator.addInterceptor({
+      willOpen: () => false,
+      didOpen: (target) => seen.push(target.route),
+    });
+    fireEvent.click(screen.getByRole('button', { name: /^More Apps/ }));
+    expect(seen).toEqual([sampleRoutes.player]);
+    expect(shell.navigator.top.name).toBe(sampleRoutes.player);
+    expect(shell.urlLauncher.launched).toEqual([]);
+  });
+
   it("draws a tile without text styles in the dashboard theme's headline-6 and subtitle-2, on-surface", () => {
     const card = ['activities', 3, 'tiles', 'linkcard_1631104867_16b4e3a652'] as const;
     const scheme = ['activities', 3, 'theme', 'colorScheme'] as const;

@@ -3,9 +3,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { argbToCss } from '../../core/config/colors';
 import { tileTextStyles } from '../../core/config/construction';
 import type { DashboardItem, ThemeSpec } from '../../core/config/records';
-import { useNavigator } from '../../core/shell/context';
+import { useAppConfig, useNavigator } from '../../core/shell/context';
 import { textStyleCss } from '../../core/shell/mui-theme';
 import { openExternalUrl } from '../custom-page/external-url';
+import { activityLinkRoute } from '../custom-page/link-routing';
 import { useScreenServices } from '../../core/screen-services';
 import { pictureCss } from '../../ui/picture-css';
 
@@ -16,10 +17,14 @@ import { pictureCss } from '../../ui/picture-css';
 export function DashboardTile({ item, theme }: { item: DashboardItem; theme: ThemeSpec }) {
   const { activityNavigator, urlLauncher, assets, fonts } = useScreenServices();
   const navigator = useNavigator();
+  const config = useAppConfig();
   const onTap = () => {
-    if (item.kind === 'button') activityNavigator.open(navigator, item.targetActivity);
+    if (item.kind === 'button') return activityNavigator.open(navigator, item.targetActivity);
+    const route = activityLinkRoute(item.linkUrl);
+    const target = config.activities.find((e) => e.activity.route === route)?.activity;
+    if (target) return activityNavigator.open(navigator, target);
     // Not caught here: a link nothing can open is reported as an uncaught error.
-    else void openExternalUrl(urlLauncher, item.linkUrl);
+    void openExternalUrl(urlLauncher, item.linkUrl);
   };
   const { margin, border } = item;
   const styles = tileTextStyles(item, theme);

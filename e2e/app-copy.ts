@@ -1,0 +1,56 @@
+import { spawn } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appDir } from './app-document';
+
+/** A production build of a copy of the app folder under test. */
+export interface AppCopyBuild {
+  /** The built app, to serve. */
+  readonly outDir: string;
+  /** Removes the copy and its build. */
+  remove(): Promise<void>;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')}: ${code}\n${output}`)),
+    );
+  });
+}
+
+/**
+ * Copies the app folder under test into a temporary folder, points its usage service at
+ * `usageServiceUrl`, and builds it as a publisher would.
+ */
+export async function buildAppReportingTo(usageServiceUrl: string): Promise<AppCopyBuild> {
+  const dir = await mkdtemp(join(tmpdir(), 'app-copy-'));
+  const remove = () => rm(dir, { recursive: true, force: true });
+  try {
+    const folder = join(dir, 'app');
+    await cp(appDir, folder, { recursive: true });
+    const documentPath = join(folder, 'app.json');
+    const doc = JSON.parse(await readFile(documentPath, 'utf8')) as {
+      builderService: { baseUrl: string };
+    };
+    doc.builderService.baseUrl = usageServiceUrl;
+    await writeFile(documentPath, JSON.stringify(doc, null, 2));
+    const outDir = join(dir, 'dist');
+    await run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      ...process.env,
+      APP_DIR: folder,
+    });
+    return { outDir, remove };
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+}

@@ -1,0 +1,172 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHmac, randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The usage service running as its own process, on PGlite in a data folder of its own. */
+export interface UsageService {
+  /** Where it answers, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  readonly url: string;
+  /** The operator's token it was started with. */
+  readonly operatorToken: string;
+  /** What it printed so far, for a failing test's message. */
+  output(): string;
+  /** Stops it and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/** A port of this machine that nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/**
+ * Starts `npm run service` (without its pre-step: the suite's set-up has built the console) on a
+ * free port with a fresh data folder, and resolves once it answers HTTP.
+ */
+export async function startUsageService(): Promise<UsageService> {
+  const port = await freePort();
+  const dataDir = await mkdtemp(join(tmpdir(), 'usage-service-e2e-'));
+  const operatorToken = randomBytes(24).toString('base64url');
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child = spawn('npm', ['run', '--silent', '--ignore-scripts', 'service'], {
+    env: {
+      ...process.env,
+      USAGE_PORT: String(port),
+      USAGE_DATA_DIR: dataDir,
+      USAGE_OPERATOR_TOKEN: operatorToken,
+      DATABASE_URL: '',
+    },
+    // Its own process group, so that stopping it reaches npm's children too.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+      process.kill(-child.pid, 'SIGTERM');
+      const killer = setTimeout(() => child.pid && process.kill(-child.pid, 'SIGKILL'), 5000);
+      await exited(child);
+      clearTimeout(killer);
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`The usage service stopped before it answered:\n${output}`);
+    }
+    try {
+      await fetch(`${url}/v3/ping/`);
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`The usage service did not answer within a minute:\n${output}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  return { url, operatorToken, output: () => output, stop };
+}
+
+async function api<T>(
+  service: UsageService,
+  token: string,
+  path: string,
+  body: unknown,
+): Promise<T> {
+  const response = await fetch(`${service.url}/api/${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`POST /api/${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Makes a publisher through the operator's API and gives its token. */
+export async function createPublisher(service: UsageService, name: string): Promise<string> {
+  const { token } = await api<{ token: string }>(service, service.operatorToken, 'publishers', {
+    name,
+  });
+  return token;
+}
+
+/** An app as the service registered it. */
+export interface RegisteredApp {
+  readonly uuid: string;
+  readonly signingKey: string;
+}
+
+/** Registers an app of the publisher with `token`: new values, or those of an existing app folder. */
+export function registerApp(
+  service: UsageService,
+  token: string,
+  app: { name: string; uuid?: string; signingKey?: string },
+): Promise<RegisteredApp> {
+  return api<RegisteredApp>(service, token, 'apps', app);
+}
+
+/** Sends a ping as an app does, and gives the settings the service answered. */
+export async function ping(
+  service: UsageService,
+  uuid: string,
+  kind: { launch?: boolean; resume?: boolean } = {},
+): Promise<unknown> {
+  const query = new URLSearchParams([
+    ['_v', '3'],
+    ['a', uuid],
+    ['l', kind.launch ? '1' : '0'],
+    ['f', kind.resume ? '1' : '0'],
+    ['_cb', String(Date.now())],
+  ]);
+  return (await fetch(`${service.url}/v3/ping/?${query}`)).json();
+}
+
+/** Reports one interstitial impression as an app does, signed with `signingKey`. */
+export async function reportImpression(
+  service: UsageService,
+  app: RegisteredApp,
+  signingKey = app.signingKey,
+): Promise<number> {
+  const t = String(Date.now());
+  const signature = createHmac('sha1', signingKey)
+    .update(`${app.uuid}:${t}:mopub:i`)
+    .digest('base64url')
+    .toLowerCase();
+  const query = new URLSearchParams([
+    ['_v', '3'],
+    ['a', app.uuid],
+    ['n', 'mopub'],
+    ['e', 'i'],
+    ['t', t],
+    ['_s', signature],
+  ]);
+  return (await fetch(`${service.url}/v3/event/?${query}`)).status;
+}

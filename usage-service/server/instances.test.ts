@@ -1,0 +1,149 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openStorage, type Storage } from '../storage/database';
+import { databaseUrlOf, postgres } from '../testing/backends';
+import { startService, type RunningService } from '../testing/running-service';
+import { startTcpProxy, type TcpProxy } from '../testing/tcp-proxy';
+
+// Databases start slowly on a busy machine; nothing here is timed.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+
+const ping = (uuid: string, l = '0') => `/v3/ping/?_v=3&a=${uuid}&l=${l}&f=0&_cb=1`;
+
+describe.skipIf(!postgres.available)(`instances sharing one database on ${postgres.name}`, () => {
+  const toClose: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const close of toClose.splice(0).reverse()) await close();
+  });
+
+  async function twoInstances(): Promise<[RunningService, RunningService]> {
+    const first = await startService(postgres);
+    toClose.push(() => first.close());
+    const other = await postgres.openAgain(first.storage);
+    const second = await startService(postgres, { storage: other });
+    toClose.push(() => second.close());
+    return [first, second];
+  }
+
+  it('add up their counts exactly', async () => {
+    const [first, second] = await twoInstances();
+    const token = await first.newPublisher();
+    const app = await first.newApp(token);
+    // The other instance knows the app once it answers with the app's own settings.
+    await first.request('PUT', `/api/apps/${app.uuid}/settings`, {
+      token,
+      body: { isEnabled: true },
+    });
+    await expect
+      .poll(async () => (await second.request('GET', ping(app.uuid))).json, { timeout: 5000 })
+      .toEqual({ isEnabled: true });
+    await second.server.flush();
+    const before = await first.counts(app.uuid);
+    const sent = { first: 0, second: 0 };
+    await Promise.all(
+      Array.from({ length: 400 }, async (_, i) => {
+        const service = i % 2 === 0 ? first : second;
+        const answer = await service.request('GET', ping(app.uuid, '1'));
+        expect(answer.status).toBe(200);
+        sent[i % 2 === 0 ? 'first' : 'second'] += 1;
+      }),
+    );
+    await second.server.flush();
+    expect(await first.counts(app.uuid)).toEqual({
+      ping: before.ping ?? 0,
+      launch: (before.launch ?? 0) + sent.first + sent.second,
+    });
+  });
+
+  it('answer with a settings change made on the other, told by notification', async () => {
+    const [first, second] = await twoInstances();
+    const token = await first.newPublisher();
+    const app = await first.newApp(token);
+    // The new app itself reaches the other instance the same way.
+    await expect
+      .poll(async () => (await second.request('GET', ping(app.uuid))).text, {
+        timeout: 1000,
+        interval: 20,
+      })
+      .toBe('{}');
+    const changed = await first.request('PUT', `/api/apps/${app.uuid}/settings`, {
+      token,
+      body: { isEnabled: false, interstitialDelay: 60000 },
+    });
+    expect(changed.status).toBe(200);
+    await expect
+      .poll(async () => (await second.request('GET', ping(app.uuid))).json, {
+        timeout: 1000,
+        interval: 20,
+      })
+      .toEqual({ isEnabled: false, interstitialDelay: 60000 });
+  });
+});
+
+describe.skipIf(!postgres.available)(`a database outage on ${postgres.name}`, () => {
+  let proxy: TcpProxy | undefined;
+  let direct: Storage | undefined;
+  let service: RunningService | undefined;
+  afterEach(async () => {
+    await proxy?.restore().catch(() => undefined);
+    await service?.close();
+    await proxy?.close();
+    await direct?.close();
+  });
+
+  it('keeps answering from memory, holds the counts, and writes them when it is back', async () => {
+    direct = await postgres.open();
+    const url = new URL(process.env.USAGE_TEST_DATABASE_URL ?? '');
+    proxy = await startTcpProxy(url.hostname, Number(url.port || 5432));
+    const viaProxy = new URL(databaseUrlOf(direct));
+    viaProxy.host = `127.0.0.1:${proxy.port}`;
+    const log: string[] = [];
+    service = await startService(postgres, {
+      storage: await openStorage({ databaseUrl: viaProxy.href }, (line) => log.push(line)),
+      log: (line) => log.push(line),
+      maxHeldCounts: 3,
+    });
+    const token = await service.newPublisher();
+    const app = await service.newApp(token);
+    await service.request('PUT', `/api/apps/${app.uuid}/settings`, {
+      token,
+      body: { isEnabled: false },
+    });
+    expect((await service.request('GET', ping(app.uuid, '1'))).status).toBe(200);
+    await service.server.flush();
+
+    await proxy.cut();
+    for (let i = 0; i < 5; i += 1) {
+      const answer = await service.request('GET', ping(app.uuid, '1'));
+      expect([answer.status, answer.json]).toEqual([200, { isEnabled: false }]);
+    }
+    await service.server.flush();
+    expect(service.server.heldCounts).toBe(1);
+    expect(log).toContainEqual(expect.stringContaining('held in memory'));
+    // Past the bound, new kinds are dropped and said so; the held ones keep counting.
+    for (const l of ['0', '0']) await service.request('GET', ping(app.uuid, l));
+    await service.request('GET', ping('00000000-0000-4000-8000-000000000000'));
+    for (let i = 0; i < 2; i += 1)
+      await service.request('GET', `/v3/ping/?_v=3&a=${app.uuid}&l=0&f=1&_cb=1`);
+    await service.server.flush();
+    expect(service.server.heldCounts).toBe(3);
+    expect(log).toContainEqual(expect.stringContaining('bound of 3'));
+    const api = await service.request('GET', '/api/apps', { token });
+    expect(api.status).toBe(503);
+
+    await proxy.restore();
+    await service.server.flush();
+    expect(service.server.heldCounts).toBe(0);
+    const stats = await direct.db
+      .selectFrom('daily_counts')
+      .select(['app_uuid', 'kind', 'count'])
+      .orderBy('app_uuid')
+      .orderBy('kind')
+      .execute();
+    expect(stats.map((row) => [row.app_uuid, row.kind, Number(row.count)])).toEqual([
+      ['', 'ping', 1],
+      [app.uuid, 'launch', 6],
+      [app.uuid, 'ping', 2],
+    ]);
+  });
+});

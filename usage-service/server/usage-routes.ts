@@ -1,0 +1,150 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Counters } from './counters';
+import { signatureMatches } from './credentials';
+import { appUuidPattern, countKinds, type RefusalReason } from './protocol';
+import type { ReplayGuard } from './replay-guard';
+import type { SettingsCache } from './settings-cache';
+import type { UtcDay } from './utc-day';
+
+/** What the app-facing routes work with. */
+export interface UsageRoutesOptions {
+  readonly settings: SettingsCache;
+  readonly counters: Counters;
+  readonly replays: ReplayGuard;
+  readonly day: UtcDay;
+  readonly now: () => number;
+  /** How far an event's timestamp may be from the server's clock, either way. */
+  readonly eventWindowMs: number;
+  /** The ad networks whose impressions are counted. */
+  readonly networks: readonly string[];
+}
+
+/** Longest request target taken; the app's requests are about a hundred characters. */
+const maxUrlLength = 1024;
+
+const digits = '^[0-9]{1,16}$';
+
+const pingQuery = {
+  type: 'object',
+  required: ['_v', 'a', 'l', 'f', '_cb'],
+  properties: {
+    _v: { type: 'string', const: '3' },
+    a: { type: 'string', pattern: appUuidPattern },
+    l: { type: 'string', enum: ['0', '1'] },
+    f: { type: 'string', enum: ['0', '1'] },
+    _cb: { type: 'string', pattern: digits },
+  },
+} as const;
+
+const eventQuery = {
+  type: 'object',
+  required: ['_v', 'a', 'n', 'e', 't', '_s'],
+  properties: {
+    _v: { type: 'string', const: '3' },
+    a: { type: 'string', pattern: appUuidPattern },
+    n: { type: 'string', pattern: '^[a-z][a-z0-9_-]{0,31}$' },
+    e: { type: 'string', const: 'i' },
+    t: { type: 'string', pattern: digits },
+    // URL-safe base64 of 20 bytes without padding, lower-cased.
+    _s: { type: 'string', pattern: '^[a-z0-9_-]{27}$' },
+  },
+} as const;
+
+interface PingQuery {
+  readonly a: string;
+  readonly l: '0' | '1';
+  readonly f: '0' | '1';
+}
+
+interface EventQuery {
+  readonly a: string;
+  readonly n: string;
+  readonly e: string;
+  readonly t: string;
+  readonly _s: string;
+}
+
+const json = 'application/json; charset=utf-8';
+
+/**
+ * `GET /v3/ping/` and `GET /v3/event/`, readable from any origin (no credentials), answered from
+ * memory and counted in memory. Any other method, an oversized request target or a bad parameter
+ * gets a 4xx and a one-line JSON error, and counts nothing.
+ */
+export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOptions) {
+  const { settings, counters, replays, day, now, eventWindowMs } = options;
+  const networks = new Set(options.networks);
+
+  await app.register(cors, { origin: '*', methods: ['GET'], credentials: false, maxAge: 86400 });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.length <= maxUrlLength) return done();
+    reply.code(414).type(json).send('{"error":"request target too long"}');
+  });
+
+  app.get<{ Querystring: PingQuery }>(
+    '/v3/ping/',
+    { schema: { querystring: pingQuery }, exposeHeadRoute: false },
+    (request, reply) => {
+      const { a, l, f } = request.query;
+      const known = settings.get(a);
+      const today = day.of(now());
+      if (known) {
+        const kind =
+          l === '1' ? countKinds.launch : f === '1' ? countKinds.resume : countKinds.ping;
+        counters.add(a, today, kind);
+      } else {
+        counters.add('', today, countKinds.ping);
+      }
+      noStore(reply)
+        .type(json)
+        .send(known ? known.answer : '{}');
+    },
+  );
+
+  app.get<{ Querystring: EventQuery }>(
+    '/v3/event/',
+    { schema: { querystring: eventQuery }, exposeHeadRoute: false },
+    (request, reply) => {
+      const [status, body] = takeEvent(request.query);
+      noStore(reply).code(status).type(json).send(body);
+    },
+  );
+
+  /** Counts the event or its refusal, and gives the answer's status and body. */
+  function takeEvent({ a, n, e, t, _s: signature }: EventQuery): [number, string] {
+    if (!networks.has(n)) return [400, '{"error":"querystring/n is not a known network"}'];
+    const at = now();
+    const today = day.of(at);
+    const known = settings.get(a);
+    if (!known) {
+      counters.add('', today, countKinds.event);
+      return [404, '{"error":"unknown app"}'];
+    }
+    const refuse = (reason: RefusalReason, message: string): [number, string] => {
+      counters.add(a, today, countKinds.refused(reason));
+      return [403, `{"error":"${message}"}`];
+    };
+    // Cheapest checks first: a forged flood costs a comparison or a lookup, never the database.
+    const time = Number(t);
+    if (Math.abs(time - at) > eventWindowMs) return refuse('stale', 'timestamp out of window');
+    if (replays.seen(time, signature)) return refuse('replay', 'event already counted');
+    if (!signatureMatches(known.signingKey, `${a}:${t}:${n}:${e}`, signature))
+      return refuse('signature', 'signature does not match');
+    if (replays.full) return refuse('overload', 'too many events, try later');
+    replays.remember(time, signature);
+    counters.add(a, today, countKinds.impression(n));
+    return [200, '{}'];
+  }
+
+  const refuseMethod = (_request: unknown, reply: FastifyReply) => {
+    reply.code(405).header('allow', 'GET').type(json).send('{"error":"method not allowed"}');
+  };
+  for (const url of ['/v3/ping/', '/v3/event/'])
+    app.route({ method: ['HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'], url, handler: refuseMethod });
+}
+
+function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store');
+}

@@ -1,0 +1,224 @@
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { AppsTable, UsageDatabase } from './schema';
+
+/** The remote settings a publisher set for an app; a member left out is not set. */
+export interface RemoteSettings {
+  readonly isEnabled?: boolean;
+  readonly interstitialDelay?: number;
+  readonly splashDelayMin?: number;
+  readonly splashDelayMax?: number;
+}
+
+/** An app as stored. */
+export interface StoredApp {
+  readonly uuid: string;
+  readonly publisherId: number;
+  readonly name: string;
+  readonly signingKey: string;
+  readonly settings: RemoteSettings;
+}
+
+/** One count to add: `count` more of `kind` for the app on the day. */
+export interface CountRow {
+  /** The app's id; empty for requests naming an app the service does not know. */
+  readonly appUuid: string;
+  /** `YYYY-MM-DD`, UTC. */
+  readonly day: string;
+  readonly kind: string;
+  readonly count: number;
+}
+
+/** Every count of one app on one day, by kind. */
+export interface DayCounts {
+  readonly day: string;
+  readonly counts: Readonly<Record<string, number>>;
+}
+
+/** Rows per upsert statement: well under Postgres' limit of 65 535 parameters. */
+const rowsPerStatement = 5000;
+
+/** The queries of the usage service, over either database. */
+export class UsageStore {
+  private readonly partitionedDays = new Set<string>();
+
+  constructor(private readonly db: Kysely<UsageDatabase>) {}
+
+  async createPublisher(name: string, tokenHash: string): Promise<number> {
+    const row = await this.db
+      .insertInto('publishers')
+      .values({ name, token_hash: tokenHash })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** The publisher whose token has the hash `tokenHash`, if any. */
+  async publisherByTokenHash(tokenHash: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('publishers')
+      .select('id')
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  /** Adds an app; false when an app with this id exists already. */
+  async createApp(app: Omit<StoredApp, 'settings'>): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('apps')
+      .values({
+        uuid: app.uuid,
+        publisher_id: app.publisherId,
+        name: app.name,
+        signing_key: app.signingKey,
+        is_enabled: null,
+        interstitial_delay: null,
+        splash_delay_min: null,
+        splash_delay_max: null,
+      })
+      .onConflict((conflict) => conflict.column('uuid').doNothing())
+      .returning('uuid')
+      .executeTakeFirst();
+    return inserted !== undefined;
+  }
+
+  async app(uuid: string): Promise<StoredApp | undefined> {
+    const row = await this.db
+      .selectFrom('apps')
+      .selectAll()
+      .where('uuid', '=', uuid)
+      .executeTakeFirst();
+    return row && storedApp(row);
+  }
+
+  /** The apps of one publisher, or of every publisher, in the order they were made. */
+  async apps(publisherId?: number): Promise<StoredApp[]> {
+    let query = this.db.selectFrom('apps').selectAll().orderBy('created_at').orderBy('uuid');
+    if (publisherId !== undefined) query = query.where('publisher_id', '=', publisherId);
+    return (await query.execute()).map(storedApp);
+  }
+
+  /** Replaces the app's remote settings; false when the publisher has no such app. */
+  async setSettings(uuid: string, publisherId: number, settings: RemoteSettings): Promise<boolean> {
+    const result = await this.db
+      .updateTable('apps')
+      .set({
+        is_enabled: settings.isEnabled ?? null,
+        interstitial_delay: settings.interstitialDelay ?? null,
+        splash_delay_min: settings.splashDelayMin ?? null,
+        splash_delay_max: settings.splashDelayMax ?? null,
+        updated_at: new Date(),
+      })
+      .where('uuid', '=', uuid)
+      .where('publisher_id', '=', publisherId)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /**
+   * Adds the counts in one transaction: one upsert statement per few thousand rows. Each day gets
+   * its partition first.
+   */
+  async addCounts(rows: readonly CountRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    for (const day of new Set(rows.map((row) => row.day))) await this.ensurePartition(day);
+    await this.db.transaction().execute(async (tx) => {
+      for (let start = 0; start < rows.length; start += rowsPerStatement) {
+        await tx
+          .insertInto('daily_counts')
+          .values(
+            rows.slice(start, start + rowsPerStatement).map((row) => ({
+              app_uuid: row.appUuid,
+              day: row.day,
+              kind: row.kind,
+              count: row.count,
+            })),
+          )
+          .onConflict((conflict) =>
+            conflict
+              .columns(['app_uuid', 'day', 'kind'])
+              .doUpdateSet({ count: sql`daily_counts.count + excluded.count` }),
+          )
+          .execute();
+      }
+    });
+  }
+
+  /** The counts of `appUuid` from `from` to `to` (inclusive), for the days that have any. */
+  async counts(appUuid: string, from: string, to: string): Promise<DayCounts[]> {
+    const rows = await this.db
+      .selectFrom('daily_counts')
+      .select([
+        sql<string>`to_char(day, 'YYYY-MM-DD')`.as('day'),
+        'kind',
+        sql<number>`sum(count)::float8`.as('count'),
+      ])
+      .where('app_uuid', '=', appUuid)
+      .where('day', '>=', from)
+      .where('day', '<=', to)
+      .groupBy(['day', 'kind'])
+      .orderBy('day')
+      .execute();
+    const days = new Map<string, Record<string, number>>();
+    for (const row of rows) {
+      const counts = days.get(row.day) ?? {};
+      counts[row.kind] = row.count;
+      days.set(row.day, counts);
+    }
+    return [...days].map(([day, counts]) => ({ day, counts }));
+  }
+
+  /** Makes the partition of `day` (and of the next day, ahead of midnight) unless it exists. */
+  async ensurePartition(day: string): Promise<void> {
+    if (this.partitionedDays.has(day)) return;
+    for (const each of [day, nextDay(day)]) {
+      const name = `daily_counts_${each.replace(/-/g, '')}`;
+      try {
+        // Names and bounds are made here from a checked date, never taken from a request.
+        await sql
+          .raw(
+            `create table if not exists ${name} partition of daily_counts ` +
+              `for values from ('${each}') to ('${nextDay(each)}')`,
+          )
+          .execute(this.db);
+      } catch (error) {
+        // Another instance made it at the same moment, or the default partition already holds
+        // rows of that day (a clock far off): they stay there and are counted all the same.
+        if (!isExpectedPartitionError(error)) throw error;
+      }
+    }
+    this.partitionedDays.add(day);
+  }
+}
+
+/** The UTC day after `day` (`YYYY-MM-DD`). */
+function nextDay(day: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new RangeError(`Not a day: ${day}`);
+  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+}
+
+function isExpectedPartitionError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // duplicate_table, unique_violation (concurrent catalog insert), check_violation (default rows)
+  return code === '42P07' || code === '23505' || code === '23514';
+}
+
+function storedApp(row: Selectable<AppsTable>): StoredApp {
+  const settings: {
+    isEnabled?: boolean;
+    interstitialDelay?: number;
+    splashDelayMin?: number;
+    splashDelayMax?: number;
+  } = {};
+  if (row.is_enabled !== null) settings.isEnabled = row.is_enabled;
+  if (row.interstitial_delay !== null) settings.interstitialDelay = row.interstitial_delay;
+  if (row.splash_delay_min !== null) settings.splashDelayMin = row.splash_delay_min;
+  if (row.splash_delay_max !== null) settings.splashDelayMax = row.splash_delay_max;
+  return {
+    uuid: row.uuid,
+    publisherId: row.publisher_id,
+    name: row.name,
+    signingKey: row.signing_key,
+    settings,
+  };
+}
