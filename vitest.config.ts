@@ -12,5 +12,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'usage-service/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test-setup.ts'],
     css: false,
+    // A shared or slow machine stretches the jsdom renders; no test measures time by its timeout.
+    testTimeout: 20_000,
   },
 });

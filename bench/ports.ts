@@ -17,4 +17,5 @@ export const benchPorts = {
   firstSound: 6,
   usageFloor: 7,
   usageService: 8,
+  bigPages: 9,
 } as const;
