@@ -51,7 +51,7 @@ const platformRooms = {
   tags: [],
   fonts: [],
   audio: ['http', 'page'],
-  'web-view': ['http', 'page'],
+  'web-view': ['http', 'page', 'tags'],
   channels: ['page', 'device', 'http', 'tags'],
   'service-worker': [],
 };

@@ -26,7 +26,9 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
+        // A phone's rule: an element sounds only once a tap has asked it to play (the test
+        // fixture also holds the app to it against the driver's own evaluations).
+        '--autoplay-policy=user-gesture-required',
       ],
     },
   },

@@ -17,6 +17,7 @@ export const benchPorts = {
   firstSound: 6,
   usageFloor: 7,
   usageService: 8,
-  studio: 9,
-  studioBare: 10,
+  bigPages: 9,
+  studio: 10,
+  studioBare: 11,
 } as const;

@@ -1,4 +1,5 @@
 import { artworkBenchmark } from './artwork';
+import { bigPagesBenchmark } from './big-pages';
 import { firstScreenBenchmark } from './first-screen';
 import { missedGoals } from './goals';
 import { firstSoundBenchmark } from './first-sound';
@@ -14,6 +15,7 @@ const benchmarks: readonly { readonly name: string; readonly run: () => Promise<
   { name: 'Lighthouse', run: lighthouseBenchmark },
   { name: 'Screen changes', run: screenChangeBenchmark },
   { name: 'Cover extraction', run: artworkBenchmark },
+  { name: 'Big pages in the web view', run: bigPagesBenchmark },
   { name: 'Offline precache', run: precacheBenchmark },
   { name: 'First sound', run: firstSoundBenchmark },
   { name: 'Usage service', run: usageServiceBenchmark },

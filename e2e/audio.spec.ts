@@ -43,6 +43,9 @@ async function soundingPast(page: Page, seconds: number) {
 const uncaught = (errors: string[]) => errors.filter((e) => e.startsWith('uncaught'));
 
 test.describe('the audio engine in the browser', () => {
+  // The engine's page is driven by script: no tap starts its sounds.
+  test.use({ soundNeedsTap: false });
+
   test('plays a playlist and starts the next track at the end of one', async ({ app }) => {
     const { page } = app;
     await open(page);

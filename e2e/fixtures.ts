@@ -18,14 +18,63 @@ export interface AppPage {
    * this after checking them (a test that provokes them on purpose).
    */
   readonly policyViolations: string[];
+  /**
+   * Plays the page asked for outside a tap, which a phone refuses (see `soundNeedsTap`). They fail
+   * the test unless it empties this after checking them.
+   */
+  readonly refusedPlays: string[];
+}
+
+/**
+ * A phone's rule for sound, in the page: a media element plays only once a `play()` of it has been
+ * asked for while a tap or key press was being handled (within the handlers of a trusted input
+ * event and the microtasks they queue); before that, every `play()` rejects with a
+ * "NotAllowedError". Chromium's own rule cannot serve: every evaluation of the test driver counts
+ * for it as a user gesture, so that a test's polling would let a late sound through.
+ */
+function soundNeedsTap(): void {
+  let handlingInput = false;
+  for (const type of ['pointerdown', 'pointerup', 'click', 'touchend', 'keydown', 'keyup']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (!event.isTrusted) return;
+        handlingInput = true;
+        setTimeout(() => (handlingInput = false), 0);
+      },
+      { capture: true },
+    );
+  }
+  const unlocked = new WeakSet<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (handlingInput) unlocked.add(this);
+    if (unlocked.has(this)) return play.call(this);
+    void window.reportRefusedPlay?.(this.currentSrc || this.src || '(no source)');
+    return Promise.reject(
+      new DOMException('play() can only be initiated by a user gesture.', 'NotAllowedError'),
+    );
+  };
 }
 
 /**
  * A page with the crash-report endpoint intercepted and every page error recorded. A test fails when
- * the app's document broke its Content-Security-Policy.
+ * the app's document broke its Content-Security-Policy, or started a sound outside a tap.
  */
-export const test = base.extend<{ app: AppPage }>({
-  app: async ({ page }, use) => {
+export const test = base.extend<{ app: AppPage; soundNeedsTap: boolean }>({
+  /**
+   * Whether the page may start a sound only from a tap, as on a phone (the default). Tests that
+   * drive the audio engine by script rather than by taps turn it off.
+   */
+  soundNeedsTap: [true, { option: true }],
+  app: async ({ page, soundNeedsTap: tapRule }, use) => {
+    const refusedPlays: string[] = [];
+    if (tapRule) {
+      await page.exposeBinding('reportRefusedPlay', ({ frame }, src: string) => {
+        if (frame === page.mainFrame()) refusedPlays.push(src);
+      });
+      await page.addInitScript(soundNeedsTap);
+    }
     const policyViolations: string[] = [];
     await page.exposeBinding('reportPolicyViolation', ({ frame }, text: string) => {
       if (frame === page.mainFrame()) policyViolations.push(text);
@@ -46,8 +95,10 @@ export const test = base.extend<{ app: AppPage }>({
       crashReports.push(route.request().postData() ?? '');
       await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
     });
-    // Interstitials would hold navigations back at random moments; tests of ads turn them on.
-    await setTestAds(page, { interstitial: 'no-fill' });
+    // Interstitials would hold navigations back at random moments, and a banner arriving a moment
+    // after its screen moves the controls above it by its height, under a tap on its way; tests of
+    // ads turn them on.
+    await setTestAds(page, { interstitial: 'no-fill', banner: 'no-fill' });
     // A test that wants other answers registers its own route later; the latest route wins.
     await page.route(usageServiceHost, async (route) => {
       usageRequests.push(route.request().url());
@@ -58,8 +109,9 @@ export const test = base.extend<{ app: AppPage }>({
         body: '{}',
       });
     });
-    await use({ page, errors, crashReports, usageRequests, policyViolations });
+    await use({ page, errors, crashReports, usageRequests, policyViolations, refusedPlays });
     expect(policyViolations, 'Content-Security-Policy violations of the app').toEqual([]);
+    expect(refusedPlays, 'sounds started outside a tap').toEqual([]);
   },
 });
 
@@ -142,6 +194,8 @@ declare global {
   interface Window {
     /** Tells the test of a Content-Security-Policy violation in this document. */
     reportPolicyViolation?: (text: string) => Promise<void>;
+    /** Tells the test of a sound started outside a tap. */
+    reportRefusedPlay?: (src: string) => Promise<void>;
     /** Every media element that was asked to play, and the seeks each one made. */
     playedMedia?: { element: HTMLMediaElement; seeks: number }[];
   }

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { consoleLine, expect, openMainDashboard, reach, routeView, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
 import { chromiumPath } from '../scripts/tooling/chromium';
@@ -18,6 +18,8 @@ const fixture = (name: string) =>
   readFileSync(resolve(import.meta.dirname, 'fixtures/hostile-page', name), 'utf8');
 
 test.use({
+  // A trace would copy a picture into its snapshots of a page once for each element naming it.
+  trace: 'off',
   // The hostile page stands in for the packaged privacy page, which a service worker would answer
   // from its cache instead.
   serviceWorkers: 'block',
@@ -36,18 +38,31 @@ interface Watch {
   readonly dialogs: string[];
 }
 
-/** Serves the hostile page in place of the privacy page and records what reaches outside. */
+const contentTypes: Record<string, string> = {
+  html: 'text/html',
+  js: 'text/javascript',
+  svg: 'image/svg+xml',
+  xml: 'text/xml',
+};
+
+/**
+ * Serves the hostile page `index` in place of the privacy page, and every other fixture beside it
+ * under its own name, and records what reaches outside.
+ */
 async function serveHostilePage(page: Page, index = fixture('index.html')): Promise<Watch> {
-  const files: Record<string, [string, string]> = {
-    'index.html': [index, 'text/html'],
-    'second.html': [fixture('second.html'), 'text/html'],
-  };
-  for (const script of ['hostile.js', 'leave.js', 'refresh.js']) {
-    files[script] = [fixture(script), 'text/javascript'];
-  }
-  for (const [name, [body, contentType]] of Object.entries(files)) {
-    await page.route(`**/${pageFolder}${name}`, (route) => route.fulfill({ body, contentType }));
-  }
+  const folder = resolve(import.meta.dirname, 'fixtures/hostile-page');
+  const files = new Map<string, string>(readdirSync(folder).map((name) => [name, fixture(name)]));
+  files.set('index.html', index);
+  await page.route(
+    (url) => url.pathname.includes(`/${pageFolder}`),
+    (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+      const body = files.get(name);
+      if (body === undefined) return route.fallback();
+      const contentType = contentTypes[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
+      return route.fulfill({ body, contentType });
+    },
+  );
   const watch: Watch = { hostileRequests: [], popups: [], dialogs: [] };
   await page.context().route(hostileHost, (route) => {
     watch.hostileRequests.push(route.request().url());
@@ -71,8 +86,8 @@ const appState = (page: Page) =>
     storage: Object.fromEntries(Object.entries(window.localStorage)),
   }));
 
-async function openCustomPage(page: Page) {
-  const main = await openMainDashboard(page);
+async function openCustomPage(page: Page, from?: Locator) {
+  const main = from ?? (await openMainDashboard(page));
   const before = await appState(page);
   await main.getByRole('button', { name: /^Privacy Policy/ }).click();
   const screen = routeView(page, customRoute);
@@ -109,6 +124,8 @@ test.describe('a hostile packaged page', () => {
       'write storage': 'refused: SecurityError',
       'set an app global': 'refused: SecurityError',
       'navigate the app': 'refused: SecurityError',
+      // The router takes the constructor away, so no peer connection reaches past the policy.
+      'open a peer connection': 'refused: TypeError',
     });
     // Neither the router's window.open nor an untouched one from a frame of its own opens anything.
     const noWindow = /^(ran: null|refused: SecurityError)$/;
@@ -180,4 +197,172 @@ test.describe('a hostile packaged page', () => {
       expect(watch.dialogs).toEqual([]);
     });
   }
+});
+
+test.describe('a hostile packaged page cannot keep the user', () => {
+  const mainDashboard = sampleRoutes.mainDashboard;
+
+  /** Opens the page, lets it do its worst for a while, then leaves with each back key in turn. */
+  async function leaveWithBothBackKeys(
+    page: Page,
+    settled: (frame: FrameLocator) => Promise<void>,
+  ) {
+    const main = routeView(page, mainDashboard);
+    for (const backKey of ['app bar', 'browser'] as const) {
+      const { screen, frame } = await openCustomPage(page, main);
+      await settled(frame);
+      if (backKey === 'app bar')
+        await screen.getByRole('button', { name: 'Back', exact: true }).click();
+      else await page.goBack();
+      await expect(main, `after the ${backKey} back key`).toBeVisible();
+      await expect(screen).toHaveCount(0);
+    }
+  }
+
+  test('with fifty history entries of its own and a fragment', async ({ app }) => {
+    const { page } = app;
+    await serveHostilePage(page, fixture('push-states.html'));
+    await openMainDashboard(page);
+    const dashboardLength = await page.evaluate(() => history.length);
+    await leaveWithBothBackKeys(page, async (frame) => {
+      await expect(frame.locator('#results')).toHaveText('pushed');
+      // What the page added is taken back: only the screen's own entry is left above the dashboard.
+      await expect.poll(() => page.evaluate(() => history.length)).toBe(dashboardLength + 1);
+    });
+  });
+
+  for (const [what, name] of [
+    ['a refresh to itself', 'refresh-loop.html'],
+    ['three hundred window.open calls', 'open-loop.html'],
+  ] as const) {
+    test(`with ${what}`, async ({ app }) => {
+      const { page } = app;
+      await serveHostilePage(page, fixture(name));
+      await openMainDashboard(page);
+      await leaveWithBothBackKeys(page, async () => {
+        // Long enough for dozens of refreshes, or all of the calls.
+        await page.waitForTimeout(1500);
+      });
+    });
+  }
+});
+
+test.describe('a hostile packaged page cannot act for the user', () => {
+  test('a forged tap opens nothing; one tap opens one screen', async ({ app }) => {
+    const { page, errors, crashReports } = app;
+    await serveHostilePage(page, fixture('forged.html'));
+    const { screen, frame } = await openCustomPage(page);
+    await expect(frame.locator('#about')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.locator('div.route')).toHaveCount(3);
+
+    await frame.locator('#about').click();
+    await reach(page, routeView(page, sampleRoutes.about));
+    // The page keeps forging while About is on top, and after.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('div.route')).toHaveCount(4);
+    await page.goBack();
+    await expect(screen).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.locator('div.route')).toHaveCount(3);
+
+    expect(errors.filter((error) => error.includes('Could not launch'))).toEqual([]);
+    expect(crashReports.filter((report) => report.includes('Could not launch'))).toEqual([]);
+  });
+
+  test("a packaged picture's and document's scripts never run", async ({ app }) => {
+    const { page } = app;
+    const watch = await serveHostilePage(page, fixture('svg.html'));
+    const { screen, iframe, frame } = await openCustomPage(page);
+
+    await frame.locator('#svg').click();
+    await expect(iframe).toHaveAttribute('data-url', /picture\.svg$/);
+    // Shown as a picture, in a document that runs nothing.
+    await expect(frame.locator('img')).toBeVisible();
+    await expect(frame.locator('script')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(iframe).toHaveAttribute('data-url', new RegExp(`${pageFolder}index\\.html$`));
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      frame.locator('#xml').click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('page.xml');
+    await download.cancel();
+
+    await page.waitForTimeout(1000);
+    await expect(screen).toBeVisible();
+    await expect(page.locator('div.route')).toHaveCount(3);
+    expect(watch.hostileRequests).toEqual([]);
+    expect(watch.popups).toEqual([]);
+  });
+});
+
+/** Records the durations of the app's long tasks from the start. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as { longTasks?: number[] }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(Math.round(entry.duration));
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** Opens the main dashboard and forgets the long tasks of the app's start. */
+async function appStarted(page: Page): Promise<Locator> {
+  const main = await openMainDashboard(page);
+  await page.evaluate(() => (window as { longTasks?: number[] }).longTasks?.splice(0));
+  return main;
+}
+
+const longTasks = (page: Page) =>
+  page.evaluate(() => (window as { longTasks?: number[] }).longTasks ?? []);
+
+test.describe('a hostile packaged page cannot freeze the app', () => {
+  test.beforeEach(({ page }) => watchLongTasks(page));
+
+  test('a page of 100 000 nested elements is refused for the error page', async ({ app }) => {
+    const { page } = app;
+    const nested = '<div>'.repeat(100_000) + '</div>'.repeat(100_000);
+    await serveHostilePage(page, fixture('deep.html').replace('<!-- nested -->', nested));
+    const { screen, iframe, frame } = await openCustomPage(page, await appStarted(page));
+    await expect(iframe).toHaveAttribute('data-url', new RegExp(`${errorPageName}\\.html$`));
+    await expect(frame.locator('h1')).toContainText('could not be loaded');
+    await expect(screen).toBeVisible();
+    expect((await longTasks(page)).filter((duration) => duration > 200)).toEqual([]);
+  });
+});
+
+test.describe('a hostile packaged page cannot fill the memory', () => {
+  test.beforeEach(({ page }) => watchLongTasks(page));
+
+  test('a picture named 2000 times is carried once', async ({ app }) => {
+    const { page } = app;
+    const picture = '<img src="file_1635496180301.png" alt="" width="8" height="8">';
+    await serveHostilePage(
+      page,
+      fixture('pictures.html').replace('<!-- pictures -->', picture.repeat(2000)),
+    );
+    const { iframe, frame } = await openCustomPage(page, await appStarted(page));
+    await expect
+      .poll(() =>
+        frame
+          .locator('img')
+          .evaluateAll(
+            (images) =>
+              images.filter((image) =>
+                image.getAttribute('src')?.startsWith('data:image/png;base64,'),
+              ).length,
+          ),
+      )
+      .toBe(2000);
+    const srcdoc = (await iframe.getAttribute('srcdoc')) ?? '';
+    const pictureSize = readFileSync(
+      resolve('apps/quillmere', pageFolder, 'file_1635496180301.png'),
+    ).length;
+    // The page's own text, the router and the picture once (as base64), not 2000 copies of it.
+    expect(srcdoc.length).toBeLessThan(200_000 + pictureSize * 2);
+    expect((await longTasks(page)).filter((duration) => duration > 200)).toEqual([]);
+  });
 });

@@ -38,26 +38,38 @@ async function startPlaying(page: Page, player: Locator): Promise<Locator> {
 
 /** Taps the player's seek bar at 70 % and expects the track to go on from there. */
 async function seekToSeventyPercent(page: Page, player: Locator): Promise<void> {
-  const bar = await player.locator('.MuiSlider-root').boundingBox();
-  if (!bar) throw new Error('the seek bar is not laid out');
-  await page.mouse.click(bar.x + bar.width * 0.7, bar.y + bar.height / 2);
+  // Until the screen shows the track's length the bar spans nothing, and a tap on it seeks to 0.
+  const slider = player.getByRole('slider', { name: 'Seek' });
   await expect
-    .poll(async () => {
-      const state = await media(page);
-      return state ? state.time / state.duration : 0;
-    })
+    .poll(async () => Number(await slider.getAttribute('aria-valuemax')))
+    .toBeGreaterThan(1);
+  const bar = player.locator('.MuiSlider-root');
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('the seek bar is not laid out');
+  // Clicked through its locator, the bar is hit where it is at that moment.
+  await bar.click({ position: { x: box.width * 0.7, y: box.height / 2 } });
+  // Taken when the track is first seen past 65 %: the playing track moves on while a test waits.
+  let share = 0;
+  await expect
+    .poll(
+      async () => {
+        const state = await media(page);
+        share = state ? state.time / state.duration : 0;
+        return share;
+      },
+      { intervals: [100] },
+    )
     .toBeGreaterThan(0.65);
+  expect(share).toBeCloseTo(0.7, 1);
   const state = await page.evaluate(() => {
     const element = window.playedMedia?.at(-1)?.element;
     if (!element) throw new Error('nothing plays');
     const { seekable } = element;
     return {
-      share: element.currentTime / element.duration,
       duration: element.duration,
       seekableEnd: seekable.length > 0 ? seekable.end(seekable.length - 1) : 0,
     };
   });
-  expect(state.share).toBeCloseTo(0.7, 1);
   expect(state.seekableEnd).toBeCloseTo(state.duration, 0);
 }
 

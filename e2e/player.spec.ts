@@ -116,3 +116,28 @@ test('the player plays, skips, seeks and jumps through its track list, and plays
 
   expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
 });
+
+test.describe('with the first track unreadable', () => {
+  // The offline worker would answer the track from its cache, out of the test's reach.
+  test.use({ serviceWorkers: 'block' });
+
+  test('Play skips the track that cannot be opened and plays the next one', async ({ app }) => {
+    const { page } = app;
+    await watchMedia(page);
+    await page.route(/file_1635496160101\.mp3$/, (route) =>
+      route.request().resourceType() === 'media'
+        ? route.fulfill({ status: 404, body: 'Not found' })
+        : route.fallback(),
+    );
+    await openMainDashboard(page);
+    const player = await openPlayer(page);
+    await expect(player.getByRole('heading', { level: 2 })).toHaveText('Morning Chimes');
+
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(player.getByRole('heading', { level: 2 })).toHaveText('Rain on Leaves');
+    await soundingPast(page, 0.5);
+    expect((await media(page))?.src).toContain('file_1635496160102.mp3');
+    await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+  });
+});

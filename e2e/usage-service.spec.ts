@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const appUuid = '6d1f3c2a-8b7e-4f90-a2c5-3e9d7b1f0a64';
@@ -34,8 +35,12 @@ test.describe('usage service', () => {
     const { page, errors } = app;
     await page.clock.install();
     const pings: URL[] = [];
+    const unanswered: Route[] = [];
     // The service takes the request and never answers it.
-    await page.route(usageServiceHost, (route) => void pings.push(new URL(route.request().url())));
+    await page.route(usageServiceHost, (route) => {
+      pings.push(new URL(route.request().url()));
+      unanswered.push(route);
+    });
     await page.goto('./');
     await expect.poll(() => pings.length).toBe(1);
 
@@ -45,7 +50,13 @@ test.describe('usage service', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => pings.length).toBe(2);
     expect(pings[1]?.searchParams.get('l')).toBe('0');
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    // The second ping is still waiting: answered here, it can reach no network once the test ends.
+    await unanswered[1]?.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: '{}',
+    });
     expect(errors).toEqual([]);
   });
 });

@@ -2,4 +2,6 @@
 declare module '@page-router' {
   const source: string;
   export default source;
+  /** The script's Content-Security-Policy source ('sha256-…'). */
+  export const hash: string;
 }

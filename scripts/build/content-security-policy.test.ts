@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { contentSecurityPolicy } from './content-security-policy';
+import { contentSecurityPolicy, pageScriptSources } from './content-security-policy';
+import { preparePage } from '../../src/platform/web-view/page-document';
 import { compilePageRouter } from './page-router-plugin';
 import { loadAppDocument } from './vite-app-assets';
 
@@ -31,7 +32,7 @@ describe('contentSecurityPolicy', () => {
         'https://crash.wendlecraft-builder.example',
       ],
       'worker-src': ["'self'"],
-      'frame-src': ["'self'"],
+      'frame-src': ["'none'"],
       'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
@@ -73,6 +74,31 @@ describe('contentSecurityPolicy', () => {
   });
 });
 
+describe('pageScriptSources', () => {
+  it("allows exactly what the web view leaves of a page's inline scripts and handlers", async () => {
+    const html = `<!doctype html><head><script>location.href = 'a.html';\r\n</script>
+      <script type="application/json">{"data": 1}</script><script src="own.js"></script></head>
+      <body><button onclick="window.location = &quot;b.html&quot;">b</button>
+      <template><i onmouseover="go()"></i></template><svg><script>draw()</script></svg></body>`;
+    const sources = pageScriptSources(html);
+    expect(sources[0]).toBe("'unsafe-hashes'");
+    // The web view's own policy for the page names the same hashes, besides the router's.
+    const page = await preparePage({
+      html,
+      url: 'http://127.0.0.1/downloaded_assets/page/index.html',
+      routerScript: 'router()',
+      routerHash: "'sha256-router='",
+    });
+    const policy = /script-src ([^;]*)/.exec(page.html)?.[1]?.split(' ') ?? [];
+    expect(
+      policy
+        .filter((source) => source.startsWith("'sha256-") && source !== "'sha256-router='")
+        .sort(),
+    ).toEqual(sources.slice(1).sort());
+    expect(sources).toHaveLength(5);
+  });
+});
+
 describe('the usage service in the policy', () => {
   it.each([
     { baseUrl: 'http://127.0.0.1:8787', allowed: 'http://127.0.0.1:8787' },
@@ -103,7 +129,7 @@ describe('compilePageRouter', () => {
         channel: 'web-view-page',
         kind: 'navigate',
         url: 'https://example.com/',
-        userGesture: true,
+        replace: false,
       },
     ]);
   });

@@ -37,7 +37,7 @@ export async function compilePageRouter(): Promise<PageRouterScript> {
   return { source, hash: `'sha256-${digest}'` };
 }
 
-/** Hands the app the compiled page router as the default export of "@page-router". */
+/** Hands the app the compiled page router as the default export of "@page-router", and its hash. */
 export function pageRouter(): Plugin {
   return {
     name: 'page-router',
@@ -47,8 +47,8 @@ export function pageRouter(): Plugin {
     async load(id) {
       if (id !== resolvedPageRouter) return null;
       this.addWatchFile(routerFile);
-      const { source } = await compilePageRouter();
-      return `export default ${JSON.stringify(source)};`;
+      const { source, hash } = await compilePageRouter();
+      return `export default ${JSON.stringify(source)};\nexport const hash = ${JSON.stringify(hash)};`;
     },
   };
 }

@@ -21,6 +21,7 @@ import {
   type ManifestIcon,
 } from './app-icons.ts';
 import { appFonts } from './build-fonts.ts';
+import { routeScriptNavigations } from '../../src/platform/web-view/page-scripts.ts';
 import { appPictures, packagedPictures } from './build-pictures.ts';
 
 const contentTypes: Record<string, string> = {
@@ -82,6 +83,15 @@ export function appDocumentModule(appDir: string): Pick<Plugin, 'resolveId' | 'l
 }
 
 /**
+ * A packaged file as the app serves and ships it: a page's own script has its location changes
+ * sent to the web view's stand-in, as the web view does with a page's inline scripts.
+ */
+function servedFile(fileName: string, source: Buffer): Buffer {
+  if (!/\.m?js$/i.test(fileName)) return source;
+  return Buffer.from(routeScriptNavigations(source.toString('utf8')), 'utf8');
+}
+
+/**
  * Serves the packaged files of `<appDir>` under "downloaded_assets/" in development and copies
  * them into the build under the same name, so every app keeps its packaged files beside the code.
  * Only the files the document names (and those its pages load) are served and shipped, each read
@@ -136,7 +146,7 @@ export function appAssets(appDir: string): Plugin[] {
           if (!app.packagedPaths.includes(packaged)) return notFound();
           const file = resolve(root, packaged);
           res.setHeader('Content-Type', contentTypes[extname(file)] ?? 'application/octet-stream');
-          res.end(readFileSync(realpathSync(file)));
+          res.end(servedFile(packaged, readFileSync(realpathSync(file))));
         }, notFound);
       });
     },
@@ -146,7 +156,7 @@ export function appAssets(appDir: string): Plugin[] {
       for (const [fileName, source] of files) this.emitFile({ type: 'asset', fileName, source });
       // The check made sure that each one's real file lies inside downloaded_assets/.
       for (const fileName of app.packagedPaths) {
-        const source = readFileSync(realpathSync(resolve(root, fileName)));
+        const source = servedFile(fileName, readFileSync(realpathSync(resolve(root, fileName))));
         this.emitFile({ type: 'asset', fileName, source });
       }
     },

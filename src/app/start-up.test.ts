@@ -6,7 +6,7 @@ import {
   type DeviceDescription,
   type LifecycleState,
 } from '../platform/device';
-import { type CrashReporter } from '../platform/page';
+import { deferredCrashReporter, type CrashReporter } from '../platform/page';
 import { MemoryBackend } from '../test/memory-backend';
 import { type HttpClient } from '../platform/http';
 import { ShippedFontCatalogue } from '../platform/fonts/fonts';
@@ -236,5 +236,41 @@ describe('start-up', () => {
     await startApp(failing).ready;
     expect(captured).toEqual([failure]);
     expect(log).not.toContain('root view');
+  });
+
+  it('sends an error of the start-up with the user id and the tags of the scope', async () => {
+    const sent: string[] = [];
+    const scope = {
+      setUser: (user: { id: string }) => sent.push(`user ${user.id}`),
+      setTag: (key: string, value: string) => sent.push(`tag ${key}=${value}`),
+    };
+    const client = {
+      init: () => sent.push('init'),
+      getCurrentScope: () => scope,
+      captureException: (error: Error) => sent.push(`capture ${error.message}`),
+      flush: async () => true,
+    };
+    type Client = Awaited<ReturnType<NonNullable<Parameters<typeof deferredCrashReporter>[0]>>>;
+    const crashReporter = deferredCrashReporter(
+      async () => client as unknown as Client,
+      async () => undefined,
+    );
+    const { services } = fakeStartUp();
+    const failing: StartUpServices = {
+      ...services,
+      crashReporter,
+      attachRootView: () => Promise.reject(new Error('no root')),
+    };
+    await startApp(failing).ready;
+    await vi.waitFor(() => expect(sent).toContain('capture no root'));
+    expect(sent).toEqual([
+      'init',
+      'user 204816',
+      'tag builderVersion=2.0.10',
+      'tag appId=com.wendlecraft.quillmere',
+      'tag appVersion=3.5',
+      'tag versionCode=1121',
+      'capture no root',
+    ]);
   });
 });

@@ -90,12 +90,10 @@ export function startApp(services: StartUpServices): StartedApp {
   const ready = new Promise<void>((resolve) => {
     appRunner = () => runApp(config, services).catch(capture).finally(resolve);
   });
-  void services.crashReporter
-    .init(crashReportOptions(config), appRunner)
-    .then(
-      () => services.crashReporter.configureScope((scope) => configureCrashScope(config, scope)),
-      capture,
-    );
+  // Handed over before the client starts, the scope reaches it as its initialisation completes,
+  // ahead of the reports captured while the app was starting.
+  services.crashReporter.configureScope((scope) => configureCrashScope(config, scope));
+  void services.crashReporter.init(crashReportOptions(config), appRunner).catch(capture);
   return { config, ready };
 }
 

@@ -3,7 +3,8 @@ import { InlineWorker, MemoryTempDirectory, id3v2TagLength, type Id3Tag } from '
 import { readId3v2Tags } from '../platform/tags/id3-tag-reader';
 import { captureDebugLog } from '../test/debug-log';
 import { CountingUrls, MemoryAssets } from '../test/fake-engine';
-import { fakePng, plainMp3, taggedMp3 } from '../test/mp3-fixtures';
+import { concatBytes } from '../test/bytes';
+import { fakePng, id3v2Tag, plainMp3, taggedMp3 } from '../test/mp3-fixtures';
 import { ArtworkReader } from './artwork-reader';
 
 const mp3 = plainMp3(1);
@@ -31,19 +32,29 @@ function reader(file: Uint8Array) {
 describe('reading a cover', () => {
   const debugLines = captureDebugLog();
 
-  it('reads the tag header, then exactly the tag, and never the audio after it', async () => {
-    const { assets, parsed, artwork } = reader(tagged);
-    const length = id3v2TagLength(tagged);
-    expect(length).toBe(tagged.length - mp3.length);
+  const extended = concatBytes([
+    id3v2Tag({ version: 3, extendedHeader: { crc: true }, padding: 64 }, [cover]),
+    mp3,
+  ]);
+  it.each([
+    ['a tag', tagged],
+    ['a tag with an extended header', extended],
+  ])(
+    'reads the header of %s, then exactly the tag, and never the audio after it',
+    async (_, file) => {
+      const { assets, parsed, artwork } = reader(file);
+      const length = id3v2TagLength(file);
+      expect(length).toBe(file.length - mp3.length);
 
-    await expect(artwork.readArtwork('asset:///a/t.mp3')).resolves.toEqual(cover);
-    expect(assets.ranges).toEqual([
-      { path: 'a/t.mp3', start: 0, end: 10 },
-      { path: 'a/t.mp3', start: 0, end: length },
-    ]);
-    expect(assets.loads).toEqual([]);
-    expect(parsed.map((bytes) => bytes.length)).toEqual([length]);
-  });
+      await expect(artwork.readArtwork('asset:///a/t.mp3')).resolves.toEqual(cover);
+      expect(assets.ranges).toEqual([
+        { path: 'a/t.mp3', start: 0, end: 10 },
+        { path: 'a/t.mp3', start: 0, end: length },
+      ]);
+      expect(assets.loads).toEqual([]);
+      expect(parsed.map((bytes) => bytes.length)).toEqual([length]);
+    },
+  );
 
   const header = tagged.subarray(0, 10);
   it.each([
@@ -65,6 +76,16 @@ describe('reading a cover', () => {
       file: tagged.subarray(0, 1000),
       parses: true,
       why: '',
+    },
+    {
+      name: 'an extended header longer than its tag',
+      file: (() => {
+        const tag = id3v2Tag({ version: 3, extendedHeader: { crc: false } }, [cover]);
+        tag.set([0x7f, 0xff, 0xff, 0xff], 10);
+        return concatBytes([tag, mp3]);
+      })(),
+      parses: true,
+      why: 'runs past the tag',
     },
     {
       name: 'a tag whose frames are noise',

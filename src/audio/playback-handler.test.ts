@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../platform/channels';
-import { type RepeatMode } from '../platform/audio';
+import { HtmlAudioPlayer, type MediaEntry, type RepeatMode } from '../platform/audio';
 import { PlaybackHandler } from './playback-handler';
 import { FakeAudioPlayer } from '../test/fake-audio-player';
+import { FakeMediaElement } from '../test/fake-media-element';
 import { entries, nth } from '../test/fake-engine';
 import type { PlayerError } from './tracks';
 
@@ -117,6 +118,46 @@ describe('setting the playlist', () => {
     expect(asked).toEqual(c.asked);
     expect(player.openedAt).toEqual([2]);
   });
+});
+
+describe('a playlist whose first tracks cannot be opened, over a media element', () => {
+  it.each([
+    { start: 'on Play', failing: [0], opens: 1, sounds: true },
+    { start: 'playing', failing: [0, 1, 2], opens: 3, sounds: true },
+    { start: 'paused', failing: [0], opens: 1, sounds: false },
+    { start: 'playing', failing: [0, 1, 2, 3, 4, 5], opens: undefined, sounds: false },
+  ])(
+    'started $start with tracks $failing failing, opens $opens and sounds: $sounds',
+    async ({ start, failing, opens, sounds }) => {
+      const list = entries(7);
+      const element = new FakeMediaElement();
+      element.media = (src) => (failing.some((i) => list[i]?.id === src) ? undefined : 10);
+      const player = new HtmlAudioPlayer<MediaEntry>({ element });
+      const handler = new PlaybackHandler(
+        0,
+        list,
+        { createPlayer: () => player },
+        {
+          playing: start === 'playing',
+        },
+      );
+      const errors: PlayerError[] = [];
+      handler.errors.subscribe((error) => errors.push(error));
+      if (start === 'on Play') await handler.play();
+      await handler.started;
+      await element.settle();
+
+      // The last attempt is the last index tried: the one that opened, or 5.
+      expect(element.loads.at(-1)).toBe(list[opens ?? 5]?.id);
+      expect(element.paused).toBe(!sounds);
+      expect(handler.playbackState.getValue()).toMatchObject({
+        playing: sounds,
+        processingState: opens === undefined ? 'idle' : 'ready',
+      });
+      if (opens !== undefined) expect(handler.mediaItem.getValue()).toBe(list[opens]);
+      expect(errors.map((e) => e.title)).toEqual(opens === undefined ? ['Player Error'] : []);
+    },
+  );
 });
 
 describe('the state broadcast', () => {

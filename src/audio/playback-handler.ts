@@ -203,6 +203,8 @@ export class PlaybackHandler extends MediaHandler {
       for (let i = 0; i <= lastRetryIndex && i < children.length; i++) {
         if (await this.open(i)) return;
       }
+      // The player keeps a wish to play through failed opens, for the retry that succeeds.
+      await this.player.pause();
       throw new Error('No track of the playlist could be opened');
     } catch (failure) {
       debugLog(`Playlist not set: ${String(failure)}`);

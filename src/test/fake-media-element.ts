@@ -18,7 +18,8 @@ interface PendingPlay {
 /**
  * A media element for jsdom, which plays nothing. It keeps an element's state, answers play
  * requests and queues its events the way an element does, but the media itself only moves when
- * the test says so: `loadMetadata`, `advance`, `finish`, `interrupt`, `fail`.
+ * the test says so: `loadMetadata`, `advance`, `finish`, `interrupt`, `fail` (or, with `media`,
+ * as each source loads).
  *
  * - Events that the element's own methods cause (`play`, `pause`, setting `currentTime`) fire in
  *   a later task, as an element queues them; `settle()` waits for them. `load()` drops the queued
@@ -42,6 +43,11 @@ export class FakeMediaElement extends EventTarget implements MediaElement {
   refusePlay: string | undefined;
   /** The `src` of every `load()`, in call order; null when the element had none. */
   readonly loads: (string | null)[] = [];
+  /**
+   * When set, the media of each source arrives by itself in a later task: the length in seconds
+   * it gives, or a "not supported" failure where it gives undefined. Unset, the test moves it.
+   */
+  media: ((src: string) => number | undefined) | undefined;
 
   private source: string | null = null;
   private time = 0;
@@ -118,6 +124,14 @@ export class FakeMediaElement extends EventTarget implements MediaElement {
     this.duration = Number.NaN;
     this.readiness = 0;
     this.error = null;
+    const source = this.source;
+    const media = this.media;
+    if (source === null || !media) return;
+    this.queue(() => {
+      const duration = media(source);
+      if (duration === undefined) this.fail(4);
+      else this.loadMetadata(duration);
+    });
   }
 
   /** Waits until every task the element has queued has run. */

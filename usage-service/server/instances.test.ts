@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openStorage, type Storage } from '../storage/database';
 import { databaseUrlOf, postgres } from '../testing/backends';
@@ -112,7 +113,11 @@ describe.skipIf(!postgres.available)(`a database outage on ${postgres.name}`, ()
     expect((await service.request('GET', ping(app.uuid, '1'))).status).toBe(200);
     await service.server.flush();
 
+    // A connection in use when the database goes away fails its query, and nothing else.
+    const inFlight = sql`select pg_sleep(2)`.execute(service.storage.db);
+    await new Promise((resolve) => setTimeout(resolve, 200));
     await proxy.cut();
+    await expect(inFlight).rejects.toThrow('Connection terminated');
     for (let i = 0; i < 5; i += 1) {
       const answer = await service.request('GET', ping(app.uuid, '1'));
       expect([answer.status, answer.json]).toEqual([200, { isEnabled: false }]);

@@ -180,12 +180,14 @@ describe.each(backends)('the usage protocol on $name', (backend) => {
         path: () => `${ping({})}&pad=${'x'.repeat(20_000)}`,
         status: 431,
         counted: {},
+        readable: false,
       },
       {
         name: 'the path without its slash',
         path: () => ping({}).replace('/?', '?'),
         status: 404,
         counted: {},
+        readable: false,
       },
       { name: 'a POST', method: 'POST', path: () => ping({}), status: 405, counted: {} },
       { name: 'a HEAD', method: 'HEAD', path: () => ping({}), status: 405, counted: {} },
@@ -196,10 +198,13 @@ describe.each(backends)('the usage protocol on $name', (backend) => {
         status: 405,
         counted: {},
       },
-    ])('$name: $status, counted $counted', async ({ method = 'GET', path, status, counted }) => {
+    ])('$name: $status, counted $counted', async (row) => {
+      const { method = 'GET', path, status, counted, readable = true } = row;
       const before = await service.counts(app.uuid);
       const answer = await service.request(method, path());
       expect(answer.status).toBe(status);
+      // The page that sent it can read the answer, refusals included.
+      expect(answer.headers.get('access-control-allow-origin')).toBe(readable ? '*' : null);
       if (method !== 'HEAD') {
         expect(answer.text).not.toContain('\n');
         expect(answer.json).toEqual(status === 200 ? {} : { error: expect.any(String) });

@@ -65,8 +65,6 @@ interface EventQuery {
   readonly _s: string;
 }
 
-const json = 'application/json; charset=utf-8';
-
 /**
  * `GET /v3/ping/` and `GET /v3/event/`, readable from any origin (no credentials), answered from
  * memory and counted in memory. Any other method, an oversized request target or a bad parameter
@@ -76,11 +74,20 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
   const { settings, counters, replays, day, now, eventWindowMs } = options;
   const networks = new Set(options.networks);
 
-  await app.register(cors, { origin: '*', methods: ['GET'], credentials: false, maxAge: 86400 });
+  // The preflight is answered by the CORS plugin in a context of its own, so that its hook does not
+  // run on every ping; the answers below carry the one header a GET without credentials needs.
+  await app.register(async (preflight) => {
+    await preflight.register(cors, {
+      origin: '*',
+      methods: ['GET'],
+      credentials: false,
+      maxAge: 86400,
+    });
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     if (request.url.length <= maxUrlLength) return done();
-    reply.code(414).type(json).send('{"error":"request target too long"}');
+    reply.code(414).headers(answerHeaders).send('{"error":"request target too long"}');
   });
 
   app.get<{ Querystring: PingQuery }>(
@@ -97,9 +104,7 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
       } else {
         counters.add('', today, countKinds.ping);
       }
-      noStore(reply)
-        .type(json)
-        .send(known ? known.answer : '{}');
+      reply.headers(answerHeaders).send(known ? known.answer : '{}');
     },
   );
 
@@ -108,7 +113,7 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
     { schema: { querystring: eventQuery }, exposeHeadRoute: false },
     (request, reply) => {
       const [status, body] = takeEvent(request.query);
-      noStore(reply).code(status).type(json).send(body);
+      reply.code(status).headers(answerHeaders).send(body);
     },
   );
 
@@ -139,12 +144,20 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
   }
 
   const refuseMethod = (_request: unknown, reply: FastifyReply) => {
-    reply.code(405).header('allow', 'GET').type(json).send('{"error":"method not allowed"}');
+    reply
+      .code(405)
+      .header('allow', 'GET')
+      .headers(answerHeaders)
+      .send('{"error":"method not allowed"}');
   };
   for (const url of ['/v3/ping/', '/v3/event/'])
     app.route({ method: ['HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'], url, handler: refuseMethod });
 }
 
-function noStore(reply: FastifyReply): FastifyReply {
-  return reply.header('cache-control', 'no-store');
-}
+/** The headers of every ping and event answer: readable from any origin, never cached. */
+export const answerHeaders = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+  'access-control-allow-origin': '*',
+  'x-content-type-options': 'nosniff',
+} as const;

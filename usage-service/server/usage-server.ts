@@ -7,7 +7,7 @@ import { apiRoutes } from './api-routes';
 import { Counters } from './counters';
 import { ReplayGuard } from './replay-guard';
 import { SettingsCache } from './settings-cache';
-import { usageRoutes } from './usage-routes';
+import { answerHeaders, usageRoutes } from './usage-routes';
 import { UtcDay } from './utc-day';
 
 /** How the usage service runs. */
@@ -92,7 +92,9 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type(json).send('{"error":"not found"}'),
   );
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A refused ping or event stays readable to the page that sent it.
+    if (request.url.startsWith('/v3/')) reply.headers(answerHeaders);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       log(`Request failed: ${String(error)}`);
@@ -102,10 +104,6 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
       .code(status)
       .type(json)
       .send(JSON.stringify({ error: error.message }));
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
   });
 
   await app.register(usageRoutes, {
@@ -117,14 +115,25 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     eventWindowMs,
     networks: options.networks ?? ['mopub'],
   });
-  await app.register(apiRoutes, {
-    store,
-    storage: options.storage,
-    settings,
-    operatorToken: options.operatorToken,
+  // The ping routes set their own headers; a hook here would cost every ping.
+  await app.register(async (pages) => {
+    pages.addHook('onRequest', (_request, reply, done) => {
+      reply.header('x-content-type-options', 'nosniff');
+      done();
+    });
+    await pages.register(apiRoutes, {
+      store,
+      storage: options.storage,
+      settings,
+      operatorToken: options.operatorToken,
+    });
+    if (options.consoleDir !== undefined)
+      await pages.register(fastifyStatic, {
+        root: options.consoleDir,
+        prefix: '/',
+        wildcard: true,
+      });
   });
-  if (options.consoleDir !== undefined)
-    await app.register(fastifyStatic, { root: options.consoleDir, prefix: '/', wildcard: true });
 
   const tick = setInterval(() => {
     replays.prune(now());

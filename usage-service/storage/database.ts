@@ -88,8 +88,10 @@ function openPostgres(databaseUrl: string, log: (line: string) => void): Storage
     // A database that went away fails queries quickly instead of holding them.
     connectionTimeoutMillis: 2000,
   });
-  // An idle connection that breaks must not bring the process down; the next query reconnects.
+  // A connection that breaks, idle or in use, must not bring the process down: its query fails,
+  // and the next one connects again.
   pool.on('error', (error) => log(`Database connection lost: ${error.message}`));
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<UsageDatabase>({ dialect: new PostgresDialect({ pool }) });
   const listeners = new Set<PostgresListener>();
   return {

@@ -5,17 +5,40 @@ import { Navigator, type NavigatorOptions } from './navigator';
 import { RouteTracker } from './route-tracker';
 import { sampleRoutes } from '../../test/sample-routes';
 
-/** A session history that moves synchronously, like a browser's after its popstate. */
+/**
+ * A session history that moves synchronously, like a browser's after its popstate. A frame's
+ * entries share the document's state; moving between them tells the document nothing.
+ */
 class FakeHistory implements SessionHistory {
   entries: unknown[] = [null];
   index = 0;
+  /** The entries a frame added. */
+  private frameSteps = new Set<number>();
   private readonly listeners = new Set<(state: unknown) => void>();
   get state() {
     return this.entries[this.index];
   }
+  get length() {
+    return this.entries.length;
+  }
   pushState(state: unknown) {
     this.entries = [...this.entries.slice(0, this.index + 1), state];
     this.index += 1;
+    this.frameSteps = new Set([...this.frameSteps].filter((step) => step < this.index));
+  }
+  /** A frame of the page adds an entry of its own. */
+  addFrameEntry() {
+    this.pushState(this.state);
+    this.frameSteps.add(this.index);
+  }
+  backPastFrames() {
+    let own = this.index;
+    while (this.frameSteps.has(own)) own--;
+    let previous = own - 1;
+    while (previous >= 0 && this.frameSteps.has(previous)) previous--;
+    if (previous < 0) return null;
+    this.go(previous - this.index);
+    return Promise.resolve();
   }
   replaceState(state: unknown) {
     this.entries[this.index] = state;
@@ -29,7 +52,9 @@ class FakeHistory implements SessionHistory {
   go(delta: number) {
     const index = this.index + delta;
     if (delta === 0 || index < 0 || index >= this.entries.length) return;
+    const left = this.state;
     this.index = index;
+    if (this.state === left) return;
     for (const listener of [...this.listeners]) listener(this.state);
   }
   /** The page is loaded again: the entries and their states stay, the listeners go. */
@@ -85,6 +110,29 @@ describe('Navigator with its RouteTracker', () => {
     navigator.push(main);
     history.back();
     expect(names()).toEqual([cover]);
+  });
+
+  it("takes back a frame's entries, so that either back key reaches the route below", () => {
+    const { history, navigator, names } = setUp();
+    navigator.push(main);
+    navigator.push(player);
+    for (let i = 0; i < 3; i++) history.addFrameEntry();
+    // The browser's back key would land on a frame's entry and tell the app nothing.
+    navigator.reclaimHistory();
+    expect(history.length).toBe(3);
+    expect(names()).toEqual([cover, main, player]);
+    navigator.reclaimHistory();
+    expect(history.length).toBe(3);
+    history.back();
+    expect(names()).toEqual([cover, main]);
+
+    // The app bar's back goes past them too, before they were taken back.
+    navigator.push(player);
+    history.addFrameEntry();
+    history.addFrameEntry();
+    navigator.pop();
+    expect(names()).toEqual([cover, main]);
+    expect(history.index).toBe(1);
   });
 
   it('leaves the last route and the current route alone when there is nothing to pop', () => {

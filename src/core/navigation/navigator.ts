@@ -61,6 +61,10 @@ export class Navigator {
   private connectedBefore = false;
   /** Set while the history goes back to its first entry after a reload that restored nothing. */
   private rewinding = false;
+  /** Set while the history goes to the entry below the top one, to write the top one again. */
+  private reclaiming = false;
+  /** The history's length as the navigator left it; more means a frame added entries. */
+  private knownLength = 0;
 
   /**
    * Starts with `initialRoute` alone, or with the stack the session history saved (see
@@ -101,6 +105,7 @@ export class Navigator {
     } else if (!this.rewinding) {
       history.replaceState(this.mark(this.stack.state.length));
     }
+    this.knownLength = history.length;
     this.connectedBefore = true;
     return () => this.dispose();
   }
@@ -116,7 +121,10 @@ export class Navigator {
   /** Pushes a route by name on top of the stack. */
   push(name: string): void {
     this.pushEntry(name);
-    if (this.stopListening) this.history?.pushState(this.mark(this.stack.state.length));
+    if (this.stopListening && this.history) {
+      this.history.pushState(this.mark(this.stack.state.length));
+      this.knownLength = this.history.length;
+    }
   }
 
   /**
@@ -125,8 +133,36 @@ export class Navigator {
    */
   pop(): void {
     if (this.stack.state.length <= 1) return;
-    if (this.history && this.stopListening) this.history.back();
-    else this.popEntry();
+    const history = this.history;
+    // Straight to the app's own entry below, past any entries a frame of the page added.
+    if (history && this.stopListening) {
+      const move = history.backPastFrames();
+      if (move) move.catch(() => undefined);
+      else history.back();
+    } else this.popEntry();
+  }
+
+  /**
+   * Takes back the entries a frame of the page (a web page shown in the app) added to the
+   * session history after the current one, so that the back key reaches the route below rather
+   * than the frame's entries: the history goes to the entry below the top route, and the top
+   * route's entry is written again in place of everything after it. Does nothing when no entry
+   * was added, or when the browser cannot tell the app's own entries.
+   */
+  reclaimHistory(): void {
+    const history = this.history;
+    if (!history || !this.stopListening || this.rewinding || this.reclaiming) return;
+    if (history.length <= this.knownLength || this.stack.state.length <= 1) return;
+    this.reclaiming = true;
+    const move = history.backPastFrames();
+    if (!move) {
+      this.reclaiming = false;
+      this.knownLength = history.length;
+      return;
+    }
+    move.catch(() => {
+      this.reclaiming = false;
+    });
   }
 
   /** Whether a route lies below the top one. */
@@ -160,9 +196,19 @@ export class Navigator {
   }
 
   private onHistoryMove(state: unknown): void {
+    this.followMove(state);
+    if (this.history) this.knownLength = this.history.length;
+  }
+
+  private followMove(state: unknown): void {
     if (this.rewinding) {
       this.rewinding = false;
       this.history?.replaceState(this.mark(1));
+      return;
+    }
+    if (this.reclaiming) {
+      this.reclaiming = false;
+      this.history?.pushState(this.mark(this.stack.state.length));
       return;
     }
     const depth = this.stack.state.length;

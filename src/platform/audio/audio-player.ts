@@ -84,6 +84,9 @@ export interface AudioPlayer<T = unknown> {
    * Makes `source` the playlist and opens the item at `initialIndex` (default 0) at
    * `initialPosition` (default 0). Resolves with the item's duration; rejects with a
    * `PlayerException` when the item cannot be opened, or a RangeError for an index outside it.
+   * A failed open leaves the wish to play as it was: the caller opens another item, which then
+   * plays, or pauses. A failure of any other item (moved to by a seek, or at the end of the one
+   * before) ends the wish.
    */
   setAudioSource(
     source: ConcatenatingAudioSource<T>,

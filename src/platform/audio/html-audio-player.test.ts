@@ -501,7 +501,7 @@ describe('HtmlAudioPlayer when the element will not play', () => {
 });
 
 describe('HtmlAudioPlayer when the media fails', () => {
-  it('rejects the open with the failure, reports it and gives up playing', async () => {
+  it('rejects a failed open and reports it, keeping the wish to play for the next open', async () => {
     const { element, player, source } = setUp(3);
     const errors = values(player.errors$);
     await player.play();
@@ -513,7 +513,34 @@ describe('HtmlAudioPlayer when the media fails', () => {
     await expect(opened).rejects.toEqual(failure);
     expect(errors).toEqual([failure]);
     expect(errors[0]?.index).toBe(1);
-    expect(player.playing).toBe(false);
+    expect(player.playing).toBe(true);
     expect(player.processingState).toBe('idle');
+
+    const retried = player.setAudioSource(source, { initialIndex: 2 });
+    element.loadMetadata(10);
+    await element.settle();
+    await retried;
+    expect([player.currentIndex, player.processingState, element.paused]).toEqual([
+      2,
+      'ready',
+      false,
+    ]);
+  });
+
+  it.each<{ how: string; move: (s: ReturnType<typeof setUp>) => void }>([
+    { how: 'moved to by a seek', move: ({ player }) => void player.seek(0, { index: 1 }) },
+    { how: 'reached at the end of the one before', move: ({ element }) => element.finish() },
+  ])('gives up playing when an item $how fails', async (setup) => {
+    const s = setUp(3);
+    await s.open(0);
+    await s.player.play();
+    await s.element.settle();
+
+    setup.move(s);
+    expect(s.player.currentIndex).toBe(1);
+    s.element.fail(2);
+
+    expect(s.player.playing).toBe(false);
+    expect(s.player.processingState).toBe('idle');
   });
 });

@@ -48,6 +48,11 @@ interface PendingLoad {
   readonly index: number;
   /** Where the item starts once open; a seek during the load moves it. */
   position: number;
+  /**
+   * True while `setAudioSource` waits for this load: a failure is that caller's to answer (open
+   * another item, or pause), so the wish to play outlives it.
+   */
+  readonly forCaller: boolean;
   readonly settle: (failure: PlayerException | undefined) => void;
 }
 
@@ -210,7 +215,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
       throw new RangeError(`No item at index ${initialIndex} of ${source.length}`);
     }
     this.publishSequence();
-    const failure = await this.load(initialIndex, options.initialPosition ?? 0);
+    const failure = await this.load(initialIndex, options.initialPosition ?? 0, true);
     if (failure) throw failure;
     return this.duration;
   }
@@ -330,7 +335,11 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   /** Opens the item at `index`; settles with the failure, or undefined once open or superseded. */
-  private load(index: number, position: number): Promise<PlayerException | undefined> {
+  private load(
+    index: number,
+    position: number,
+    forCaller = false,
+  ): Promise<PlayerException | undefined> {
     const child = this.source.children[index];
     if (!child) return Promise.resolve(new PlayerException(0, `No item at index ${index}`, index));
     this.pending?.settle(undefined);
@@ -340,6 +349,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
         token,
         index,
         position,
+        forCaller,
         settle: (failure) => {
           if (this.pending?.token === token) this.pending = undefined;
           resolve(failure);
@@ -416,7 +426,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
       this.index,
     );
     this.loadedIndex = undefined;
-    this.setPlaying(false);
+    if (!this.pending?.forCaller) this.setPlaying(false);
     this.setState('idle');
     this.pending?.settle(failure);
     this.errorSubject.next(failure);

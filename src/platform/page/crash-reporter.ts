@@ -38,6 +38,10 @@ export interface CrashReporter {
    * is attached); resolves when the client is ready.
    */
   init(options: CrashReportOptions, appRunner: () => void | Promise<void>): Promise<void>;
+  /**
+   * Sets what every later report carries. Called before `init` completes, it is applied as the
+   * client becomes ready, ahead of the reports captured in the meantime.
+   */
   configureScope(configure: (scope: CrashScope) => void): void;
   /** Reports an error (its stack travels with it); `hint` reaches `beforeSend`. */
   captureException(error: unknown, hint?: string): Promise<void>;

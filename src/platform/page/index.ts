@@ -1,4 +1,5 @@
 export {
+  deferredCrashReporter,
   sentryCrashReporter,
   type CrashEvent,
   type CrashReportOptions,

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { fakePng, plainMp3, taggedMp3, withId3v1 } from '../../test/mp3-fixtures';
+import {
+  fakeJpeg,
+  fakePng,
+  id3v2Tag,
+  plainMp3,
+  taggedMp3,
+  withId3v1,
+  type Id3v2Layout,
+} from '../../test/mp3-fixtures';
+import { concatBytes } from '../../test/bytes';
 import { readId3v2Tags } from './id3-tag-reader';
 import { id3v2TagLength } from './id3v2-header';
 
@@ -41,6 +50,51 @@ describe('the ID3v2 tag reader', () => {
     // The writer puts the whole tag in front of the audio.
     expect(length).toBe(tagged.length - mp3.length - 128);
     expect(await readId3v2Tags(tagged.subarray(0, length))).toEqual(await readId3v2Tags(tagged));
+  });
+
+  const layouts: [string, Id3v2Layout][] = [
+    ['a plain version 2.3 tag', { version: 3 }],
+    ['a version 2.3 tag with padding', { version: 3, padding: 300 }],
+    ['a version 2.3 extended header', { version: 3, extendedHeader: { crc: false } }],
+    [
+      'a version 2.3 extended header and padding',
+      { version: 3, extendedHeader: { crc: false }, padding: 100 },
+    ],
+    ['a version 2.3 extended header with a CRC', { version: 3, extendedHeader: { crc: true } }],
+    [
+      'a version 2.3 extended header with a CRC and padding',
+      { version: 3, extendedHeader: { crc: true }, padding: 37 },
+    ],
+    ['an unsynchronised version 2.3 tag', { version: 3, unsynchronised: true }],
+    [
+      'an unsynchronised version 2.3 tag with an extended header and a CRC',
+      { version: 3, unsynchronised: true, extendedHeader: { crc: true }, padding: 10 },
+    ],
+    ['a plain version 2.4 tag', { version: 4 }],
+    ['a version 2.4 extended header', { version: 4, extendedHeader: { crc: false } }],
+    ['a version 2.4 extended header with a CRC', { version: 4, extendedHeader: { crc: true } }],
+    [
+      'a version 2.4 extended header with a CRC and padding',
+      { version: 4, extendedHeader: { crc: true }, padding: 64 },
+    ],
+    [
+      'a version 2.4 extended header and a footer',
+      { version: 4, extendedHeader: { crc: false }, footer: true },
+    ],
+  ];
+  const covers = [fakeJpeg(3, 300), fakePng(4)];
+  describe.each(layouts)('%s', (_, layout) => {
+    const tag = id3v2Tag(layout, covers);
+    it.each([
+      ['the tag alone', tag],
+      ['the whole file', concatBytes([tag, mp3])],
+    ])('gives its pictures from %s', async (_, bytes) => {
+      expect(id3v2TagLength(bytes)).toBe(tag.length);
+      const tags = await readId3v2Tags(bytes);
+      expect(tags.map((t) => [t.version, t.pictures.map((p) => p.data)])).toEqual([
+        [`2.${layout.version}`, covers],
+      ]);
+    });
   });
 
   it('rejects a tag cut off before its end', async () => {

@@ -5,6 +5,13 @@ export {
   type ObjectUrls,
   type TempDirectory,
 } from './temp-directory';
-export { InlineWorker, artworkTagWorker, type BackgroundWorker } from './background-worker';
+export {
+  InlineWorker,
+  WebWorkerRunner,
+  artworkTagWorker,
+  serveInWorker,
+  type BackgroundWorker,
+  type WorkerScope,
+} from './background-worker';
 export type { Id3Tag } from './id3-tag-reader';
 export { id3v2HeaderLength, id3v2TagLength } from './id3v2-header';

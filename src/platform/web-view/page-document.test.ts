@@ -1,70 +1,171 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { pageDocument } from './page-document';
+import { measurePage, preparePage } from './page-document';
+import { pageLimits, PageRefusedError, withPictures, type PageLimits } from './prepared-page';
 
 const url = 'http://127.0.0.1:4173/downloaded_assets/page/index.html';
 const router = 'window.routed = true;';
+const routerHash = "'sha256-router='";
 
-async function shown(html: string, inlined: Record<string, string> = {}) {
-  const asked: string[] = [];
-  const text = await pageDocument(html, url, {
-    routerScript: router,
-    inlineImage: (src) => {
-      asked.push(src);
-      return Promise.resolve(inlined[src] ?? null);
-    },
-  });
-  return { doc: new DOMParser().parseFromString(text, 'text/html'), text, asked };
+const sha256 = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+async function shown(html: string, limits?: PageLimits) {
+  const page = await preparePage({ html, url, routerScript: router, routerHash, limits });
+  const doc = new DOMParser().parseFromString(page.html, 'text/html');
+  const policy = doc.querySelector('meta[http-equiv="Content-Security-Policy"]');
+  const directives = new Map(
+    (policy?.getAttribute('content') ?? '').split('; ').map((d) => {
+      const [name = '', ...values] = d.split(' ');
+      return [name, values];
+    }),
+  );
+  return { page, doc, directives };
 }
 
-describe('pageDocument', () => {
-  it('puts the page address and the router before everything of the page', async () => {
-    const { doc, text } = await shown(
+describe('preparePage', () => {
+  it('puts its own policy, the page address and the router before everything of the page', async () => {
+    const { page, doc, directives } = await shown(
       '<!doctype html><html lang="en"><head><meta charset="utf-8"><script src="own.js"></script></head><body><p>Hi</p></body></html>',
     );
-    expect(text.startsWith('<!doctype html>\n<html lang="en"><head>')).toBe(true);
-    expect([...doc.head.children].map((e) => e.outerHTML)).toEqual([
+    expect(page.html.startsWith('<!doctype html>\n<html lang="en"><head>')).toBe(true);
+    expect([...doc.head.children].map((e) => e.outerHTML).slice(1)).toEqual([
       `<base href="${url}">`,
       `<script>${router}</script>`,
+      '<script type="application/json" id="web-view-pictures"></script>',
       '<meta charset="utf-8">',
       '<script src="own.js"></script>',
     ]);
     expect(doc.body.innerHTML).toBe('<p>Hi</p>');
+    // Scripts of the page's folder and the router only; nothing reaches out.
+    expect(directives.get('script-src')).toEqual([
+      'http://127.0.0.1:4173/downloaded_assets/page/',
+      routerHash,
+    ]);
+    expect(directives.get('default-src')).toEqual(["'none'"]);
+    expect(directives.get('connect-src')).toEqual(["'none'"]);
+    expect(directives.get('frame-src')).toEqual(["'none'"]);
+  });
+
+  it('allows exactly its inline scripts and handlers, their location changes sent to the router', async () => {
+    const { doc, directives } = await shown(`
+      <script>location.href = 'kestrowV3://about';</script>
+      <script type="application/json">{"location": 1}</script>
+      <button onclick="window.location.assign('next.html')">Next</button>`);
+    const script = "webViewLocation.href = 'kestrowV3://about';";
+    const handler = "webViewLocation.assign('next.html')";
+    expect([...doc.querySelectorAll('script')].slice(2).map((s) => s.textContent)).toEqual([
+      script,
+      '{"location": 1}',
+    ]);
+    expect(doc.querySelector('button')?.getAttribute('onclick')).toBe(handler);
+    expect(directives.get('script-src')).toEqual([
+      'http://127.0.0.1:4173/downloaded_assets/page/',
+      routerHash,
+      sha256(script),
+      sha256(handler),
+      "'unsafe-hashes'",
+    ]);
+  });
+
+  it("keeps a folder's name from ending its script directive", async () => {
+    const page = await preparePage({
+      html: '<p>x</p>',
+      url: "http://127.0.0.1:4173/downloaded_assets/a;script-src%20'unsafe-inline'/index.html",
+      routerScript: router,
+      routerHash,
+    });
+    const policy = /content="([^"]*)"/.exec(page.html)?.[1] ?? '';
+    expect(policy).toContain(
+      "script-src http://127.0.0.1:4173/downloaded_assets/a%3Bscript-src%20'unsafe-inline'/ 'sha256-router='; ",
+    );
   });
 
   it('disarms a refresh, leaving it to the router', async () => {
     const { doc } = await shown(
       '<head><meta http-equiv=" Refresh" content="1; url=next.html"><meta http-equiv="content-language" content="en"></head>',
     );
-    expect([...doc.querySelectorAll('meta')].map((e) => e.outerHTML)).toEqual([
+    expect(
+      [...doc.querySelectorAll('meta:not([http-equiv="Content-Security-Policy"])')].map(
+        (e) => e.outerHTML,
+      ),
+    ).toEqual([
       '<meta content="1; url=next.html" name="web-view-refresh">',
       '<meta http-equiv="content-language" content="en">',
     ]);
   });
 
-  it("folds the page's own base into the first one", async () => {
+  it.each([
+    [
+      'of the same origin is folded into the first one',
+      '../shared/',
+      'http://127.0.0.1:4173/downloaded_assets/shared/',
+    ],
+    ["of another origin gives way to the page's own address", 'https://example.com/', url],
+  ])("a page's own base %s", async (_, href, expected) => {
     const { doc } = await shown(
-      '<head><base href="../shared/" target="_self"></head><img src="a.png">',
+      `<head><base href="${href}" target="_self"></head><a href="a.html">a</a>`,
     );
-    expect(doc.querySelectorAll('base')).toHaveLength(1);
-    expect(doc.querySelector('base')?.outerHTML).toBe(
-      '<base href="http://127.0.0.1:4173/downloaded_assets/shared/" target="_self">',
+    expect([...doc.querySelectorAll('base')].map((e) => e.outerHTML)).toEqual([
+      `<base href="${expected}" target="_self">`,
+    ]);
+  });
+
+  it('names each picture of its own origin once, and leaves the others', async () => {
+    const { page, doc } = await shown(
+      '<img id="a" src="a.png"><img id="again" src="./a.png"><img id="b" src="b.png"><img id="far" src="https://example.com/b.png"><img id="none">',
+    );
+    expect(page.pictures).toEqual([
+      'http://127.0.0.1:4173/downloaded_assets/page/a.png',
+      'http://127.0.0.1:4173/downloaded_assets/page/b.png',
+    ]);
+    const picture = (id: string) => {
+      const image = doc.getElementById(id);
+      return [image?.getAttribute('src'), image?.getAttribute('data-web-view-picture')];
+    };
+    expect(['a', 'again', 'b', 'far', 'none'].map(picture)).toEqual([
+      [null, '0'],
+      [null, '0'],
+      [null, '1'],
+      ['https://example.com/b.png', null],
+      [null, null],
+    ]);
+    const text = withPictures(page, ['data:image/png;base64,AAAA', 'b.png']);
+    expect(text).toContain(
+      '<script type="application/json" id="web-view-pictures">["data:image/png;base64,AAAA","b.png"]</script>',
     );
   });
 
-  it('carries the pictures of its own origin along, and leaves the others', async () => {
-    const own = 'http://127.0.0.1:4173/downloaded_assets/page/a.png';
-    const missing = 'http://127.0.0.1:4173/downloaded_assets/page/gone.png';
-    const { doc, asked } = await shown(
-      '<img id="own" src="a.png"><img id="gone" src="gone.png"><img id="far" src="https://example.com/b.png"><img id="none">',
-      { [own]: 'data:image/png;base64,AAAA' },
-    );
-    expect(asked.sort()).toEqual([own, missing]);
-    const src = (id: string) => doc.getElementById(id)?.getAttribute('src');
-    expect([src('own'), src('gone'), src('far'), src('none')]).toEqual([
-      'data:image/png;base64,AAAA',
-      'gone.png',
-      'https://example.com/b.png',
-      null,
-    ]);
+  it.each([
+    ['too long', 'x'.repeat(101), /characters/],
+    ['nested too deep', '<div>'.repeat(11), /nests 11/],
+    ['of too many elements', '<br>'.repeat(21), /21 elements/],
+  ])('refuses a page %s before parsing it', async (_, html, reason) => {
+    const limits = { maxLength: 100, maxDepth: 10, maxElements: 20, maxPictureLength: 10 };
+    await expect(shown(html, limits)).rejects.toThrow(PageRefusedError);
+    await expect(shown(html, limits)).rejects.toThrow(reason);
+  });
+
+  it('refuses pictures that come to more than the limit', async () => {
+    const { page } = await shown('<img src="a.png">');
+    expect(() =>
+      withPictures(page, ['x'.repeat(11)], { ...pageLimits, maxPictureLength: 10 }),
+    ).toThrow(PageRefusedError);
+  });
+});
+
+describe('measurePage', () => {
+  it.each([
+    ['<div><span>a</span></div><div></div>', { depth: 2, elements: 3 }],
+    // Elements that nest nothing, or that the parser closes by itself, add no depth.
+    ['<p>a<p>b<ul><li>x<li>y</ul><br><img src=a>', { depth: 1, elements: 7 }],
+    ['<svg><path/><g><rect/></g></svg>', { depth: 2, elements: 4 }],
+    // Markup in scripts, styles and comments is text.
+    [
+      '<script>"<div><div>"</script><!-- <div><div> --><style>a<b{}</style>',
+      { depth: 0, elements: 2 },
+    ],
+  ])('%s', (html, expected) => {
+    expect(measurePage(html)).toEqual(expected);
   });
 });

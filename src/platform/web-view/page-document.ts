@@ -1,11 +1,144 @@
-import { refreshMetaName } from './page-router';
+import {
+  defaultTreeAdapter as tree,
+  html as spec,
+  parse,
+  serializeOuter,
+  type DefaultTreeAdapterMap,
+} from 'parse5';
+import { pictureAttribute, picturesElementId, refreshMetaName } from './page-router';
+import { pageLimits, PageRefusedError, type PageRequest, type PreparedPage } from './prepared-page';
+import { isHandlerAttribute, routeScriptNavigations, runsAsScript } from './page-scripts';
 
-/** How a packaged HTML page is turned into the text its sandboxed frame shows. */
-export interface PageDocumentOptions {
-  /** The page router's script; it goes first, so it runs before anything of the page. */
-  readonly routerScript: string;
-  /** The page's picture at `url` as a data: URL, or null to leave it to the network. */
-  readonly inlineImage: (url: string) => Promise<string | null>;
+type Node = DefaultTreeAdapterMap['node'];
+type Element = DefaultTreeAdapterMap['element'];
+
+/** Elements whose text is not markup. */
+const rawTextElements = new Set([
+  'script',
+  'style',
+  'textarea',
+  'title',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'noscript',
+]);
+/** Elements that never hold others, or that the parser closes by itself, so they nest nothing. */
+const unnestedElements = new Set(
+  (
+    'area base br col embed hr img input link meta param source track wbr keygen ' +
+    'html head body p li dt dd option optgroup tr td th thead tbody tfoot colgroup caption rb rt rtc rp'
+  ).split(' '),
+);
+
+/**
+ * How deep and how many the elements of `html` are, read in one pass over its tags without
+ * building a document: cheap enough for any page, so that a page too big to parse is refused
+ * before it is parsed.
+ */
+export function measurePage(html: string): { depth: number; elements: number } {
+  const tag = /<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][^\s/>]*)([^>]*)>/g;
+  let depth = 0;
+  let deepest = 0;
+  let elements = 0;
+  let lower: string | null = null;
+  for (let match = tag.exec(html); match; match = tag.exec(html)) {
+    const [, closing, rawName, rest = ''] = match;
+    if (rawName === undefined) continue;
+    const name = rawName.toLowerCase();
+    if (closing) {
+      if (!unnestedElements.has(name) && depth > 0) depth--;
+      continue;
+    }
+    elements++;
+    if (rawTextElements.has(name)) {
+      lower ??= html.toLowerCase();
+      const end = lower.indexOf(`</${name}`, tag.lastIndex);
+      tag.lastIndex = end < 0 ? html.length : end;
+      continue;
+    }
+    if (unnestedElements.has(name) || rest.endsWith('/')) continue;
+    depth++;
+    if (depth > deepest) deepest = depth;
+  }
+  return { depth: deepest, elements };
+}
+
+/** The page's own policy: the app's, narrowed to what a packaged page needs. */
+function pagePolicy(url: string, scriptSources: readonly string[] | null, handlers: boolean) {
+  const { origin } = new URL(url);
+  // A folder's name must not end the directive it stands in, nor start another.
+  const folder = new URL('./', url).href.replace(/[;,]/g, encodeURIComponent);
+  const scripts =
+    scriptSources === null
+      ? ["'unsafe-inline'"]
+      : [...scriptSources, ...(handlers ? ["'unsafe-hashes'"] : [])];
+  const directives = [
+    ['default-src', "'none'"],
+    // Scripts of the page's own folder, and exactly its inline scripts and handlers.
+    ['script-src', folder, ...scripts],
+    ['style-src', origin, "'unsafe-inline'"],
+    ['img-src', origin, 'data:', 'blob:'],
+    ['font-src', origin, 'data:'],
+    ['media-src', origin],
+    // A page of opaque origin could read nothing of the app anyway; it sends nothing either.
+    ['connect-src', "'none'"],
+    ['frame-src', "'none'"],
+    ['form-action', "'none'"],
+    ['base-uri', origin],
+  ];
+  return directives.map((words) => words.join(' ')).join('; ');
+}
+
+/** Every element of `root`, the contents of templates among them, in document order. */
+function elementsOf(root: Node): Element[] {
+  const found: Element[] = [];
+  const stack: Node[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop() as Node;
+    if ('tagName' in node) found.push(node);
+    const children =
+      'content' in node && node.nodeName === 'template'
+        ? (node as DefaultTreeAdapterMap['template']).content.childNodes
+        : 'childNodes' in node
+          ? node.childNodes
+          : [];
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i] as Node);
+  }
+  return found;
+}
+
+const attribute = (element: Element, name: string) =>
+  element.attrs.find((a) => a.name === name)?.value ?? null;
+
+function setAttribute(element: Element, name: string, value: string): void {
+  const existing = element.attrs.find((a) => a.name === name);
+  if (existing) existing.value = value;
+  else element.attrs.push({ name, value });
+}
+
+function removeAttribute(element: Element, name: string): void {
+  element.attrs = element.attrs.filter((a) => a.name !== name);
+}
+
+function textOf(element: Element): string {
+  return element.childNodes.map((child) => ('value' in child ? child.value : '')).join('');
+}
+
+function setText(element: Element, text: string): void {
+  for (const child of [...element.childNodes]) tree.detachNode(child);
+  if (text !== '') tree.insertText(element, text);
+}
+
+function createElement(tagName: string, attrs: Record<string, string>, text = ''): Element {
+  const element = tree.createElement(
+    tagName,
+    spec.NS.HTML,
+    Object.entries(attrs).map(([name, value]) => ({ name, value })),
+  );
+  if (text !== '') tree.insertText(element, text);
+  return element;
 }
 
 function resolve(href: string, base: string): string | null {
@@ -17,44 +150,109 @@ function resolve(href: string, base: string): string | null {
 }
 
 /**
- * The text of the page `html`, read from `url`, as a sandboxed frame shows it: its relative
- * addresses keep resolving against `url`, the page router runs first, its refresh is left to the
- * router, and the pictures of its own
- * origin are carried along as data: URLs, because a sandboxed document cannot reach the service
- * worker and would lose them offline.
+ * The text of the page in `request` as a sandboxed frame shows it, without building a document
+ * (so that it runs as well in a worker, and the app's document never sees the page's handlers):
+ * under a policy of its own that allows exactly its inline scripts and handlers, its relative
+ * addresses resolving against its address (or its own base of the same origin), the page router
+ * first, its refresh left to the router, its script navigations sent to the router, and each
+ * picture of its own origin named by its index in a table that {@link withPictures} fills. Rejects
+ * with {@link PageRefusedError} a page beyond the limits, before parsing it.
  */
-export async function pageDocument(
-  html: string,
-  url: string,
-  options: PageDocumentOptions,
-): Promise<string> {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  const ownBase = doc.querySelector('base[href]');
-  const baseUrl = resolve(ownBase?.getAttribute('href') ?? '', url) ?? url;
-  const base = doc.createElement('base');
-  base.setAttribute('href', baseUrl);
-  const target = ownBase?.getAttribute('target');
-  if (target) base.setAttribute('target', target);
-  // Only the first base element counts; the page's own one is folded into it.
-  ownBase?.remove();
-  // A refresh would leave unasked; disarmed, it waits for the router to ask for it.
-  for (const meta of doc.querySelectorAll('meta[http-equiv]')) {
-    if (meta.getAttribute('http-equiv')?.trim().toLowerCase() !== 'refresh') continue;
-    meta.removeAttribute('http-equiv');
-    meta.setAttribute('name', refreshMetaName);
+export async function preparePage(request: PageRequest): Promise<PreparedPage> {
+  const { html, url } = request;
+  const limits = request.limits ?? pageLimits;
+  if (html.length > limits.maxLength) {
+    throw new PageRefusedError(`the page has ${html.length} characters`);
   }
-  const router = doc.createElement('script');
-  router.textContent = options.routerScript;
-  doc.head.prepend(base, router);
+  const size = measurePage(html);
+  if (size.depth > limits.maxDepth) {
+    throw new PageRefusedError(`the page nests ${size.depth} elements`);
+  }
+  if (size.elements > limits.maxElements) {
+    throw new PageRefusedError(`the page has ${size.elements} elements`);
+  }
+  const doc = parse(html);
+  const elements = elementsOf(doc);
+  const root = elements.find((element) => element.tagName === 'html') as Element;
+  const head = root.childNodes.find((node) => 'tagName' in node && node.tagName === 'head');
+  const { origin } = new URL(url);
 
-  const origin = new URL(url).origin;
-  await Promise.all(
-    [...doc.querySelectorAll('img[src]')].map(async (image) => {
-      const src = resolve(image.getAttribute('src') ?? '', baseUrl);
-      if (src === null || new URL(src).origin !== origin) return;
-      const inlined = await options.inlineImage(src);
-      if (inlined !== null) image.setAttribute('src', inlined);
+  const bases = elements.filter((element) => element.tagName === 'base');
+  const ownHref = bases.map((element) => attribute(element, 'href')).find((href) => href !== null);
+  const ownBaseUrl = ownHref === undefined ? null : resolve(ownHref, url);
+  // A base of another origin would send the page's relative links away; its own address stays.
+  const baseUrl = ownBaseUrl !== null && new URL(ownBaseUrl).origin === origin ? ownBaseUrl : url;
+  const target = bases.map((element) => attribute(element, 'target')).find((t) => t !== null);
+  // Only the first base element counts; the page's own ones are folded into it.
+  for (const element of bases) tree.detachNode(element);
+
+  const scripts = new Set<string>();
+  let handlers = false;
+  const indexes = new Map<string, number>();
+  for (const element of elements) {
+    const name = element.tagName;
+    // A refresh would leave unasked; disarmed, it waits for the router to ask for it.
+    if (name === 'meta' && attribute(element, 'http-equiv')?.trim().toLowerCase() === 'refresh') {
+      removeAttribute(element, 'http-equiv');
+      setAttribute(element, 'name', refreshMetaName);
+    }
+    if (name === 'script' && attribute(element, 'src') === null) {
+      if (runsAsScript(attribute(element, 'type'))) {
+        const text = routeScriptNavigations(textOf(element));
+        setText(element, text);
+        scripts.add(text);
+      }
+    }
+    for (const attr of element.attrs) {
+      if (!isHandlerAttribute(attr.name)) continue;
+      attr.value = routeScriptNavigations(attr.value);
+      scripts.add(attr.value);
+      handlers = true;
+    }
+    if (name === 'img') {
+      const src = resolve(attribute(element, 'src') ?? '', baseUrl);
+      if (attribute(element, 'src') === null || src === null || new URL(src).origin !== origin) {
+        continue;
+      }
+      let index = indexes.get(src);
+      if (index === undefined) {
+        index = indexes.size;
+        indexes.set(src, index);
+      }
+      removeAttribute(element, 'src');
+      setAttribute(element, pictureAttribute, String(index));
+    }
+  }
+  const hashes = await Promise.all([...scripts].map(hashScript));
+  const sources = hashes.includes(null) ? null : [request.routerHash, ...(hashes as string[])];
+
+  const added = [
+    createElement('meta', {
+      'http-equiv': 'Content-Security-Policy',
+      content: pagePolicy(url, sources, handlers),
     }),
-  );
-  return `<!doctype html>\n${doc.documentElement.outerHTML}`;
+    createElement('base', target ? { href: baseUrl, target } : { href: baseUrl }),
+    createElement('script', {}, request.routerScript),
+  ];
+  const parent = head && 'childNodes' in head ? (head as Element) : root;
+  const first = parent.childNodes[0];
+  for (const element of added) {
+    if (first) tree.insertBefore(parent, element, first);
+    else tree.appendChild(parent, element);
+  }
+  // The table is the router's next sibling; its text is put in by withPictures.
+  const marker = createElement('script', { type: 'application/json', id: picturesElementId });
+  if (first) tree.insertBefore(parent, marker, first);
+  else tree.appendChild(parent, marker);
+  return { html: `<!doctype html>\n${serializeOuter(root)}`, pictures: [...indexes.keys()] };
+}
+
+/** The policy source ('sha256-…') of `text` by the browser's own digest; null without one. */
+async function hashScript(text: string): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
+  if (!subtle) return null;
+  const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  let binary = '';
+  for (const byte of digest) binary += String.fromCharCode(byte);
+  return `'sha256-${btoa(binary)}'`;
 }

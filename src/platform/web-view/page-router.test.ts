@@ -2,10 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   installPageRouter,
   parseRefresh,
+  pictureAttribute,
+  picturesElementId,
   refreshMetaName,
   requestedUrl,
   type PageRouterMessage,
 } from './page-router';
+import { locationStandIn } from './page-scripts';
 
 const base = 'http://127.0.0.1:4173/downloaded_assets/page/index.html';
 
@@ -42,17 +45,24 @@ describe('parseRefresh', () => {
   });
 });
 
-/** A page whose user is not acting on it, with `head` in its head and the router running. */
-function pageWindow(head = '') {
+/** A page with `head` in its head, `body` in its body and the router running. */
+function pageWindow(head = '', body = '') {
   const frame = document.createElement('iframe');
   document.body.append(frame);
   const win = frame.contentWindow as Window & typeof globalThis;
   win.document.head.innerHTML = `<base href="${base}">${head}`;
-  Object.defineProperty(win.navigator, 'userActivation', { value: { isActive: false } });
+  win.document.body.innerHTML = body;
   const posted: PageRouterMessage[] = [];
   installPageRouter(win, (message) => posted.push(message));
   return { win, posted };
 }
+
+const navigate = (url: string, replace = false) => ({
+  channel: 'web-view-page',
+  kind: 'navigate',
+  url,
+  replace,
+});
 
 describe('installPageRouter', () => {
   it('announces the page before anything else', () => {
@@ -60,30 +70,79 @@ describe('installPageRouter', () => {
     expect(posted).toEqual([{ channel: 'web-view-page', kind: 'ready' }]);
   });
 
-  it('asks for the refresh the web view disarmed once the page has loaded', async () => {
+  it('asks for the refresh the web view disarmed once the page has loaded, in its place', async () => {
     const { posted } = pageWindow(`<meta name="${refreshMetaName}" content="0; url=next.html">`);
     // jsdom fires the frame's load event once its document is in.
     expect(posted).toHaveLength(1);
     await vi.waitFor(() => expect(posted).toHaveLength(2));
-    expect(posted[1]).toEqual({
-      channel: 'web-view-page',
-      kind: 'navigate',
-      url: 'http://127.0.0.1:4173/downloaded_assets/page/next.html',
-      userGesture: false,
-    });
+    expect(posted[1]).toEqual(
+      navigate('http://127.0.0.1:4173/downloaded_assets/page/next.html', true),
+    );
   });
 
-  it('tells that a window.open came from a script when the user is not acting', () => {
-    const { win, posted } = pageWindow();
+  it("routes window.open, a form's submit() and the page's own location changes", () => {
+    const { win, posted } = pageWindow(
+      '',
+      '<form action="terms.html"><input name="q" value="a"></form>',
+    );
     expect(win.open('https://example.com/popup')).toBeNull();
     expect(win.open()).toBeNull();
+    (win.document.querySelector('form') as HTMLFormElement).submit();
+    const location = (win as unknown as Record<string, { href: string; replace(u: string): void }>)[
+      locationStandIn
+    ] as { href: string; replace(u: string): void };
+    location.href = 'kestrowV3://about';
+    location.replace('second.html');
+    expect(location.href).toBe(base);
     expect(posted.slice(1)).toEqual([
-      {
-        channel: 'web-view-page',
-        kind: 'navigate',
-        url: 'https://example.com/popup',
-        userGesture: false,
-      },
+      navigate('https://example.com/popup'),
+      navigate('http://127.0.0.1:4173/downloaded_assets/page/terms.html?q=a'),
+      navigate('kestrowV3://about'),
+      navigate('http://127.0.0.1:4173/downloaded_assets/page/second.html', true),
     ]);
+  });
+
+  it('keeps the page from adding history entries, and reports a fragment it sets', async () => {
+    const { win, posted } = pageWindow();
+    const before = win.history.length;
+    for (let i = 0; i < 5; i++) win.history.pushState({ i }, '');
+    win.history.replaceState({ last: true }, '');
+    expect(win.history.length).toBe(before);
+    expect(win.history.state).toEqual({ last: true });
+    // Nor may it put the real ones back.
+    expect(() => {
+      (win.History.prototype as { pushState: unknown }).pushState = () => undefined;
+    }).toThrow(TypeError);
+    win.location.hash = 'moved';
+    await vi.waitFor(() =>
+      expect(posted.at(-1)).toEqual({ channel: 'web-view-page', kind: 'history' }),
+    );
+  });
+
+  it('takes peer-to-peer connections away from the page', () => {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const win = frame.contentWindow as Window & typeof globalThis;
+    const page = win as unknown as Record<string, unknown>;
+    page.RTCPeerConnection = function RTCPeerConnection() {};
+    installPageRouter(win, () => undefined);
+    expect(page.RTCPeerConnection).toBeUndefined();
+    expect(() => {
+      page.RTCPeerConnection = function RTCPeerConnection() {};
+    }).toThrow(TypeError);
+  });
+
+  it('shows each picture of its table in the elements that name it', async () => {
+    const { win } = pageWindow(
+      `<script type="application/json" id="${picturesElementId}">["data:image/png;base64,AAAA"]</script>`,
+      `<img id="a" ${pictureAttribute}="0"><img id="b" ${pictureAttribute}="0">`,
+    );
+    win.document.dispatchEvent(new win.Event('DOMContentLoaded'));
+    const src = (id: string) => win.document.getElementById(id)?.getAttribute('src');
+    expect([src('a'), src('b')]).toEqual([
+      'data:image/png;base64,AAAA',
+      'data:image/png;base64,AAAA',
+    ]);
+    expect(win.document.getElementById(picturesElementId)).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
 /**
  * The script the web view puts first into every page it shows. The page runs in a sandboxed frame
  * whose origin is opaque, so the web view cannot look into it; this script tells the web view, by
- * message, that the page has started and which address each link, form, `window.open` and refresh
- * of the page asks for, and the page itself does not leave. (A document of opaque origin gets no
- * navigate events, so a script's own location change is not seen here; the web view notices the
- * frame's next load instead.)
+ * message, that the page has started and which address each link, form, `window.open`, refresh
+ * and script navigation of the page asks for, and the page itself does not leave. (A document of
+ * opaque origin gets no navigate events, so the page's scripts reach a stand-in for their location
+ * instead, see page-scripts.ts; a location change that still gets past it is blocked by the app's
+ * frame policy, and the web view notices the frame's next load.)
  *
  * It must stay self-contained (no imports): the build compiles this file on its own into a classic
  * script, which runs before any of the page's scripts.
@@ -19,22 +20,44 @@ interface PageReadyMessage {
   readonly kind: 'ready';
 }
 
-/** The page asks to go to `url`. */
+/**
+ * The page asks to go to `url`. Whether the user asked is for the web view to tell: a page can
+ * post anything, so it carries no claim of the kind.
+ */
 interface PageNavigateMessage {
   readonly channel: typeof pageRouterChannel;
   readonly kind: 'navigate';
   /** As the page wrote it when it names a scheme, else resolved against the page's address. */
   readonly url: string;
-  /** Whether the user was acting on the page at the time (a tap, a key), not a script on its own. */
-  readonly userGesture: boolean;
+  /** True for a refresh, which takes the place of the page rather than coming after it. */
+  readonly replace: boolean;
 }
 
-export type PageRouterMessage = PageReadyMessage | PageNavigateMessage;
+/** The page moved in its own history (a fragment), which the app's history may now hold. */
+interface PageHistoryMessage {
+  readonly channel: typeof pageRouterChannel;
+  readonly kind: 'history';
+}
+
+export type PageRouterMessage = PageReadyMessage | PageNavigateMessage | PageHistoryMessage;
 
 type PageWindow = Window & typeof globalThis;
 
 /** The name under which the web view keeps a page's `<meta http-equiv="refresh">`, disarmed. */
 export const refreshMetaName = 'web-view-refresh';
+
+/**
+ * The id of the page's picture table: a JSON list of data: URLs, each picture of the page once,
+ * which the router hands to the elements that name it by index under {@link pictureAttribute}.
+ */
+export const picturesElementId = 'web-view-pictures';
+export const pictureAttribute = 'data-web-view-picture';
+
+/** The name of the router's stand-in for the page's location (see page-scripts.ts). */
+const locationStandInName = 'webViewLocation';
+
+/** Constructors that reach the network past the page's policy (peer-to-peer connections). */
+const peerConnections = ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCIceTransport'];
 
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
 const schemePattern = /^[a-z][a-z\d+.-]*:/i;
@@ -123,19 +146,60 @@ function scrollToFragment(doc: Document, fragment: string): void {
   else if (name === '' || name.toLowerCase() === 'top') doc.defaultView?.scrollTo(0, 0);
 }
 
+/** Gives the page a history of its own state only: it adds no entry to the app's history. */
+function keepHistoryInPage(win: PageWindow): void {
+  const proto = win.History.prototype;
+  let state: unknown = null;
+  const define = (name: string, value: unknown) =>
+    Object.defineProperty(proto, name, { value, configurable: false, writable: false });
+  define('pushState', (data: unknown) => {
+    state = data;
+  });
+  define('replaceState', (data: unknown) => {
+    state = data;
+  });
+  for (const name of ['back', 'forward', 'go']) define(name, () => undefined);
+  Object.defineProperty(proto, 'state', { get: () => state, configurable: false });
+}
+
+/** Shows the pictures of the page's table in the elements that name them. */
+function showPictures(doc: Document): void {
+  const table = doc.getElementById(picturesElementId);
+  if (!table) return;
+  let pictures: unknown;
+  try {
+    pictures = JSON.parse(table.textContent ?? '[]');
+  } catch {
+    return;
+  }
+  table.remove();
+  if (!Array.isArray(pictures) || pictures.length === 0) return;
+  for (const element of doc.querySelectorAll(`[${pictureAttribute}]`)) {
+    const picture: unknown = pictures[Number(element.getAttribute(pictureAttribute))];
+    element.removeAttribute(pictureAttribute);
+    if (typeof picture === 'string') element.setAttribute('src', picture);
+  }
+}
+
 /**
  * Routes the page in `win` through the web view: announces the page, then hands every navigation
- * it starts to `post` instead of following it.
+ * it starts to `post` instead of following it. The page keeps no history entries of its own and
+ * gets no peer-to-peer connections.
  */
 export function installPageRouter(
   win: PageWindow,
   post: (message: PageRouterMessage) => void = (message) => win.parent.postMessage(message, '*'),
 ): void {
   const doc = win.document;
-  // Without the User Activation API there is no telling; the web view then trusts the page.
-  const userActive = () => win.navigator.userActivation?.isActive ?? true;
-  const navigate = (url: string, userGesture = userActive()) =>
-    post({ channel: pageRouterChannel, kind: 'navigate', url, userGesture });
+  const navigate = (url: string, replace = false) =>
+    post({ channel: pageRouterChannel, kind: 'navigate', url, replace });
+  const lock = (name: string, value: unknown) =>
+    Object.defineProperty(win, name, { value, configurable: false, writable: false });
+
+  keepHistoryInPage(win);
+  for (const name of peerConnections) {
+    if (name in win) lock(name, undefined);
+  }
 
   const onLink = (event: MouseEvent) => {
     // A page that handles the click itself keeps it; a middle click opens, any other button not.
@@ -157,12 +221,43 @@ export function installPageRouter(
     event.preventDefault();
     navigate(url);
   });
+  // A script's submit() fires no submit event; it is routed like one.
+  Object.defineProperty(win.HTMLFormElement.prototype, 'submit', {
+    value(this: HTMLFormElement) {
+      const url = submissionUrl(this, null, win);
+      if (url !== null) navigate(url);
+    },
+    configurable: false,
+    writable: false,
+  });
 
-  win.open = (url?: string | URL) => {
+  const open = (url?: string | URL) => {
     const text = url === undefined ? '' : String(url);
     if (text !== '') navigate(requestedUrl(text, doc.baseURI));
     return null;
   };
+  lock('open', open);
+
+  // The page's own scripts reach this in place of their location (see page-scripts.ts).
+  const location = {
+    get href() {
+      return doc.baseURI;
+    },
+    set href(url: string) {
+      navigate(requestedUrl(String(url), doc.baseURI));
+    },
+    assign: (url: string) => navigate(requestedUrl(String(url), doc.baseURI)),
+    replace: (url: string) => navigate(requestedUrl(String(url), doc.baseURI), true),
+    toString: () => doc.baseURI,
+  };
+  lock(locationStandInName, location);
+
+  // A fragment the page set on its own adds to the app's history; the web view takes it back.
+  const moved = () => post({ channel: pageRouterChannel, kind: 'history' });
+  win.addEventListener('hashchange', moved);
+  win.addEventListener('popstate', moved);
+
+  doc.addEventListener('DOMContentLoaded', () => showPictures(doc), { once: true });
 
   // The web view renamed the page's refresh, so that it is asked like any other navigation.
   win.addEventListener('load', () => {
@@ -171,7 +266,7 @@ export function installPageRouter(
     // A refresh to the same page would only show the same text again.
     if (!refresh || refresh.url === '') return;
     const url = requestedUrl(refresh.url, doc.baseURI);
-    win.setTimeout(() => navigate(url, false), refresh.seconds * 1000);
+    win.setTimeout(() => navigate(url, true), refresh.seconds * 1000);
   });
 
   // An address with a fragment opens the page scrolled there.

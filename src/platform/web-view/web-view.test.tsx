@@ -4,6 +4,8 @@ import routerScript from '@page-router';
 import { FetchAssetLoader } from '../http/asset-loader';
 import { pageRouterChannel } from './page-router';
 import { WebView, type NavigationDecision, type WebViewController } from './web-view';
+// Loaded up front, as the view loads it on first use where there are no workers.
+import './page-document';
 import { loadFrameDocument, settle, shownFrame, shownUrl } from '../../test/web-frame';
 
 const base = new URL('/app/', window.location.origin).href;
@@ -48,7 +50,10 @@ interface Asked {
   readonly userGesture: boolean;
 }
 
-async function mount(decide: (url: string) => NavigationDecision = () => 'allow') {
+async function mount(
+  decide: (url: string) => NavigationDecision = () => 'allow',
+  { userActed = () => true }: { userActed?: () => boolean } = {},
+) {
   let controller: WebViewController | null = null;
   const asked: Asked[] = [];
   const onLoadError = vi.fn((c: WebViewController) => c.loadAsset('assets/error.html'));
@@ -59,6 +64,10 @@ async function mount(decide: (url: string) => NavigationDecision = () => 'allow'
       assets={new FetchAssetLoader(base)}
       onCreated={(c) => (controller = c)}
       onLoadError={onLoadError}
+      userActed={userActed}
+      canShow={(url) =>
+        url.startsWith(`${base}downloaded_assets/`) || url.startsWith(`${base}assets/`)
+      }
       shouldOverrideNavigation={(url, userGesture) => {
         asked.push({ url, userGesture });
         return decide(url);
@@ -109,7 +118,8 @@ describe('WebView', () => {
     expect(shown).toHaveAttribute('allow', 'autoplay');
     expect(shown).not.toHaveAttribute('src');
     const doc = new DOMParser().parseFromString(shown.getAttribute('srcdoc') ?? '', 'text/html');
-    const [first, second] = [...doc.head.children];
+    const [policy, first, second] = [...doc.head.children];
+    expect(policy?.getAttribute('http-equiv')).toBe('Content-Security-Policy');
     expect(first?.outerHTML).toBe(`<base href="${pageUrl}">`);
     expect(second?.textContent).toBe(routerScript);
     expect(doc.body.innerHTML).toBe('<p>page</p>');
@@ -117,17 +127,47 @@ describe('WebView', () => {
     expect(controller.canGoBackOrForward(-1)).toBe(false);
   });
 
-  it('shows a file of its own origin that is no page by its address', async () => {
-    const pictureUrl = `${base}downloaded_assets/page/picture.png`;
+  it('shows a packaged picture as a picture, and offers any other file as a download', async () => {
+    const pictureUrl = `${base}downloaded_assets/page/picture.svg`;
+    const fileUrl = `${base}downloaded_assets/page/data.xml`;
     vi.unstubAllGlobals();
-    stubFetch({ [pictureUrl]: { status: 200, type: 'image/png', body: 'png' } });
-    await mount();
-    const doc = loadPage('<a id="go" href="picture.png">picture</a>');
-    click(doc, '#go');
+    stubFetch({
+      [pictureUrl]: {
+        status: 200,
+        type: 'image/svg+xml',
+        body: '<svg><script>hacked()</script></svg>',
+      },
+      [fileUrl]: { status: 200, type: 'text/xml', body: '<x/>' },
+    });
+    const downloads: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      downloads.push(`${this.download} ${this.href}`);
+    });
+    const { controller } = await mount();
+    const doc = loadPage(
+      '<a id="picture" href="picture.svg">p</a><a id="file" href="data.xml">f</a>',
+    );
+    click(doc, '#file');
     await settle();
-    expect(frame()).toHaveAttribute('src', pictureUrl);
-    expect(frame()).not.toHaveAttribute('srcdoc');
-    expect(frame().getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    expect(downloads).toEqual([`data.xml ${fileUrl}`]);
+    expect(controller.currentUrl()).toBe(pageUrl);
+
+    click(doc, '#picture');
+    await settle();
+    expect(shownUrl(frame())).toBe(pictureUrl);
+    expect(frame()).not.toHaveAttribute('src');
+    const shown = new DOMParser().parseFromString(
+      frame().getAttribute('srcdoc') ?? '',
+      'text/html',
+    );
+    // The picture is an image of a document that runs nothing; its own script never runs.
+    expect(shown.querySelectorAll('script')).toHaveLength(0);
+    expect(shown.querySelector('img')?.getAttribute('src')).toMatch(
+      /^data:image\/svg\+xml;base64,/,
+    );
+    expect(controller.canGoBackOrForward(-1)).toBe(true);
   });
 
   it.each([
@@ -246,7 +286,6 @@ describe('WebView', () => {
       channel: pageRouterChannel,
       kind: 'navigate',
       url: termsUrl,
-      userGesture: true,
     };
     const post = (init: MessageEventInit) =>
       act(() => {
@@ -389,5 +428,95 @@ describe('WebView', () => {
     await settle();
     expect(shownUrl(frame())).toBe(pageUrl);
     expect(onLoadError).not.toHaveBeenCalled();
+  });
+
+  it('decides by its own finding whether the user acted, whatever the page claims', async () => {
+    let acted = false;
+    const { asked, controller } = await mount(() => 'allow', { userActed: () => acted });
+    // The page claims a tap with each message; the frame shown now posts it.
+    const post = (url: string) => {
+      const page = loadPage('').defaultView as Window;
+      act(() => {
+        window.dispatchEvent(
+          new MessageEvent('message', {
+            data: { channel: pageRouterChannel, kind: 'navigate', url, userGesture: true },
+            origin: 'null',
+            source: page,
+          }),
+        );
+      });
+    };
+    post(` ${termsUrl}?1 `);
+    await settle();
+    // Without the user the page takes the current entry's place: nothing piles up.
+    expect(asked).toEqual([{ url: `${termsUrl}?1`, userGesture: false }]);
+    expect(shownUrl(frame())).toBe(`${base}downloaded_assets/page/terms.html?1`);
+    expect(controller.canGoBackOrForward(-1)).toBe(false);
+
+    acted = true;
+    post(`${termsUrl}?2`);
+    await settle();
+    expect(asked.at(-1)).toEqual({ url: `${termsUrl}?2`, userGesture: true });
+    expect(controller.canGoBackOrForward(-1)).toBe(true);
+  });
+
+  it.each([
+    'data:text/html,<p>x</p>',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'vbscript:msgbox(1)',
+    'ftp://example.com/a',
+    'ws://example.com/',
+    'KESTROWV3://custompage_123',
+    'about:blank',
+    'file:///etc/passwd',
+    ` ${window.location.origin}/app/index.html`,
+    'https://example.com/',
+  ])('shows the error page for %s, which it will not show', async (url) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { controller, onLoadError, urls } = await mount();
+    const doc = loadPage(`<a id="go" href="${url.replace(/"/g, '&quot;')}">x</a>`);
+    click(doc, '#go');
+    await settle();
+    expect(urls()).toEqual([url.trim()]);
+    expect(onLoadError).toHaveBeenCalledTimes(1);
+    expect(shownUrl(frame())).toBe(errorUrl);
+    expect(fetchStub.requested).toEqual([pageUrl, errorUrl]);
+    // Back from the error page skips the address that failed too.
+    expect(controller.canGoBackOrForward(-2)).toBe(true);
+  });
+
+  it('takes one load at a time from a page that asks alone', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { asked } = await mount(() => 'allow', { userActed: () => false });
+    fetchStub.hold.add(`${termsUrl}?0`);
+    const page = loadPage('').defaultView as Window;
+    for (let i = 0; i < 300; i++) page.open(`terms.html?${i}`);
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(fetchStub.requested.filter((url) => url.startsWith(termsUrl))).toEqual([
+      `${termsUrl}?0`,
+    ]);
+  });
+
+  it('refuses an address it will not show when the page asks alone', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { onLoadError } = await mount(() => 'allow', { userActed: () => false });
+    (loadPage('').defaultView as Window).open('data:text/html,x');
+    await settle();
+    expect(onLoadError).not.toHaveBeenCalled();
+    expect(shownUrl(frame())).toBe(pageUrl);
+  });
+
+  it('refuses a page too big to show, for the error page', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.unstubAllGlobals();
+    fetchStub = stubFetch({
+      [termsUrl]: { status: 200, type: 'text/html', body: '<div>'.repeat(1000) },
+    });
+    const { onLoadError } = await mount();
+    click(loadPage('<a id="terms" href="terms.html">t</a>'), '#terms');
+    await settle();
+    expect(onLoadError).toHaveBeenCalledTimes(1);
+    expect(shownUrl(frame())).toBe(errorUrl);
   });
 });

@@ -1,8 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import routerScript from '@page-router';
+import routerScript, { hash as routerHash } from '@page-router';
 import { FetchAssetLoader, appBaseUrl, type AssetLoader } from '../http';
 import { debugLog } from '../page';
-import { pageDocument } from './page-document';
+import { InlineWorker, WebWorkerRunner, type BackgroundWorker } from '../tags';
+import {
+  pageLimits,
+  PageRefusedError,
+  withPictures,
+  type PageRequest,
+  type PreparedPage,
+} from './prepared-page';
 import { pageRouterChannel, type PageRouterMessage } from './page-router';
 
 /** What happens to a navigation the page started: the web view loads it, or nothing loads. */
@@ -28,12 +35,30 @@ export interface WebViewProps {
   /** Told when an address could not be read; the failed address is the current entry. */
   readonly onLoadError: (controller: WebViewController) => void;
   /**
-   * Asked about every navigation the page asks for (links, forms, `window.open`, refreshes); only
-   * 'allow' lets the view load it. `url` is as the page wrote it when it names a scheme, else
-   * absolute; `userGesture` tells whether the user was acting on the page. A document the frame
-   * reaches any other way (a script's own location change) is replaced by the page again.
+   * Asked about every navigation the page asks for (links, forms, `window.open`, refreshes, its
+   * scripts' location changes); only 'allow' lets the view load it. `url` is as the page wrote it
+   * when it names a scheme, else absolute, without the spaces around it. `userGesture` is the
+   * view's own finding, whatever the page claims: true only for the first navigation after the
+   * user tapped (or pressed a key) in the frame. An allowed navigation with a gesture adds a
+   * history entry; one without, and a refresh, takes the place of the current entry. A document
+   * the frame reaches any other way is replaced by the page again.
    */
   readonly shouldOverrideNavigation: (url: string, userGesture: boolean) => NavigationDecision;
+  /**
+   * Which addresses the view may show (packaged files); any other address it is asked to load for
+   * the user is reported to `onLoadError`. Those of the app's origin when absent.
+   */
+  readonly canShow?: (url: string) => boolean;
+  /**
+   * Told whenever the page may have added entries to the browser's history of its own accord (a
+   * fragment, a document of its own), which the app's history then holds.
+   */
+  readonly onPageHistory?: () => void;
+  /**
+   * Whether the user just acted in the frame, asked once per navigation; the view's own watch of
+   * focus and activation when absent.
+   */
+  readonly userActed?: () => boolean;
   /** The frame's accessible name. */
   readonly title?: string;
   /** Resolves packaged paths; the files served beside the app when absent. */
@@ -48,8 +73,10 @@ interface Shown {
    * replaces its blank page, where a changed source would add an entry to the browser's history.
    */
   readonly key: number;
-  /** The page's text with the router in it; null for a file shown by its address. */
-  readonly srcdoc: string | null;
+  /** The text shown: the page with the router in it, or a picture. */
+  readonly srcdoc: string;
+  /** Whether the page router runs in it and must announce itself. */
+  readonly routed: boolean;
 }
 
 /** What the session asks of the component's current props. */
@@ -58,7 +85,13 @@ interface SessionHooks {
   created(controller: WebViewController): void;
   decide(url: string, userGesture: boolean): NavigationDecision;
   failed(controller: WebViewController): void;
+  canShow(url: string): boolean;
+  pageHistory(): void;
+  userActed(): boolean;
 }
+
+/** How a load enters the view's history. */
+type LoadMode = 'push' | 'replace' | 'traverse';
 
 /** How long after its frame loaded a page may still announce itself (messages and loads race). */
 const readyGraceMs = 500;
@@ -66,38 +99,86 @@ const readyGraceMs = 500;
 const maxRestores = 2;
 
 const htmlTypes = /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i;
+const pictureTypes =
+  /^\s*image\/(png|jpeg|gif|webp|avif|bmp|x-icon|vnd\.microsoft\.icon|svg\+xml)\s*(;|$)/i;
 
-function isHtml(response: Response, url: string): boolean {
+/** What a response holds, by its type or else by the address's extension. */
+function kindOf(response: Response, url: string): 'page' | 'picture' | 'file' {
   const type = response.headers.get('content-type');
-  return type ? htmlTypes.test(type) : /\.html?$/i.test(new URL(url).pathname);
+  if (type) return htmlTypes.test(type) ? 'page' : pictureTypes.test(type) ? 'picture' : 'file';
+  const path = new URL(url).pathname;
+  if (/\.html?$/i.test(path)) return 'page';
+  return /\.(png|jpe?g|gif|webp|avif|bmp|ico|svg)$/i.test(path) ? 'picture' : 'file';
 }
 
-function dataUrlOf(blob: Blob): Promise<string | null> {
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
-    reader.onerror = () => resolve(null);
-    reader.readAsDataURL(blob);
-  });
+/** The body of `response` as a data: URL of its type. */
+async function dataUrlOf(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const type =
+    response.headers.get('content-type')?.split(';')[0]?.trim() || 'application/octet-stream';
+  let binary = '';
+  // In slices, as one call cannot take a large picture's bytes as arguments.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return `data:${type};base64,${btoa(binary)}`;
+}
+
+let preparer: BackgroundWorker<PageRequest, PreparedPage> | null = null;
+
+/** Prepares pages in a worker of their own, so that no page holds the app's loop for long. */
+function pagePreparer(): BackgroundWorker<PageRequest, PreparedPage> {
+  preparer ??=
+    typeof Worker === 'undefined'
+      ? new InlineWorker(async (request: PageRequest) =>
+          (await import('./page-document')).preparePage(request),
+        )
+      : new WebWorkerRunner(
+          () => new Worker(new URL('./page-worker.ts', import.meta.url), { type: 'module' }),
+        );
+  return preparer;
 }
 
 async function inlineImage(url: string): Promise<string | null> {
   try {
     const response = await fetch(url);
-    return response.ok ? await dataUrlOf(await response.blob()) : null;
+    return response.ok ? await dataUrlOf(response) : null;
   } catch {
     return null;
   }
 }
 
+/**
+ * A packaged picture shown as what it is: an image in a document of its own that runs nothing, so
+ * that an SVG's scripts never run.
+ */
+function pictureDocument(dataUrl: string): string {
+  const policy = "default-src 'none'; img-src data:; style-src 'unsafe-inline'";
+  return (
+    `<!doctype html>\n<html><head><meta http-equiv="Content-Security-Policy" content="${policy}">` +
+    '<style>html,body{margin:0;height:100%}body{display:grid;place-items:center}' +
+    'img{max-width:100%;max-height:100%}</style></head>' +
+    `<body><img alt="" src="${dataUrl.replace(/"/g, '%22')}"></body></html>`
+  );
+}
+
+/** Offers the packaged file at `url` as a download, as a web view hands on what it cannot show. */
+function download(url: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '') || 'download';
+  link.rel = 'noopener';
+  link.click();
+}
+
 /** The router's message in `data`, or null for anything else a page may post. */
 function routerMessage(data: unknown): PageRouterMessage | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { channel, kind, url, userGesture } = data as Record<string, unknown>;
+  const { channel, kind, url, replace } = data as Record<string, unknown>;
   if (channel !== pageRouterChannel) return null;
-  if (kind === 'ready') return { channel, kind };
-  if (kind === 'navigate' && typeof url === 'string' && typeof userGesture === 'boolean') {
-    return { channel, kind, url, userGesture };
+  if (kind === 'ready' || kind === 'history') return { channel, kind };
+  if (kind === 'navigate' && typeof url === 'string') {
+    return { channel, kind, url, replace: replace === true };
   }
   return null;
 }
@@ -116,6 +197,8 @@ class WebViewSession implements WebViewController {
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
   };
   private restores = 0;
+  /** The load under way, when there is one. */
+  private reading: number | null = null;
   private readonly listeners = new Set<() => void>();
   private hooks: SessionHooks | null = null;
 
@@ -131,7 +214,7 @@ class WebViewSession implements WebViewController {
   }
 
   loadAsset(path: string): void {
-    if (this.hooks) this.load(this.hooks.assets.url(path), true);
+    if (this.hooks) this.load(this.hooks.assets.url(path), 'push');
   }
 
   currentUrl(): string | null {
@@ -146,18 +229,32 @@ class WebViewSession implements WebViewController {
   goBackOrForward(steps: number): void {
     if (!this.canGoBackOrForward(steps)) return;
     this.index += steps;
-    this.load(this.entries[this.index] as string, false);
+    this.load(this.entries[this.index] as string, 'traverse');
   }
 
   /** A message the page in the frame shown now posted. */
   pageMessage(message: PageRouterMessage): void {
-    if (!this.shown) return;
+    if (!this.shown || !this.hooks) return;
     if (message.kind === 'ready') {
       this.frame.ready = true;
       clearTimeout(this.frame.timer);
-    } else if (this.hooks?.decide(message.url, message.userGesture) === 'allow') {
-      this.load(message.url, true);
+      return;
     }
+    if (message.kind === 'history') {
+      this.hooks.pageHistory();
+      return;
+    }
+    // The address is tested and loaded as the same text.
+    const url = message.url.trim();
+    const gesture = this.hooks.userActed();
+    // A page that asks again and again on its own gets one load at a time, not a queue of them.
+    if (!gesture && this.reading !== null) {
+      debugLog(`WebView: not loading ${url}, the page asked alone while a load is under way`);
+      return;
+    }
+    if (this.hooks.decide(url, gesture) !== 'allow') return;
+    // Only the user adds to the history; what the page does alone takes the page's place.
+    this.load(url, gesture && !message.replace ? 'push' : 'replace', gesture);
   }
 
   /**
@@ -170,8 +267,10 @@ class WebViewSession implements WebViewController {
     const frame = this.frame;
     frame.loads += 1;
     if (frame.loads > 1) {
+      // The document it left may have left an entry in the browser's history.
+      this.hooks?.pageHistory();
       this.restore(shown, 'the page navigated on its own');
-    } else if (shown.srcdoc !== null && !frame.ready) {
+    } else if (shown.routed && !frame.ready) {
       frame.timer = setTimeout(() => {
         if (this.shown === shown && !frame.ready) this.restore(shown, 'the page never started');
       }, readyGraceMs);
@@ -183,6 +282,7 @@ class WebViewSession implements WebViewController {
     this.entries = [];
     this.index = -1;
     this.loads++;
+    this.reading = null;
     this.show(null);
   }
 
@@ -206,51 +306,111 @@ class WebViewSession implements WebViewController {
     this.show({ ...shown, key: ++this.keys });
   }
 
-  private load(url: string, addEntry: boolean): void {
+  /** Makes `url` the current entry as `mode` says. */
+  private enter(url: string, mode: LoadMode): void {
+    if (mode === 'push') {
+      this.entries = [...this.entries.slice(0, this.index + 1), url];
+      this.index = this.entries.length - 1;
+    } else if (mode === 'replace') {
+      if (this.index < 0) this.index = 0;
+      this.entries = [
+        ...this.entries.slice(0, this.index),
+        url,
+        ...this.entries.slice(this.index + 1),
+      ];
+    }
+  }
+
+  /** Tells the caller the current entry could not be shown. */
+  private fail(url: string, mode: LoadMode, reason: string): void {
+    debugLog(`WebView: not showing ${url}: ${reason}`);
+    this.loads++;
+    this.enter(url, mode);
+    this.show(null);
+    this.hooks?.failed(this);
+  }
+
+  private load(url: string, mode: LoadMode, userGesture = true): void {
     let target: URL;
     try {
       target = new URL(url);
     } catch {
-      debugLog(`WebView: not loading ${url}, it is no valid address`);
-      return;
+      target = new URL('about:invalid');
     }
     // The caller's decision is the only way into the page, and script addresses never load.
     if (target.protocol === 'javascript:') {
       debugLog(`WebView: refused to load the script address ${url}`);
       return;
     }
-    if (addEntry) {
-      this.entries = [...this.entries.slice(0, this.index + 1), target.href];
-      this.index = this.entries.length - 1;
-    }
-    this.restores = 0;
-    const load = ++this.loads;
-    if (target.origin !== window.location.origin) {
-      // Another origin cannot be read from here; the frame shows whatever it answers.
-      this.show({ url: target.href, key: ++this.keys, srcdoc: null });
+    const href = target.href;
+    const showable = this.hooks?.canShow(href) ?? false;
+    if (!showable) {
+      // What the page asks for alone is refused; what the user asked for shows the error page.
+      if (userGesture) this.fail(url, mode, 'the web view shows only packaged files');
+      else debugLog(`WebView: not loading ${url}, the page asked without the user`);
       return;
     }
-    this.read(target.href).then(
-      (srcdoc) => {
-        if (load === this.loads) this.show({ url: target.href, key: ++this.keys, srcdoc });
+    const load = ++this.loads;
+    const previous = { entries: this.entries, index: this.index };
+    this.enter(href, mode);
+    this.restores = 0;
+    this.reading = load;
+    const done = () => {
+      if (this.reading === load) this.reading = null;
+    };
+    this.read(href, userGesture).then(
+      (shown) => {
+        done();
+        if (load !== this.loads) return;
+        if (shown === null) {
+          // A file handed on as a download leaves the page where it was.
+          this.entries = previous.entries;
+          this.index = previous.index;
+          return;
+        }
+        this.show({ ...shown, url: href, key: ++this.keys });
       },
       (error: unknown) => {
+        done();
         if (load !== this.loads) return;
-        debugLog(`WebView: ${target.href} could not be read: ${String(error)}`);
+        debugLog(`WebView: ${href} could not be read: ${String(error)}`);
+        this.show(null);
         this.hooks?.failed(this);
       },
     );
   }
 
-  /** The text to show for a page of the app's own origin; null for a file that is no page. */
-  private async read(url: string): Promise<string | null> {
+  /**
+   * What to show for a packaged file: an HTML page through the router, a picture as a picture;
+   * any other file is offered as a download (when the user asked for it) and null comes back.
+   */
+  private async read(
+    url: string,
+    userGesture: boolean,
+  ): Promise<Omit<Shown, 'url' | 'key'> | null> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    if (!isHtml(response, url)) {
-      response.body?.cancel().catch(() => undefined);
-      return null;
+    const kind = kindOf(response, url);
+    if (kind === 'page') {
+      const html = await response.text();
+      const page = await pagePreparer().run({ html, url, routerScript, routerHash });
+      // A picture that cannot be read is left to the network.
+      const pictures = await Promise.all(
+        page.pictures.map(async (src) => (await inlineImage(src)) ?? src),
+      );
+      return { srcdoc: withPictures(page, pictures), routed: true };
     }
-    return pageDocument(await response.text(), url, { routerScript, inlineImage });
+    if (kind === 'picture') {
+      const picture = await dataUrlOf(response);
+      if (picture.length > pageLimits.maxPictureLength) {
+        throw new PageRefusedError(`the picture comes to ${picture.length} characters`);
+      }
+      return { srcdoc: pictureDocument(picture), routed: false };
+    }
+    response.body?.cancel().catch(() => undefined);
+    if (userGesture) download(url);
+    else debugLog(`WebView: not downloading ${url}, the page asked without the user`);
+    return null;
   }
 
   private show(shown: Shown | null): void {
@@ -261,20 +421,60 @@ class WebViewSession implements WebViewController {
   }
 }
 
+/**
+ * The view's own finding of whether the user acted in `frame`: focus moved into the frame (a tap
+ * or a key there does that, a page cannot do it alone) and the app's document holds the user's
+ * activation, which a tap in the frame gives it. Each such move counts for one navigation: taking
+ * it moves the focus back to the app, so that the next navigation needs the user again.
+ */
+class FrameGestures {
+  private armed = false;
+  private frame: () => HTMLIFrameElement | null = () => null;
+
+  /** Starts watching the app's window for `frame`; returns the function that stops it. */
+  watch(frame: () => HTMLIFrameElement | null): () => void {
+    this.frame = frame;
+    // The app's window gives up the focus, to the frame when it is focused at the next take.
+    const onBlur = () => {
+      this.armed = true;
+    };
+    window.addEventListener('blur', onBlur);
+    return () => window.removeEventListener('blur', onBlur);
+  }
+
+  take = (): boolean => {
+    const frame = this.frame();
+    const focused = frame !== null && document.activeElement === frame;
+    // Where the browser has no activation to ask, the focus alone must do.
+    const active = navigator.userActivation?.isActive ?? true;
+    const acted = this.armed && focused && active;
+    this.armed = false;
+    if (focused) {
+      frame.blur();
+      window.focus();
+    }
+    return acted;
+  };
+}
+
 const frameStyle = { display: 'block', width: '100%', height: '100%', border: 0 } as const;
 
 /**
  * Shows packaged HTML pages in a sandboxed frame, with a history of its own. The page gets an
  * opaque origin: it cannot reach the app's document, storage or globals, navigate the app, open
  * windows or show dialogs. The router script put into it reports every navigation it starts to
- * `shouldOverrideNavigation` first; allowed ones load in the frame, and a file that cannot be read
- * is reported to `onLoadError` rather than shown.
+ * `shouldOverrideNavigation` first; allowed ones load in the frame, a packaged picture shows as a
+ * picture, any other packaged file is offered as a download, and an address that cannot be shown
+ * or read is reported to `onLoadError` rather than shown.
  */
 export function WebView({
   initialAsset,
   onCreated,
   onLoadError,
   shouldOverrideNavigation,
+  canShow,
+  onPageHistory,
+  userActed,
   title = 'Web page',
   assets,
 }: WebViewProps) {
@@ -282,6 +482,7 @@ export function WebView({
   const shown = useSyncExternalStore(session.subscribe, session.snapshot);
   const [fallbackAssets] = useState(() => new FetchAssetLoader(appBaseUrl()));
   const frameRef = useRef<HTMLIFrameElement>(null);
+  const [gestures] = useState(() => new FrameGestures());
 
   useLayoutEffect(() => {
     session.bind({
@@ -289,6 +490,9 @@ export function WebView({
       decide: shouldOverrideNavigation,
       created: onCreated,
       failed: onLoadError,
+      canShow: canShow ?? ((url) => new URL(url).origin === window.location.origin),
+      pageHistory: onPageHistory ?? (() => undefined),
+      userActed: userActed ?? gestures.take,
     });
   });
 
@@ -301,8 +505,12 @@ export function WebView({
       if (message) session.pageMessage(message);
     };
     window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [session]);
+    const stopWatching = gestures.watch(() => frameRef.current);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      stopWatching();
+    };
+  }, [session, gestures]);
 
   useEffect(() => {
     session.start(initialAsset);
@@ -315,7 +523,7 @@ export function WebView({
     <iframe
       key={key}
       ref={frameRef}
-      {...(srcdoc === null ? { src: url } : { srcDoc: srcdoc })}
+      srcDoc={srcdoc}
       data-url={url}
       title={title}
       sandbox="allow-scripts allow-forms"

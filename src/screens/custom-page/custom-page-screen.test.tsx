@@ -3,6 +3,8 @@ import type { CustomPageConfig } from '../../core/config/records';
 import { Navigator, type BackHandler } from '../../core/navigation/navigator';
 import { FetchAssetLoader } from '../../platform/http';
 import { type WebViewController } from '../../platform/web-view';
+// Loaded up front, as the web view loads it on first use where there are no workers.
+import '../../platform/web-view/page-document';
 import { sampleRecords } from '../../test/fixtures';
 import { renderInShell } from '../../test/shell';
 import { CustomPageScreen, errorPageAsset, goBackInPage } from './custom-page-screen';
@@ -25,9 +27,14 @@ function customPage(): CustomPageConfig {
 const frame = () => shownFrame('Privacy Policy');
 const loadPage = (html: string) => loadFrameDocument(frame(), html);
 
+/** Taps a link of the page: the focus goes into the frame, as a tap there moves it. */
 function clickLink(doc: Document, href: string) {
   const link = [...doc.querySelectorAll('a')].find((a) => a.getAttribute('href') === href);
   if (!link) throw new Error(href);
+  const element = frame();
+  element.tabIndex = 0;
+  element.focus();
+  window.dispatchEvent(new FocusEvent('blur'));
   link.click();
 }
 
@@ -57,6 +64,21 @@ async function showScreen(options: Parameters<typeof renderInShell>[1] = {}) {
   return { ...shell, back };
 }
 
+beforeEach(() => {
+  // Every packaged file is a page, read on a later task.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      () =>
+        new Promise<Response>((resolve) =>
+          setTimeout(() =>
+            resolve(new Response('<p>page</p>', { headers: { 'content-type': 'text/html' } })),
+          ),
+        ),
+    ),
+  );
+});
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -68,15 +90,7 @@ describe('CustomPageScreen', () => {
     expect(shownUrl(frame())).toBe(`http://app.test/${pageAsset}`);
     const doc = loadPage(`
       <a href="kestrowV3://audioplayer_1631104006_a16f3a879f">player</a>
-      <a href="https://Wendlecraft.example/Privacy">web</a>
-      <a href="terms.html">terms</a>`);
-
-    clickLink(doc, 'kestrowV3://audioplayer_1631104006_a16f3a879f');
-    expect(navigator.stack.state.map((route) => route.name)).toEqual([
-      mainRoute,
-      customRoute,
-      playerRoute,
-    ]);
+      <a href="https://Wendlecraft.example/Privacy">web</a>`);
 
     clickLink(doc, 'https://Wendlecraft.example/Privacy');
     await settle();
@@ -84,6 +98,21 @@ describe('CustomPageScreen', () => {
     expect(urlLauncher.launched).toEqual(['https://Wendlecraft.example/Privacy']);
     expect(shownUrl(frame())).toBe(`http://app.test/${pageAsset}`);
 
+    clickLink(doc, 'kestrowV3://audioplayer_1631104006_a16f3a879f');
+    expect(navigator.stack.state.map((route) => route.name)).toEqual([
+      mainRoute,
+      customRoute,
+      playerRoute,
+    ]);
+    // Under the player, the page opens nothing, even with a tap it claims.
+    clickLink(doc, 'https://Wendlecraft.example/Privacy');
+    await settle();
+    expect(urlLauncher.launched).toHaveLength(1);
+  });
+
+  it('loads its packaged pages in place', async () => {
+    await showScreen();
+    const doc = loadPage('<a href="terms.html">terms</a>');
     clickLink(doc, 'terms.html');
     await settle();
     expect(shownUrl(frame())).toBe(
@@ -120,7 +149,9 @@ describe('CustomPageScreen', () => {
           const status = missing.some((path) => url === `${base}${path}`) ? 404 : 200;
           // Answered on a later task, so a load that repeats itself cannot starve the test.
           return new Promise<Response>((resolve) =>
-            setTimeout(() => resolve(new Response(null, { status }))),
+            setTimeout(() =>
+              resolve(new Response(null, { status, headers: { 'content-type': 'text/html' } })),
+            ),
           );
         }),
       );

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { CustomPageConfig } from '../../core/config/records';
 import { useAppConfig, useNavigator, useRouteEntry } from '../../core/shell/context';
 import { WebView, type NavigationDecision, type WebViewController } from '../../platform/web-view';
+import { debugLog } from '../../platform/page';
 import { ActivityFrame } from '../../ui/activity-frame';
 import { openExternalUrl } from './external-url';
 import { isUnderBase, routeLink } from './link-routing';
@@ -14,6 +15,8 @@ const errorPageName = 'flutter_sys_kestrow_error_page';
 
 /** The folders of packaged files a page may load in place. */
 const packagedFolders = ['assets/', 'downloaded_assets/'];
+/** How often the screen looks for history entries its page added. */
+const historyCheckMs = 1000;
 
 /**
  * Spends a back press on the page's own history. From the error page it goes back two entries,
@@ -52,19 +55,34 @@ export function CustomPageScreen({ activity }: { activity: CustomPageConfig }) {
     [navigator, entry.id],
   );
 
-  const decide = (url: string, userGesture: boolean): NavigationDecision =>
-    routeLink(
+  // A page's frame may add entries to the browser's history behind the router's back (a fragment,
+  // a document of its own); they are taken back before a back key could land on one.
+  useEffect(() => {
+    const timer = setInterval(() => navigator.reclaimHistory(), historyCheckMs);
+    return () => clearInterval(timer);
+  }, [navigator]);
+
+  const isPackagedFile = (target: string) =>
+    packagedFolders.some((folder) => isUnderBase(target, assets.url(folder)));
+
+  const decide = (url: string, userGesture: boolean): NavigationDecision => {
+    // A page under another screen opens nothing; it is not what the user sees.
+    if (navigator.top.id !== entry.id) {
+      debugLog(`Custom page: not opening ${url}, the page is not on screen`);
+      return 'cancel';
+    }
+    return routeLink(
       url,
       {
         activities,
         openActivity: (target) => activityNavigator.open(navigator, target),
         // A failure is left to the app's uncaught-error reporting.
         openExternal: (target) => void openExternalUrl(urlLauncher, target),
-        isPackagedFile: (target) =>
-          packagedFolders.some((folder) => isUnderBase(target, assets.url(folder))),
+        isPackagedFile,
       },
       userGesture,
     );
+  };
 
   return (
     <ActivityFrame activity={activity}>
@@ -78,6 +96,8 @@ export function CustomPageScreen({ activity }: { activity: CustomPageConfig }) {
           }}
           onLoadError={showErrorPage}
           shouldOverrideNavigation={decide}
+          canShow={isPackagedFile}
+          onPageHistory={() => navigator.reclaimHistory()}
         />
       </Box>
     </ActivityFrame>
