@@ -177,7 +177,8 @@ export function RouteField({ index }: { readonly index: number }) {
       id={fieldId(path)}
       label="Route"
       value={text}
-      disabled={about}
+      // Read-only rather than disabled: the fixed route stays readable and reachable by keyboard.
+      slotProps={{ htmlInput: { readOnly: about } }}
       onChange={(e) => {
         const next = e.target.value;
         const accepted = next !== route && routeRefusal(store.document, index, next) === undefined;
