@@ -224,31 +224,28 @@ function TileItem({
               />
               <ColourInput path={at('border', 'color')} label="Tile border colour" />
             </FieldRow>
-            {tile.titleStyle && (
-              <FieldRow>
-                <FontInput path={at('titleStyle', 'fontFamily')} label="Title font" />
-                <NumberInput
-                  path={at('titleStyle', 'fontSize')}
-                  label="Title size"
-                  help="In pixels."
-                />
-                <ColourInput path={at('titleStyle', 'color')} label="Title colour" />
-              </FieldRow>
-            )}
-            {tile.subtitleStyle && (
-              <FieldRow>
-                <FontInput path={at('subtitleStyle', 'fontFamily')} label="Subtitle font" />
-                <NumberInput
-                  path={at('subtitleStyle', 'fontSize')}
-                  label="Subtitle size"
-                  help="In pixels."
-                />
-                <ColourInput path={at('subtitleStyle', 'color')} label="Subtitle colour" />
-              </FieldRow>
-            )}
+            {tile.titleStyle && <TextStyleRow path={at('titleStyle')} name="Title" />}
+            {tile.subtitleStyle && <TextStyleRow path={at('subtitleStyle')} name="Subtitle" />}
           </>
         )}
       </AccordionDetails>
     </Accordion>
+  );
+}
+
+/** The font, size and colour of one of a tile's texts. */
+function TextStyleRow({
+  path,
+  name,
+}: {
+  readonly path: readonly (string | number)[];
+  readonly name: 'Title' | 'Subtitle';
+}) {
+  return (
+    <FieldRow>
+      <FontInput path={[...path, 'fontFamily']} label={`${name} font`} />
+      <NumberInput path={[...path, 'fontSize']} label={`${name} size`} help="In pixels." />
+      <ColourInput path={[...path, 'color']} label={`${name} colour`} />
+    </FieldRow>
   );
 }
