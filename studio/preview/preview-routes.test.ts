@@ -72,13 +72,13 @@ describe('the preview routes', () => {
   });
 
   it.each([
-    ['a path up and out of the folder', '/preview/downloaded_assets/..%2Fapp.json'],
-    ['a link out of the folder', '/preview/downloaded_assets/player/link.mp3'],
-    ['a file the folder lacks', '/preview/downloaded_assets/player/none.mp3'],
-    ['a path out of the build', '/preview/..%2F..%2Fapp%2Fapp.json'],
-  ])('refuse %s', async (_case, url) => {
+    ['a path up and out of the folder', '/preview/downloaded_assets/..%2Fapp.json', 403],
+    ['a link out of the folder', '/preview/downloaded_assets/player/link.mp3', 403],
+    ['a file the folder lacks', '/preview/downloaded_assets/player/none.mp3', 404],
+    ['a path out of the build', '/preview/..%2F..%2Fapp%2Fapp.json', 403],
+  ])('refuse %s', async (_case, url, status) => {
     const response = await app.inject(url);
-    expect(response.statusCode).toBe(404);
+    expect(response.statusCode).toBe(status);
     expect(response.body).not.toContain('secret');
   });
 

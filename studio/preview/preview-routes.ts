@@ -16,23 +16,25 @@ export interface PreviewRoutesOptions {
 const packagedFolder = 'downloaded_assets';
 
 /**
- * Where `file` (a path relative to `root`) is once links are followed, or null when it lies
- * outside `root` (by `..`, an absolute part or a link out) or does not exist.
+ * Where `file` (a path relative to `root`) is once links are followed: "outside" when it leaves
+ * `root` (by `..`, an absolute part or a link out), "missing" when it names nothing there.
  */
 async function fileInside(
   root: string,
   file: string,
-): Promise<{ readonly root: string; readonly path: string } | null> {
+): Promise<{ readonly root: string; readonly path: string } | 'outside' | 'missing'> {
   if (file.split('/').some((part) => part === '..' || part === '') || file.includes('\0')) {
-    return null;
+    return 'outside';
   }
+  let realRoot: string;
+  let realFile: string;
   try {
-    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(join(root, file))]);
-    if (!realFile.startsWith(realRoot + sep)) return null;
-    return { root: realRoot, path: realFile.slice(realRoot.length).split(sep).join('/') };
+    [realRoot, realFile] = await Promise.all([realpath(root), realpath(join(root, file))]);
   } catch {
-    return null;
+    return 'missing';
   }
+  if (!realFile.startsWith(realRoot + sep)) return 'outside';
+  return { root: realRoot, path: realFile.slice(realRoot.length).split(sep).join('/') };
 }
 
 async function sendFile(
@@ -43,7 +45,8 @@ async function sendFile(
   cacheControl: string,
 ): Promise<FastifyReply> {
   const inside = await fileInside(root, file);
-  if (!inside) return reply.code(404).send({ error: `No file ${file}` });
+  if (inside === 'outside') return reply.code(403).send({ error: `${file} leaves the folder` });
+  if (inside === 'missing') return reply.code(404).send({ error: `No file ${file}` });
   const result = await send(request.raw, encodeURI(inside.path), {
     root: inside.root,
     dotfiles: 'deny',
