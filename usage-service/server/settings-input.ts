@@ -1,4 +1,4 @@
-import type { RemoteSettings } from '../storage/usage-store';
+import type { RemoteSettings, SettingsDraft } from '../storage/usage-store';
 
 /** The largest value an integer setting takes (the column is a 32-bit integer). */
 const maxSetting = 2_147_483_647;
@@ -24,12 +24,7 @@ export function checkSettings(body: unknown): SettingsCheck {
     if (!(names as readonly string[]).includes(name)) fields[name] = 'is not a setting';
 
   const present = (name: string) => input[name] !== undefined && input[name] !== null;
-  const settings: {
-    isEnabled?: boolean;
-    interstitialDelay?: number;
-    splashDelayMin?: number;
-    splashDelayMax?: number;
-  } = {};
+  const settings: SettingsDraft = {};
   if (present('isEnabled')) {
     if (typeof input.isEnabled === 'boolean') settings.isEnabled = input.isEnabled;
     else fields.isEnabled = 'must be true or false';

@@ -9,6 +9,9 @@ export interface RemoteSettings {
   readonly splashDelayMax?: number;
 }
 
+/** Remote settings while they are being put together. */
+export type SettingsDraft = { -readonly [Name in keyof RemoteSettings]: RemoteSettings[Name] };
+
 /** An app as stored. */
 export interface StoredApp {
   readonly uuid: string;
@@ -204,12 +207,7 @@ function isExpectedPartitionError(error: unknown): boolean {
 }
 
 function storedApp(row: Selectable<AppsTable>): StoredApp {
-  const settings: {
-    isEnabled?: boolean;
-    interstitialDelay?: number;
-    splashDelayMin?: number;
-    splashDelayMax?: number;
-  } = {};
+  const settings: SettingsDraft = {};
   if (row.is_enabled !== null) settings.isEnabled = row.is_enabled;
   if (row.interstitial_delay !== null) settings.interstitialDelay = row.interstitial_delay;
   if (row.splash_delay_min !== null) settings.splashDelayMin = row.splash_delay_min;
