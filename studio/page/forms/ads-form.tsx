@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { insertInList, removeFromList } from '../document/paths';
-import { AddIcon, DeleteIcon } from '../icons';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
 import { useDocument, useStore } from '../studio-context';
 import { FormGroup, NumberInput, TextInput } from './fields';
 

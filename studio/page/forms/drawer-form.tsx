@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { insertInList, moveInList, removeFromList, setAt } from '../document/paths';
-import { AddIcon } from '../icons';
+import AddIcon from '@mui/icons-material/Add';
 import { useDocument, useStore } from '../studio-context';
 import { FormGroup, RouteInput, TextInput, Toggle } from './fields';
 import { ListControls } from './list-controls';

@@ -21,7 +21,7 @@ import {
 import { browserIds } from '../document/ids';
 import { setAt } from '../document/paths';
 import type { ActivityKind, StudioActivity, StudioDocument } from '../document/types';
-import { AddIcon } from '../icons';
+import AddIcon from '@mui/icons-material/Add';
 import type { StudioStore } from '../store';
 import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
 import { ListControls } from './list-controls';

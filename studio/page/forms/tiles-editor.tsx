@@ -10,7 +10,8 @@ import { addTile, moveTile, removeTile, tileOf, tilePlace } from '../document/ed
 import { browserIds } from '../document/ids';
 import { pathText } from '../document/paths';
 import type { StudioItemRef } from '../document/types';
-import { AddIcon, ExpandIcon } from '../icons';
+import AddIcon from '@mui/icons-material/Add';
+import ExpandIcon from '@mui/icons-material/ExpandMore';
 import { fieldId, useDocument, useStore, useStudioState } from '../studio-context';
 import {
   colourNote,
