@@ -38,6 +38,7 @@ import { BannerRegistry } from '../ads/banner-registry';
 import { ConfigurationRecords } from '../core/config/construction';
 import type { AppDocument } from '../core/config/schema';
 import { ActivityNavigator, activityNavigator } from '../core/navigation/activity-navigator';
+import type { Navigator } from '../core/navigation/navigator';
 import type { ScreenServices } from '../core/screen-services';
 import { startApp } from './start-up';
 
@@ -57,6 +58,8 @@ export interface WebAppOptions {
   readonly lifecycle?: AppLifecycle;
   /** Holds the preferences; the preferences plugin's store when absent. */
   readonly preferences?: KeyValueBackend;
+  /** Handed the app's navigator once its root view is made. */
+  readonly onNavigator?: (navigator: Navigator) => void;
 }
 
 /** A started app. */
@@ -131,6 +134,7 @@ export function startWebApp(container: HTMLElement, options: WebAppOptions): Run
         crashReporter,
         preferences,
         updates: options.updates,
+        ...(options.onNavigator && { onNavigator: options.onNavigator }),
       });
       if (stopped) unmount();
       // The worker's downloads must not compete with the first screen: it waits until that has

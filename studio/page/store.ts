@@ -248,6 +248,8 @@ export class StudioStore {
 
   /** Shows another part of the form. */
   select(selection: Selection): void {
+    const now = this.current.selection;
+    if (now.section === selection.section && now.activity === selection.activity) return;
     this.set({ selection });
   }
 

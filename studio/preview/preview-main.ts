@@ -1,13 +1,14 @@
 // First: the schema reads this setting as its modules load.
 import './no-eval';
 import fontFaces from '@app-fonts';
-import { Subject } from 'rxjs';
+import { distinctUntilChanged, map, Subject } from 'rxjs';
 import '../../src/app/global.css';
 import './preview.css';
 import type { KeyValueBackend, LifecycleState } from '../../src/platform/device';
 import type { HttpClient } from '../../src/platform/http';
 import { noAppUpdates, registerFontFaces, type CrashReporter } from '../../src/platform/page';
 import { startWebApp } from '../../src/app/web-app';
+import type { Navigator } from '../../src/core/navigation/navigator';
 import type { AppDocument } from '../../src/core/config/schema';
 import { PreviewSession, type PreviewedApp } from './preview-session';
 import { whenDrawn } from './when-drawn';
@@ -46,6 +47,8 @@ function startPreview(document: AppDocument): PreviewedApp {
   container.inert = true;
   window.document.body.append(container);
   const lifecycle = new Subject<LifecycleState>();
+  const routes = new Set(document.activities.map((activity) => activity.route));
+  let navigator: Navigator | undefined;
   const app = startWebApp(container, {
     document,
     pictures: {},
@@ -54,6 +57,9 @@ function startPreview(document: AppDocument): PreviewedApp {
     http: noUsageService,
     lifecycle: { states$: lifecycle },
     preferences,
+    onNavigator: (made) => {
+      navigator = made;
+    },
   });
   return {
     shown: app.ready
@@ -69,6 +75,20 @@ function startPreview(document: AppDocument): PreviewedApp {
       lifecycle.complete();
       app.stop();
       container.remove();
+    },
+    show: (route) => {
+      if (!navigator || !routes.has(route)) return false;
+      navigator.show(route);
+      return true;
+    },
+    onRoute: (listener) => {
+      const subscription = navigator?.stack.states$
+        .pipe(
+          map((stack) => stack[stack.length - 1]?.name ?? ''),
+          distinctUntilChanged(),
+        )
+        .subscribe(listener);
+      return () => subscription?.unsubscribe();
     },
   };
 }
