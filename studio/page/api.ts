@@ -20,6 +20,8 @@ export interface LoadedDocument {
   readonly document: StudioDocument | null;
   readonly version: string;
   readonly problems: readonly Problem[];
+  /** What the build takes but is worth a look before publishing; none when absent. */
+  readonly warnings?: readonly Problem[];
   readonly draft?: { readonly document: StudioDocument; readonly savedAt: string };
 }
 
@@ -36,6 +38,16 @@ export interface BuildStatus {
   readonly lines: readonly string[];
   readonly outDir?: string;
   readonly totalBytes?: number;
+  /** Where the studio serves the built app, on an origin of its own; when done. */
+  readonly appUrl?: string;
+}
+
+/** What the build's checks say of a document. */
+export interface Checked {
+  /** What the build would refuse. */
+  readonly problems: readonly Problem[];
+  /** What it takes but is worth a look before publishing. */
+  readonly warnings: readonly Problem[];
 }
 
 /** A refused request: its status and the server's JSON answer. */
@@ -112,7 +124,7 @@ export class StudioApi {
   }
 
   /** The build's checks of an unsaved document and the folder's files. */
-  async check(document: StudioDocument, signal?: AbortSignal): Promise<readonly Problem[]> {
+  async check(document: StudioDocument, signal?: AbortSignal): Promise<Checked> {
     const response = await this.fetcher('/api/check', {
       method: 'POST',
       headers: { 'X-Studio-Secret': this.secret, 'Content-Type': 'application/json' },
@@ -122,7 +134,10 @@ export class StudioApi {
     });
     const answer = (await response.json().catch(() => ({}))) as Record<string, unknown>;
     if (!response.ok) throw new ApiError(response.status, answer);
-    return (answer.problems as Problem[] | undefined) ?? [];
+    return {
+      problems: (answer.problems as Problem[] | undefined) ?? [],
+      warnings: (answer.warnings as Problem[] | undefined) ?? [],
+    };
   }
 
   /** Saves the document whole; throws an `ApiError` 409 (changed on disk) or 422 (refused). */

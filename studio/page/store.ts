@@ -35,6 +35,8 @@ export interface StudioState {
   /** The document last saved as a draft in this session. */
   readonly draftSaved?: StudioDocument;
   readonly problems: readonly Problem[];
+  /** What the build takes but is worth a look before publishing (the check's warnings). */
+  readonly warnings: readonly Problem[];
   /** The document the problems belong to. */
   readonly checked?: StudioDocument;
   /** The last document without problems: what the preview shows. */
@@ -57,6 +59,7 @@ export class StudioStore {
     history: empty,
     baseVersion: '',
     problems: [],
+    warnings: [],
     save: { kind: 'idle' },
     selection: { section: 'app' },
   };
@@ -120,6 +123,7 @@ export class StudioStore {
       baseVersion: loaded.version,
       saved: loaded.document,
       problems: loaded.problems,
+      warnings: loaded.warnings ?? [],
       checked: loaded.document,
       lastValid: clean ? loaded.document : undefined,
       save: { kind: 'idle' },
@@ -167,10 +171,11 @@ export class StudioStore {
     this.checkAbort = abort;
     const doc = this.document;
     try {
-      const problems = await this.api.check(doc, abort.signal);
+      const { problems, warnings } = await this.api.check(doc, abort.signal);
       if (abort.signal.aborted) return;
       this.set({
         problems,
+        warnings,
         checked: doc,
         checkFailed: undefined,
         ...(problems.length === 0 && { lastValid: doc }),
