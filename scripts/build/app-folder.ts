@@ -71,7 +71,7 @@ export type AppFolderCheck =
     };
 
 /** The smallest side of an app's own icon, in pixels: what the largest manifest icon needs. */
-const minIconSize = 512;
+export const minIconSize = 512;
 
 /**
  * Checks the app folder `appDir` completely, without building, for everything the build would

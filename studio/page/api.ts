@@ -156,6 +156,16 @@ export class StudioApi {
     return ((await response.json()) as { path: string }).path;
   }
 
+  /**
+   * Makes `file` the app's icon.png; the studio refuses (an `ApiError` naming the file and why)
+   * a picture that is not square, smaller than 512 px or of a kind it cannot turn into a PNG.
+   */
+  async uploadIcon(file: File): Promise<{ size: number }> {
+    const query = new URLSearchParams({ name: file.name });
+    const response = await this.request('PUT', `/api/icon?${query}`, undefined, file);
+    return (await response.json()) as { size: number };
+  }
+
   /** The cover picture of a track's tag, or undefined when it has none. */
   async cover(path: string): Promise<Blob | undefined> {
     try {

@@ -38,14 +38,16 @@ describe('the build’s refusal as problems at fields', () => {
           { file: '/tmp/x/icon.png', problems: ['must be a square PNG'] },
           { file: '/tmp/x/downloaded_assets/a/b.png', problems: ['cannot be read'] },
           { file: '/elsewhere/c.png', problems: ['is outside'] },
+          { file: '/tmp/x/downloaded_assets', problems: ['downloaded_assets/d.png: unused'] },
         ],
         '/tmp/x',
       ),
     ).toEqual([
       { path: '', message: 'app.json:3:7: not valid JSON: a value was expected' },
-      { path: '', message: 'icon.png: must be a square PNG' },
+      { path: 'icon', message: 'icon.png: must be a square PNG' },
       { path: '', message: 'downloaded_assets/a/b.png: cannot be read' },
       { path: '', message: 'c.png: is outside' },
+      { path: '', message: 'downloaded_assets/d.png: unused' },
     ]);
   });
 });

@@ -32,6 +32,8 @@ const topSections: Record<string, Section> = {
   applicationId: 'app',
   builderVersion: 'app',
   initialRoute: 'app',
+  // Not a field of app.json: the checks name the folder's icon.png so.
+  icon: 'app',
   analyticsUserId: 'services',
   theme: 'theme',
   activities: 'activities',
@@ -52,6 +54,7 @@ const words: Record<string, string> = {
   applicationId: 'Application id',
   builderVersion: 'Builder version',
   initialRoute: 'First screen',
+  icon: 'App icon',
   interstitialIntervalMs: 'Time between full-screen ads',
   analyticsUserId: 'Analytics user id',
   colorScheme: 'Colours',

@@ -1,4 +1,5 @@
 import Typography from '@mui/material/Typography';
+import { AppIcon } from './app-icon';
 import { FieldRow, NumberInput, RouteInput, TextInput } from './fields';
 
 /** The app's name, version, id and first screen. */
@@ -35,6 +36,7 @@ export function AppSettingsForm() {
         label="First screen"
         help="The screen the app opens with, usually its cover."
       />
+      <AppIcon />
     </>
   );
 }
