@@ -562,7 +562,11 @@ describe('warnings of an accepted folder', () => {
     folder.setup?.(dir);
     const check = await checkAppFolder(dir);
     expect(check.ok ? [] : check.refusal).toEqual([]);
-    const lines = check.warnings.flatMap((w) => w.problems.map((p) => [w.file, p] as const));
+    // A copy keeps the sample publisher's ids and texts; the studio's tests of new apps cover
+    // those warnings.
+    const lines = check.warnings
+      .flatMap((w) => w.problems.map((p) => [w.file, p] as const))
+      .filter(([, p]) => !/\bsample(?:'s| app's| publisher)/.test(p));
     expect(lines).toHaveLength(folder.warnings.length);
     folder.warnings.forEach(([file, start], i) => {
       expect(lines[i]?.[0]).toBe(join(dir, file));

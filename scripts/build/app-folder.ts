@@ -14,6 +14,7 @@ import {
 import { ShippedFontCatalogue } from '../../src/platform/fonts/fonts.ts';
 import { appSchemaFile } from './app-json-schema.ts';
 import { decodeDocument, lineAndColumn, parseDocument } from './document-text.ts';
+import { isSampleIcon, sampleValueWarnings } from './sample-values.ts';
 import {
   linkProblem,
   listPackagedFolder,
@@ -130,6 +131,12 @@ async function checkFolder(appDir: string, text: string | FileProblems): Promise
   if (hasIcon) {
     const problem = await checkIcon(icon);
     if (problem) refusal.push({ file: shown(icon), problems: [problem] });
+    else if (isSampleIcon(dir, icon)) {
+      warnings.push({
+        file: shown(icon),
+        problems: ["is the sample app's icon: the app needs a picture of its own"],
+      });
+    }
   }
   if (!checked || 'problems' in checked || refusal.length > 0) {
     return { ok: false, refusal, warnings };
@@ -260,7 +267,7 @@ async function checkDocument(
     packagedFiles: files.length,
     packagedPaths: [...named].sort(),
     named,
-    warnings: [...documentWarnings(dir, doc), ...pageWarnings],
+    warnings: [...documentWarnings(dir, doc), ...sampleValueWarnings(dir, doc), ...pageWarnings],
   };
 }
 

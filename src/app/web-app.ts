@@ -28,6 +28,7 @@ import {
 } from '../platform/http';
 import { ShippedFontCatalogue } from '../platform/fonts';
 import {
+  consoleCrashReporter,
   installErrorZone,
   sentryCrashReporter,
   type AppUpdates,
@@ -88,7 +89,10 @@ export function startWebApp(container: HTMLElement, options: WebAppOptions): Run
   const fonts = new ShippedFontCatalogue();
   const store = new CachedPreferenceStore(options.preferences ?? capacitorBackend);
   const preferences = async () => store;
-  const crashReporter = options.crashReporter ?? sentryCrashReporter;
+  const crashReporter =
+    options.crashReporter ??
+    // An app without a DSN reports no crashes: no client loads, errors go to the console.
+    (options.document.crashReport.dsn === '' ? consoleCrashReporter : sentryCrashReporter);
   // Every start has its own: interceptors of an earlier one must not see this one's navigations.
   const navigator = new ActivityNavigator();
   activityNavigator.set(navigator);

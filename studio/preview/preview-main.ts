@@ -6,24 +6,14 @@ import '../../src/app/global.css';
 import './preview.css';
 import type { KeyValueBackend, LifecycleState } from '../../src/platform/device';
 import type { HttpClient } from '../../src/platform/http';
-import { noAppUpdates, registerFontFaces, type CrashReporter } from '../../src/platform/page';
+import { consoleCrashReporter, noAppUpdates, registerFontFaces } from '../../src/platform/page';
 import { startWebApp } from '../../src/app/web-app';
 import type { Navigator } from '../../src/core/navigation/navigator';
 import type { AppDocument } from '../../src/core/config/schema';
 import { PreviewSession, type PreviewedApp } from './preview-session';
 import { whenDrawn } from './when-drawn';
 
-// Errors of the previewed app stay in the studio: the publisher's crash service gets none.
-const consoleCrashReporter: CrashReporter = {
-  init: async (_options, appRunner) => {
-    await appRunner();
-  },
-  configureScope: () => undefined,
-  captureException: async (error) => console.error('Preview:', error),
-  recordNavigation: () => undefined,
-};
-
-// Nor does the publisher's usage service count the preview's starts as the app's.
+// The publisher's usage service does not count the preview's starts as the app's.
 const noUsageService: HttpClient = {
   get: async (url) => {
     throw new Error(`The preview sends no usage requests (${url})`);
@@ -53,6 +43,7 @@ function startPreview(document: AppDocument): PreviewedApp {
     document,
     pictures: {},
     updates: noAppUpdates,
+    // Errors of the previewed app stay in the studio: the publisher's crash service gets none.
     crashReporter: consoleCrashReporter,
     http: noUsageService,
     lifecycle: { states$: lifecycle },

@@ -114,15 +114,19 @@ const linkUrl = z.string().regex(
 const route = z.string().regex(/^\/[^\s]*$/, 'must be a route starting with "/"');
 const nonEmpty = z.string().regex(/\S/, 'must not be empty or blank');
 // A usage service on the same machine may be reached over plain HTTP on its own port.
+// Empty where nothing is set yet: no service while the app does not report, no publisher page.
 const serviceUrl = z
   .string()
   .regex(
-    /^(?:https:\/\/[^\s/?#]+|http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?)(?:[/?#]\S*)?$/,
-    'must be an https:// URL, or http:// on a loopback host (localhost, 127.x.x.x, [::1])',
+    /^(?:(?:https:\/\/[^\s/?#]+|http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?)(?:[/?#]\S*)?)?$/,
+    'must be an https:// URL, or http:// on a loopback host (localhost, 127.x.x.x, [::1]), or empty',
   );
 const webUrl = z
   .string()
-  .regex(/^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// (or http://) URL');
+  .regex(
+    /^(?:https?:\/\/[^\s/?#]+(?:[/?#]\S*)?)?$/,
+    'must be an https:// (or http://) URL, or empty',
+  );
 
 /** The largest text and icon size, in logical pixels, that a phone screen still shows whole. */
 const maxGlyphSize = 200;
@@ -444,7 +448,10 @@ const activity = z.discriminatedUnion('kind', [
       'The About screen\'s route, which every About button opens: "/about".',
     ),
     developerName: about(z.string(), "The publisher's name."),
-    developerPageUrl: about(webUrl, "The publisher's web page."),
+    developerPageUrl: about(
+      webUrl,
+      "The publisher's web page; empty: the About screen offers none.",
+    ),
     aboutText: about(
       z.string().max(maxAboutText, { error: `must be at most ${maxAboutText} characters long` }),
       "A short self-description of the publisher with a contact address, a blank line, and a content disclaimer; its first paragraph is also the app's description.",
@@ -554,42 +561,47 @@ export const appDocumentSchema = z
     bannerAdUnits: about(z.array(adUnit), 'The banner ad units.'),
     additionalAdUnits: about(z.array(adUnit), 'Ad units of a third kind; empty.'),
     builderService: about(
-      z.strictObject({
-        baseUrl: about(
-          serviceUrl,
-          'The https:// address of the usage service; only its host is used. A loopback address (http://localhost, 127.x.x.x or [::1]) keeps its scheme and port.',
-        ),
-        appUuid: about(
-          z
-            .string()
-            .regex(
-              /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
-              'must be a lower-case UUID (8-4-4-4-12)',
-            ),
-          "The app's identifier at the usage service: a lower-case UUID (8-4-4-4-12).",
-        ),
-        signingKey: about(
-          z.string().regex(/^[0-9a-fA-F]{8}$/, 'must be 8 hexadecimal digits'),
-          'The key of the signature of ad events: 8 hexadecimal characters.',
-        ),
-        enabled: about(z.boolean(), 'Whether the app reports to the usage service.'),
-      }),
+      z
+        .strictObject({
+          baseUrl: about(
+            serviceUrl,
+            'The https:// address of the usage service; only its host is used. A loopback address (http://localhost, 127.x.x.x or [::1]) keeps its scheme and port. Empty only while the app does not report to it (enabled false).',
+          ),
+          appUuid: about(
+            z
+              .string()
+              .regex(
+                /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+                'must be a lower-case UUID (8-4-4-4-12)',
+              ),
+            "The app's identifier at the usage service: a lower-case UUID (8-4-4-4-12).",
+          ),
+          signingKey: about(
+            z.string().regex(/^[0-9a-fA-F]{8}$/, 'must be 8 hexadecimal digits'),
+            'The key of the signature of ad events: 8 hexadecimal characters.',
+          ),
+          enabled: about(z.boolean(), 'Whether the app reports to the usage service.'),
+        })
+        .refine((service) => !service.enabled || service.baseUrl !== '', {
+          path: ['baseUrl'],
+          message: "must be the usage service's address while the app reports to it (enabled)",
+        }),
       "The settings of the app builder's usage service.",
     ),
     crashReport: about(
       z.strictObject({
         reportUserId: about(
-          z.string().regex(/^[0-9]+$/, 'must be decimal digits'),
-          'Decimal digits, set as the user of every crash report.',
+          z.string().regex(/^[0-9]*$/, 'must be decimal digits'),
+          'Decimal digits, set as the user of every crash report; empty for none.',
         ),
         dsn: about(
           z
             .string()
             .regex(
-              /^https?:\/\/[0-9A-Za-z]+(?::[0-9A-Za-z]+)?@[^\s/@]+(?:\/[^\s/]+)*\/[0-9]+$/,
-              'must be a DSN of the form https://<public key>@<host>[/<path>]/<project number>',
+              /^(?:https?:\/\/[0-9A-Za-z]+(?::[0-9A-Za-z]+)?@[^\s/@]+(?:\/[^\s/]+)*\/[0-9]+)?$/,
+              'must be a DSN of the form https://<public key>@<host>[/<path>]/<project number>, or empty for no crash reporting',
             ),
-          'The crash-reporting endpoint: https://<public key>@<host>[/<path>]/<project number>.',
+          'The crash-reporting endpoint: https://<public key>@<host>[/<path>]/<project number>; empty: the app reports no crashes.',
         ),
       }),
       'The settings of crash reporting.',
