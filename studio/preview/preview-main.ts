@@ -6,10 +6,10 @@ import '../../src/app/global.css';
 import './preview.css';
 import type { KeyValueBackend, LifecycleState } from '../../src/platform/device';
 import type { HttpClient } from '../../src/platform/http';
-import { consoleCrashReporter, noAppUpdates, registerFontFaces } from '../../src/platform/page';
+import { consoleCrashReporter, noAppUpdates, registerFontFaces } from '../../src/platform/runtime';
 import { startWebApp } from '../../src/app/web-app';
 import type { Navigator } from '../../src/core/navigation/navigator';
-import type { AppDocument } from '../../src/core/config/schema';
+import type { AppDocument } from '../../contracts/app-document/schema';
 import { PreviewSession, type PreviewedApp } from './preview-session';
 import { whenDrawn } from './when-drawn';
 

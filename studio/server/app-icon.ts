@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
-import { minIconSize } from '../../scripts/build/app-folder';
+import { minIconSize } from '../../scripts/bundler/app-folder';
 import { writeFileAtomic } from './atomic-write';
 
 /** The largest picture taken as an icon, in bytes: a 4096 px PNG is far smaller. */

@@ -3,8 +3,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkAppFolder, formatRefusal } from '../../scripts/build/app-folder';
-import { appDocumentSchema } from '../../src/core/config/schema';
+import { checkAppFolder, formatRefusal } from '../../scripts/bundler/app-folder';
+import { appDocumentSchema } from '../../contracts/app-document/schema';
 import { createApp, newIdentity } from './new-folder';
 
 const sample = resolve(import.meta.dirname, '../../apps/quillmere');

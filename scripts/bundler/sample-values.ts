@@ -1,7 +1,7 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
 import { readFileSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { formatPath, type AppDocument } from '../../src/core/config/schema.ts';
+import { formatPath, type AppDocument } from '../../contracts/app-document/schema.ts';
 
 /** The sample app, which new apps may start as a copy of. */
 export const sampleFolder = resolve(import.meta.dirname, '../../apps/quillmere');
