@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { formatPath, type AppDocument } from '../../contracts/app-document/schema.ts';
 
 /** The sample app, which new apps may start as a copy of. */
-export const sampleFolder = resolve(import.meta.dirname, '../../apps/quillmere');
+const sampleFolder = resolve(import.meta.dirname, '../../apps/quillmere');
 
 /** The values of the sample app that belong to its publisher. */
 interface SampleValues {

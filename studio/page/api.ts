@@ -38,8 +38,6 @@ export interface BuildStatus {
   readonly lines: readonly string[];
   readonly outDir?: string;
   readonly totalBytes?: number;
-  /** Where the studio serves the built app, on an origin of its own; when done. */
-  readonly appUrl?: string;
 }
 
 /** What the build's checks say of a document. */
@@ -48,6 +46,14 @@ export interface Checked {
   readonly problems: readonly Problem[];
   /** What it takes but is worth a look before publishing. */
   readonly warnings: readonly Problem[];
+}
+
+/** What a new app is made from and named. */
+export interface NewApp {
+  readonly appName?: string;
+  readonly publisher?: string;
+  /** A clean app ("blank", the default) or a copy of the sample. */
+  readonly template?: 'blank' | 'sample';
 }
 
 /** A refused request: its status and the server's JSON answer. */
@@ -177,9 +183,18 @@ export class StudioApi {
     }
   }
 
-  /** Opens another app folder, or makes a new one from the sample. */
-  folders(action: 'open' | 'new', path: string, appName?: string): Promise<{ folder: string }> {
-    return this.json('POST', '/api/folders', { action, path, ...(appName && { appName }) });
+  /**
+   * Opens another app folder, or makes a new app there: a clean one (`template` "blank") or a
+   * copy of the sample.
+   */
+  folders(action: 'open' | 'new', path: string, made: NewApp = {}): Promise<{ folder: string }> {
+    return this.json('POST', '/api/folders', {
+      action,
+      path,
+      ...(made.appName && { appName: made.appName }),
+      ...(made.publisher && { publisher: made.publisher }),
+      ...(action === 'new' && { template: made.template ?? 'blank' }),
+    });
   }
 
   startBuild(): Promise<{ id: string }> {
@@ -188,6 +203,11 @@ export class StudioApi {
 
   build(id: string): Promise<BuildStatus> {
     return this.json('GET', `/api/build/${encodeURIComponent(id)}`);
+  }
+
+  /** Where the studio serves the app of finished build `id`, to be opened in a tab of its own. */
+  builtApp(id: string): Promise<{ url: string; folder: string }> {
+    return this.json('GET', `/api/build/${encodeURIComponent(id)}/app`);
   }
 
   register(serviceUrl: string, token: string): Promise<{ ok: true; uuid: string }> {

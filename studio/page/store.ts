@@ -1,5 +1,12 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { ApiError, type LoadedDocument, type Problem, type Session, type StudioApi } from './api';
+import {
+  ApiError,
+  type LoadedDocument,
+  type NewApp,
+  type Problem,
+  type Session,
+  type StudioApi,
+} from './api';
 import { record, redo, startHistory, undo, type History } from './document/history';
 import type { Section } from './document/places';
 import type { FieldPath, StudioDocument } from './document/types';
@@ -263,9 +270,9 @@ export class StudioStore {
     this.set({ selection, focus: { path, serial: ++this.focusSerial } });
   }
 
-  /** Opens another folder (or a new one made from the sample) and reads its document. */
-  async switchFolder(action: 'open' | 'new', path: string, appName?: string): Promise<void> {
-    await this.api.folders(action, path, appName);
+  /** Opens another folder (or makes a new app there) and reads its document. */
+  async switchFolder(action: 'open' | 'new', path: string, made?: NewApp): Promise<void> {
+    await this.api.folders(action, path, made);
     const [session, loaded] = await Promise.all([this.api.session(), this.api.document()]);
     this.open(loaded, session);
   }

@@ -25,6 +25,8 @@ interface BuildOptions {
 interface Build {
   status: BuildStatus;
   folder: string;
+  /** Where it writes. */
+  outDir: string;
 }
 
 /** Most lines a build keeps; the first ones go when a build says more. */
@@ -50,7 +52,7 @@ export class Builds {
         .replace(/[^A-Za-z0-9_.-]/g, '_')
         .replace(/^\.+/, '') || 'app';
     const outDir = join(this.options.buildsDir, name);
-    const build: Build = { folder, status: { state: 'running', lines: [] } };
+    const build: Build = { folder, outDir, status: { state: 'running', lines: [] } };
     this.builds.set(id, build);
     this.running = id;
     const lines: string[] = [];
@@ -109,6 +111,18 @@ export class Builds {
   /** Stops every build still running: the studio is closing. */
   stopAll(): void {
     for (const child of this.children) child.kill('SIGTERM');
+  }
+
+  /**
+   * The finished app of build `id`: its folder, while it holds that build (no later build was
+   * started into it); undefined otherwise.
+   */
+  builtApp(id: string): string | undefined {
+    const build = this.builds.get(id);
+    if (build?.status.state !== 'done') return undefined;
+    const later = [...this.builds.keys()].slice([...this.builds.keys()].indexOf(id) + 1);
+    if (later.some((other) => this.builds.get(other)?.outDir === build.outDir)) return undefined;
+    return build.outDir;
   }
 
   /** The status of build `id`, or undefined when there was none by that id. */

@@ -14,6 +14,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const sampleFolder = join(root, 'apps', 'quillmere');
 const folder = resolve(process.env.APP_DIR ?? sampleFolder);
 const port = Number(process.env.STUDIO_PORT ?? 5180);
+/** Where built apps are opened from: a port of their own, another origin than the studio's. */
+const appPort = Number(process.env.STUDIO_APP_PORT ?? 0);
 const secret = process.env.STUDIO_SECRET ?? randomBytes(32).toString('hex');
 const pageSource = join(root, 'studio', 'page');
 const pageConfig = join(pageSource, 'vite.config.ts');
@@ -21,13 +23,18 @@ const pageDir = join(root, '.data', 'studio-page');
 /** What the page is built from: its own files and the app's configuration schema it uses. */
 const pageSources = [
   pageSource,
-  join(root, 'src', 'core', 'config'),
+  join(root, 'contracts', 'app-document'),
   join(root, 'package-lock.json'),
 ];
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`STUDIO_PORT must be a port number, not ${process.env.STUDIO_PORT}`);
-  process.exit(1);
+for (const [name, value] of [
+  ['STUDIO_PORT', port],
+  ['STUDIO_APP_PORT', appPort],
+] as const) {
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    console.error(`${name} must be a port number, not ${process.env[name]}`);
+    process.exit(1);
+  }
 }
 
 if (
@@ -54,6 +61,7 @@ const app = await createStudioServer({
   root,
   pageDir,
   buildsDir: join(root, '.data', 'studio-builds'),
+  appPort,
 }).catch((error: unknown) => stop(`The studio cannot open ${folder}: ${messageOf(error)}`));
 await app.listen({ host: '127.0.0.1', port }).catch((error: unknown) => {
   const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';

@@ -86,7 +86,7 @@ export async function createApp(
  * files, with a new application id, app UUID and signing key (and `appName` when given). The
  * target must not exist or be an empty folder; its parent must exist.
  */
-export async function createFromSample(
+async function createFromSample(
   sample: string,
   target: string,
   appName?: string,

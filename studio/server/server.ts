@@ -7,12 +7,14 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { checkAppFolder, shown } from '../../scripts/bundler/app-folder';
+import { buildResultRoutes } from './build-result-routes';
 import { Builds } from './builds';
-import { checkDocument, problemsOf, type Problem } from './checks';
+import { iconRoutes } from './icon-routes';
+import { checkDocument, problemsOf, reviewDocument, type Problem } from './checks';
 import { readCover } from './cover';
 import { DocumentStore } from './document-store';
 import { PathRefused, resolveExisting } from './folder-paths';
-import { createFromSample, FolderRefused, isAppFolder } from './new-folder';
+import { createApp, FolderRefused, isAppFolder, type AppTemplate } from './new-folder';
 import { previewRoutes } from '../preview/preview-routes';
 import { registerApp, registrationOf, RegistrationFailed } from './register';
 import { addFile, isUploadKind, uploadLimits, WrongFileType } from './uploads';
@@ -36,6 +38,8 @@ interface StudioOptions {
   readonly pageDir: string;
   /** Where builds go, one folder per app: outside every app folder. */
   readonly buildsDir: string;
+  /** The port built apps are opened from; a free one when absent or 0. */
+  readonly appPort?: number;
   /** Resolves to the built preview; by default the preview builds itself when stale. */
   readonly previewBuild?: () => Promise<string>;
 }
@@ -137,17 +141,17 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
 
   app.get('/api/document', async () => {
     const stored = await store.read();
-    const problems =
+    const review =
       stored.document === undefined
-        ? await problemsOfFolder()
-        : await checkDocument(folder, stored.document);
-    return { ...stored, document: stored.document ?? null, problems };
+        ? { problems: await problemsOfFolder(), warnings: [] }
+        : await reviewDocument(folder, stored.document);
+    return { ...stored, document: stored.document ?? null, ...review };
   });
 
   app.post<{ Body: { document: unknown } }>(
     '/api/check',
     { schema: { body: { type: 'object', required: ['document'], properties: { document: {} } } } },
-    async (request) => ({ problems: await checkDocument(folder, request.body.document) }),
+    async (request) => reviewDocument(folder, request.body.document),
   );
 
   app.put<{
@@ -270,7 +274,15 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
     },
   );
 
-  app.post<{ Body: { action: 'open' | 'new'; path: string; appName?: string } }>(
+  app.post<{
+    Body: {
+      action: 'open' | 'new';
+      path: string;
+      appName?: string;
+      publisher?: string;
+      template?: AppTemplate;
+    };
+  }>(
     '/api/folders',
     {
       schema: {
@@ -281,14 +293,21 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
             action: { type: 'string', enum: ['open', 'new'] },
             path: { type: 'string', minLength: 1 },
             appName: { type: 'string', minLength: 1 },
+            publisher: { type: 'string', minLength: 1 },
+            template: { type: 'string', enum: ['blank', 'sample'] },
           },
         },
       },
     },
     async (request) => {
-      const { action, path, appName } = request.body;
+      const { action, path, appName, publisher, template = 'blank' } = request.body;
       const target = resolve(path);
-      if (action === 'new') await createFromSample(sampleFolder, target, appName);
+      if (action === 'new') {
+        await createApp(sampleFolder, target, template, {
+          ...(appName && { appName }),
+          ...(publisher && { publisher }),
+        });
+      }
       folder = await openFolder(target);
       store = new DocumentStore(folder);
       return { folder };
@@ -327,6 +346,9 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
       }
     },
   );
+
+  await app.register(iconRoutes, { folder: () => folder });
+  await app.register(buildResultRoutes, { builds, appPort: options.appPort ?? 0 });
 
   await app.register(previewRoutes, {
     prefix: '/preview',

@@ -46,7 +46,21 @@ function BuildResult({
   readonly status: BuildStatus;
   readonly children?: ReactNode;
 }) {
+  const store = useStore();
   const warnings = useStudioState((s) => s.warnings.length);
+  const [appUrl, setAppUrl] = useState<string>();
+  const [failure, setFailure] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    store.api.builtApp(id).then(
+      ({ url }) => live && setAppUrl(url),
+      (error: unknown) =>
+        live && setFailure(error instanceof Error ? error.message : String(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [store, id]);
   return (
     <Alert severity="success" sx={{ '& .MuiAlert-message': { width: '100%' } }}>
       <Typography variant="subtitle2" component="p" sx={{ fontWeight: 700 }}>
@@ -64,11 +78,11 @@ function BuildResult({
         </Typography>
       )}
       <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-        {status.appUrl && (
+        {appUrl && (
           <Button
             variant="contained"
             color="success"
-            href={status.appUrl}
+            href={appUrl}
             target="_blank"
             rel="noopener noreferrer"
             startIcon={<OpenInNewIcon />}
@@ -87,6 +101,11 @@ function BuildResult({
         </Button>
         {children}
       </Box>
+      {failure && (
+        <Typography variant="body2" color="error" sx={{ mt: 1 }}>
+          The app cannot be opened from here: {failure}
+        </Typography>
+      )}
     </Alert>
   );
 }

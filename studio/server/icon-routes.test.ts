@@ -1,0 +1,51 @@
+// @vitest-environment node
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { iconRoutes } from './icon-routes';
+
+let folder: string;
+const app = Fastify();
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'icon-routes-'));
+  await app.register(iconRoutes, { folder: () => folder });
+});
+afterAll(async () => {
+  await app.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const put = (name: string, body: Buffer, type = 'image/png') =>
+  app.inject({
+    method: 'PUT',
+    url: `/api/icon?name=${encodeURIComponent(name)}`,
+    headers: { 'content-type': type },
+    body,
+  });
+
+it('makes the uploaded picture icon.png, or refuses it naming the file and why', async () => {
+  const square = await sharp({
+    create: { width: 600, height: 600, channels: 4, background: '#0b2545' },
+  })
+    .jpeg()
+    .toBuffer();
+  const made = await put('bells.jpg', square, 'image/jpeg');
+  expect(made.statusCode).toBe(200);
+  expect(made.json()).toEqual({ size: 600 });
+  expect((await sharp(await readFile(join(folder, 'icon.png'))).metadata()).format).toBe('png');
+
+  const wide = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer();
+  const refused = await put('banner.png', wide);
+  expect(refused.statusCode).toBe(422);
+  expect(refused.json()).toEqual({
+    error: 'banner.png is 900 × 600 pixels: the icon must be square',
+  });
+  expect((await put('empty.png', Buffer.alloc(0))).statusCode).toBe(400);
+  expect((await put('huge.png', Buffer.alloc(11 * 1024 * 1024))).statusCode).toBe(413);
+});
