@@ -44,8 +44,13 @@ export function contentSecurityPolicy(doc: AppDocument, scriptHashes: readonly s
       ? activity.tracks.filter((t) => t.sourceType === 'network').map((t) => originOf(t.path))
       : [],
   );
-  // The usage client sends to its own origin of the base URL (a port kept only on loopback).
-  const services = [serviceOrigin(doc.builderService.baseUrl), originOf(doc.crashReport.dsn)];
+  // The usage client sends to its own origin of the base URL (a port kept only on loopback);
+  // an app that does not report to one, or has no crash reporting, reaches neither.
+  const service = doc.builderService;
+  const services = [
+    service.enabled && service.baseUrl !== '' ? serviceOrigin(service.baseUrl) : null,
+    originOf(doc.crashReport.dsn),
+  ];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...scriptHashes],

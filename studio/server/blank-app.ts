@@ -129,7 +129,8 @@ export function blankAppDocument(options: BlankAppOptions): Record<string, unkno
         kind: 'dashboard',
         route: cover,
         icon: glyph('0xF00A'),
-        title: options.appName,
+        // The cover shows no app bar; the studio lists it by this title.
+        title: 'Cover',
         ...common,
         navigationType: 'none',
         ...withoutAds,

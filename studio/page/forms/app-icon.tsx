@@ -17,6 +17,12 @@ const iconTypes = 'image/png,image/jpeg,image/webp,image/avif,image/gif,image/ti
  * and a button that makes another picture the folder's icon.png.
  */
 export function AppIcon() {
+  const folder = useStudioState((s) => s.session?.folder ?? '');
+  // Another folder has another icon: everything said of the last one goes.
+  return <FolderIcon key={folder} folder={folder} />;
+}
+
+function FolderIcon({ folder }: { readonly folder: string }) {
   const store = useStore();
   const appName = useStudioState((s) => s.history.present.appName);
   const problems = useProblemsAt([...iconField]);
@@ -79,7 +85,9 @@ export function AppIcon() {
             <Box
               component="img"
               key={version}
-              src={`${fileUrl('icon.png')}?v=${version}`}
+              // The folder and the upload in the address: the page's copy of an older picture is
+              // not taken for this one.
+              src={`${fileUrl('icon.png')}?${new URLSearchParams({ folder, v: String(version) })}`}
               alt=""
               onError={() => setMissing(true)}
               sx={{
