@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +10,9 @@ import { Builds } from './builds';
 import { checkDocument, problemsOf, type Problem } from './checks';
 import { readCover } from './cover';
 import { DocumentStore } from './document-store';
-import { PathRefused, resolveExisting } from './folder-paths';
+import { PathRefused, resolveExisting } from '../../server-kit/contained-paths';
+import { sendError } from '../../server-kit/error-reply';
+import { equalSecrets } from '../../server-kit/secrets';
 import { createFromSample, FolderRefused, isAppFolder } from './new-folder';
 import { previewRoutes } from '../preview/preview-routes';
 import { registerApp, registrationOf, RegistrationFailed } from './register';
@@ -51,7 +52,6 @@ const jsonLimit = 8 * 1024 * 1024;
  */
 export async function createStudioServer(options: StudioOptions): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: jsonLimit, logger: false });
-  const secret = Buffer.from(options.secret);
   const sampleFolder = resolve(options.sampleFolder);
   let folder = await openFolder(options.folder);
   let store = new DocumentStore(folder);
@@ -60,11 +60,7 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
   app.addHook('onClose', async () => builds.stopAll());
 
   const port = () => (app.server.address() as AddressInfo | null)?.port;
-  const isSecret = (value: unknown) => {
-    if (typeof value !== 'string') return false;
-    const given = Buffer.from(value);
-    return given.length === secret.length && timingSafeEqual(given, secret);
-  };
+  const isSecret = (value: unknown) => equalSecrets(value, options.secret);
 
   await app.register(fastifyCookie);
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
@@ -354,10 +350,7 @@ async function openFolder(path: string): Promise<string> {
 }
 
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send({ error: error.split('\n')[0] });
+  return sendError(reply, status, error);
 }
 
 function tooLarge(reply: FastifyReply, kind: keyof typeof uploadLimits): FastifyReply {
