@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { checkAppFolder } from '../../../scripts/build/app-folder';
+import { checkAppFolder } from '../../../scripts/bundler/app-folder';
 import { checkDocument, problemsOf } from '../checks';
 import { refuse } from '../replies';
 import type { StudioRouteOptions } from './route-options';

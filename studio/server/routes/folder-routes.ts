@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { shown } from '../../../scripts/build/app-folder';
+import { shown } from '../../../scripts/bundler/app-folder';
 import { createFromSample } from '../new-folder';
 import type { StudioRouteOptions } from './route-options';
 
