@@ -49,7 +49,9 @@ describe('the texts of the app, to the character', () => {
       'a track of unknown type',
       () =>
         failureText(() =>
-          new TrackListLoader([{ path: 'a.mp3', sourceType: 7 } as unknown as Track]).loadMediaEntries(),
+          new TrackListLoader([
+            { path: 'a.mp3', sourceType: 7 } as unknown as Track,
+          ]).loadMediaEntries(),
         ),
       'Wrong audio type',
     ],
