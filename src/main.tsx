@@ -3,7 +3,7 @@ import fontFaces from '@app-fonts';
 import pictures from '@app-pictures';
 import packagedFiles from '@app-files';
 import './app/global.css';
-import { registerFontFaces, serviceWorkerUpdates, noAppUpdates } from './platform/page';
+import { registerFontFaces, serviceWorkerUpdates, noAppUpdates } from './platform/runtime';
 import { startWebApp } from './app/web-app';
 
 /** The app's entry: starts the app of the build's document in the page's root element. */
