@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Track } from '../core/config/records';
+import type { Track } from '../../contracts/app-document/records';
 import { MediaControls } from '../platform/audio';
 import { playbackServiceSettings } from '../audio/playback-service';
 import { playlistError, trackError } from '../audio/playback-handler';
