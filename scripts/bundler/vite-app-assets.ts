@@ -103,7 +103,7 @@ const resolvedAppFiles = '\0app-files';
  * The packaged paths an app of `app` ships, sorted: the shared ones under "assets/" and those of
  * the folder under "downloaded_assets/".
  */
-export function shippedPaths(app: Pick<AppFolder, 'packagedPaths'>): string[] {
+function shippedPaths(app: Pick<AppFolder, 'packagedPaths'>): string[] {
   const shared = readdirSync(sharedAssets, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map(

@@ -25,7 +25,7 @@ type Element = DefaultTreeAdapterMap['element'];
  * the tree itself, as the browser would build it: `<div/>` opens a div in HTML, a `<p>` closes the
  * one before it, and so on.
  */
-export function parseWithin(
+function parseWithin(
   html: string,
   limits: Pick<PageLimits, 'maxDepth' | 'maxElements'>,
 ): DefaultTreeAdapterMap['document'] {
