@@ -282,7 +282,7 @@ function Studio() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <AppBar position="static" color="default" elevation={1}>
+      <AppBar position="static" color="default" elevation={1} aria-label="Studio">
         <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700, mr: 1 }}>
             Studio

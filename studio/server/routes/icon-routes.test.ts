@@ -1,10 +1,15 @@
 // @vitest-environment node
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { Builds } from '../builds';
+import { answerErrors } from '../replies';
+import { StudioSession } from '../studio-session';
+import { repoRoot } from '../test/studio-kit';
 import { iconRoutes } from './icon-routes';
 
 let folder: string;
@@ -12,7 +17,15 @@ const app = Fastify();
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'icon-routes-'));
-  await app.register(iconRoutes, { folder: () => folder });
+  await writeFile(join(folder, 'app.json'), '{}\n');
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  answerErrors(app);
+  await app.register(iconRoutes, {
+    session: await StudioSession.open(folder),
+    sampleFolder: join(repoRoot, 'apps', 'quillmere'),
+    builds: new Builds({ root: repoRoot, buildsDir: join(folder, 'builds') }),
+  });
 });
 afterAll(async () => {
   await app.close();
