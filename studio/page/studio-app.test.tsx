@@ -65,6 +65,22 @@ describe('the studio page', { timeout: 30_000 }, () => {
     expect(route).toHaveValue('/dashboard_1631105933_804c0e8418');
   });
 
+  it('shows the document’s route after an undo that frees a route typed and refused', async () => {
+    const { store } = await openStudio();
+    fireEvent.click(nav().getByRole('button', { name: 'Quillmere Sounds' }));
+    fireEvent.change(await screen.findByLabelText('Route'), { target: { value: '/player' } });
+    fireEvent.click(nav().getByRole('button', { name: 'Spalsh Cover' }));
+    await screen.findByRole('heading', { name: 'Spalsh Cover' });
+    const cover = screen.getByLabelText('Route');
+    fireEvent.change(cover, { target: { value: '/player' } });
+    expect(cover).toHaveAccessibleDescription(/already has this route/);
+    // The undo gives "/player" back to nobody: the refused text must not pass for the route now.
+    fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
+    expect(store.document.activities[0]?.route).toBe('/audioplayer_1631104006_a16f3a879f');
+    expect(cover).toHaveValue('/dashboard_1631105933_804c0e8418');
+    expect(cover).not.toHaveAccessibleDescription(/already has this route/);
+  });
+
   it('shows a problem at its field and in the list, and the list’s link moves the focus there', async () => {
     const fake = new FakeStudio();
     fake.problemsOf = badPrimary;
