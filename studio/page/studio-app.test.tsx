@@ -50,6 +50,7 @@ describe('the studio page', { timeout: 30_000 }, () => {
   it('refuses a route another screen has, and renames an accepted one everywhere', async () => {
     const { store } = await openStudio();
     fireEvent.click(nav().getByRole('button', { name: 'Spalsh Cover' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Advanced/ }));
     const route = await screen.findByLabelText('Route');
     fireEvent.change(route, { target: { value: main } });
     expect(
@@ -68,10 +69,12 @@ describe('the studio page', { timeout: 30_000 }, () => {
   it('shows the document’s route after an undo that frees a route typed and refused', async () => {
     const { store } = await openStudio();
     fireEvent.click(nav().getByRole('button', { name: 'Quillmere Sounds' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Advanced/ }));
     fireEvent.change(await screen.findByLabelText('Route'), { target: { value: '/player' } });
     fireEvent.click(nav().getByRole('button', { name: 'Spalsh Cover' }));
     await screen.findByRole('heading', { name: 'Spalsh Cover' });
-    const cover = screen.getByLabelText('Route');
+    fireEvent.click(screen.getByRole('button', { name: /^Advanced/ }));
+    const cover = await screen.findByLabelText('Route');
     fireEvent.change(cover, { target: { value: '/player' } });
     expect(cover).toHaveAccessibleDescription(/already has this route/);
     // The undo gives "/player" back to nobody: the refused text must not pass for the route now.
@@ -90,7 +93,8 @@ describe('the studio page', { timeout: 30_000 }, () => {
     fireEvent.change(primary, { target: { value: '0xFF12' } });
     const problems = await screen.findByRole('list', { name: 'Problems' });
     expect(within(problems).getByText('Look › Colours › Primary')).toBeInTheDocument();
-    expect(primary).toHaveAccessibleDescription(/must be an ARGB colour/);
+    // Of a text that is no colour the field itself says how to write one.
+    expect(primary).toHaveAccessibleDescription(/Type a colour as #RRGGBB/);
 
     fireEvent.click(nav().getByRole('button', { name: 'App settings' }));
     fireEvent.click(within(problems).getByRole('button'));

@@ -9,6 +9,7 @@ import { setAt } from '../document/paths';
 import type { StudioActivity } from '../document/types';
 import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
 import {
+  AdvancedGroup,
   ChoiceInput,
   FieldRow,
   ColourInput,
@@ -84,7 +85,6 @@ export function ActivityForm({ index }: { readonly index: number }) {
           help="A second line under the title, shown in search results."
         />
       )}
-      <RouteField index={index} />
       <FieldRow>
         <TextInput
           path={at('icon', 'codePoint')}
@@ -183,6 +183,9 @@ export function ActivityForm({ index }: { readonly index: number }) {
       </FormGroup>
       <KeywordsField activity={activity} index={index} />
       <ActivityThemeFields activity={activity} index={index} />
+      <AdvancedGroup paths={[at('route')]} hint="The screen’s route">
+        <RouteField index={index} />
+      </AdvancedGroup>
       <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 3 }}>
         {activityName(activity)} · {activity.route}
       </Typography>

@@ -6,7 +6,7 @@ import { insertInList, removeFromList } from '../document/paths';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useDocument, useStore } from '../studio-context';
-import { FormGroup, NumberInput, TextInput } from './fields';
+import { DurationInput, FormGroup, TextInput } from './fields';
 
 const lists = [
   ['bannerAdUnits', 'Banner ad units', 'banner unit', 'The banners at the bottom of screens.'],
@@ -29,10 +29,10 @@ export function AdsForm() {
         (Screens).
       </Typography>
       <FormGroup title="Full-screen ads">
-        <NumberInput
+        <DurationInput
           path={['interstitialIntervalMs']}
-          label="Time between full-screen ads (milliseconds)"
-          help="The least time between two full-screen ads; 120000 is two minutes. The usage service can change it."
+          label="Time between full-screen ads"
+          help="The least time between two full-screen ads. The usage service can change it."
         />
       </FormGroup>
       {lists.map(([key, title, one, help]) => (

@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { FormGroup, OptionalTextInput, TextInput, Toggle } from './fields';
+import { AdvancedGroup, FormGroup, OptionalTextInput, TextInput, Toggle } from './fields';
 
 /** The usage service's and crash reporting's settings. */
 export function ServicesForm() {
@@ -19,6 +19,16 @@ export function ServicesForm() {
           label="Usage service address"
           help="An https:// address; only its host is used."
         />
+      </FormGroup>
+      <AdvancedGroup
+        paths={[
+          ['builderService', 'appUuid'],
+          ['builderService', 'signingKey'],
+          ['crashReport'],
+          ['analyticsUserId'],
+        ]}
+        hint="The app’s ids and key at the usage service, crash reports and analytics"
+      >
         <TextInput
           path={['builderService', 'appUuid']}
           label="App UUID"
@@ -29,8 +39,6 @@ export function ServicesForm() {
           label="Signing key"
           help="8 hexadecimal digits that sign the app’s ad reports."
         />
-      </FormGroup>
-      <FormGroup title="Crash reports">
         <TextInput
           path={['crashReport', 'dsn']}
           label="Crash report DSN"
@@ -41,14 +49,12 @@ export function ServicesForm() {
           label="Crash report user id"
           help="Decimal digits, set as the user of every crash report."
         />
-      </FormGroup>
-      <FormGroup title="Analytics">
         <OptionalTextInput
           path={['analyticsUserId']}
           label="Analytics user id"
           help="Handed to the analytics service at start; empty for none."
         />
-      </FormGroup>
+      </AdvancedGroup>
     </>
   );
 }

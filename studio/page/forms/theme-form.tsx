@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { setAt } from '../document/paths';
@@ -5,6 +6,7 @@ import type { FieldPath } from '../document/types';
 import { useDocument, useStore } from '../studio-context';
 import { ChoiceInput, colourNote, ColourInput, FieldRow, FormGroup, NumberInput } from './fields';
 import { FontInput } from './font-input';
+import { activityName } from './screens-form';
 
 /** The twelve colour roles, with what each colours. */
 const roles: readonly [string, string, string][] = [
@@ -51,6 +53,7 @@ export function ThemeForm() {
       <Typography variant="body2" color="text.secondary">
         The app’s colours and text. A screen without colours of its own uses these. {colourNote}
       </Typography>
+      <OwnColoursNotice />
       <FormGroup title="Colours">
         <ColourSchemeFields path={['theme', 'colorScheme']} />
       </FormGroup>
@@ -86,6 +89,43 @@ export function ThemeForm() {
         <TileShapeFields />
       </FormGroup>
     </>
+  );
+}
+
+/**
+ * Which screens keep colours of their own, on which these colours do not show, with a button that
+ * lets them follow the app's theme (undo brings their own back).
+ */
+function OwnColoursNotice() {
+  const store = useStore();
+  const doc = useDocument();
+  const own = doc.activities.flatMap((a, i) => (a.theme ? [{ name: activityName(a), i }] : []));
+  if (own.length === 0) return null;
+  const names = own.map((o) => `“${o.name}”`);
+  const list =
+    names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+  return (
+    <Alert
+      severity="info"
+      sx={{ mt: 2 }}
+      action={
+        <Button
+          color="inherit"
+          size="small"
+          onClick={() =>
+            store.edit((d) =>
+              own.reduce((next, o) => setAt(next, ['activities', o.i, 'theme'], undefined), d),
+            )
+          }
+        >
+          {own.length === 1 ? 'Let it follow the Look' : 'Let them follow the Look'}
+        </Button>
+      }
+    >
+      {own.length === 1 ? 'The screen' : `${own.length} screens:`} {list}{' '}
+      {own.length === 1 ? 'keeps' : 'keep'} colours of {own.length === 1 ? 'its' : 'their'} own, so
+      the colours here do not show there.
+    </Alert>
   );
 }
 
