@@ -21,7 +21,7 @@ import {
 import { browserIds } from '../document/ids';
 import { setAt } from '../document/paths';
 import { activityName, indexesOf, kindGroups, removalBlock } from '../document/screens';
-import type { StudioActivity } from '../document/types';
+import type { StudioActivity, StudioDocument } from '../document/types';
 import AddIcon from '@mui/icons-material/Add';
 import type { StudioStore } from '../store';
 import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';

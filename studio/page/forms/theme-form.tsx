@@ -6,7 +6,7 @@ import type { FieldPath } from '../document/types';
 import { useDocument, useStore } from '../studio-context';
 import { ChoiceInput, colourNote, ColourInput, FieldRow, FormGroup, NumberInput } from './fields';
 import { FontInput } from './font-input';
-import { activityName } from './screens-form';
+import { activityName } from '../document/screens';
 
 /** The twelve colour roles, with what each colours. */
 const roles: readonly [string, string, string][] = [
