@@ -92,7 +92,7 @@ describe('the studio page', { timeout: 30_000 }, () => {
     const primary = await screen.findByLabelText('Primary colour');
     fireEvent.change(primary, { target: { value: '0xFF12' } });
     const problems = await screen.findByRole('list', { name: 'Problems' });
-    expect(within(problems).getByText('Look › Colours › Primary')).toBeInTheDocument();
+    expect(within(problems).getByText('Look › Colours › Primary colour')).toBeInTheDocument();
     // Of a text that is no colour the field itself says how to write one.
     expect(primary).toHaveAccessibleDescription(/Type a colour as #RRGGBB/);
 

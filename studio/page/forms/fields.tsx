@@ -11,6 +11,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ExpandIcon from '@mui/icons-material/ExpandMore';
 import { memo, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  choiceOptions,
+  fieldWords,
+  type ChoiceOption,
+} from '../../../contracts/app-document/field-words';
 import { fileUrl } from '../api';
 import { colourRule, documentColour, paletteOf, shownColour } from './colour-text';
 import { parsePathText, pathText } from '../document/paths';
@@ -26,10 +31,21 @@ import {
 
 /**
  * A field that draws again only when its own props change, the path compared by its text (callers
- * write it as a new array each time): typing into one field redraws that field, not the form.
+ * write it as a new array each time): typing into one field redraws that field, not the form. Its
+ * label and help are the schema's words for the field unless the caller gives others.
  */
-function memoField<P extends { readonly path: FieldPath }>(field: (props: P) => ReactNode) {
-  return memo(field, (before, after) => {
+function memoField<P extends FieldProps>(field: (props: P & Worded) => ReactNode) {
+  function WordedField(props: P) {
+    const store = useStore();
+    const words = fieldWords(props.path, store.document);
+    const last = props.path.at(-1);
+    return field({
+      ...props,
+      label: props.label ?? words?.title ?? String(last ?? ''),
+      help: props.help ?? words?.description,
+    });
+  }
+  return memo(WordedField, (before, after) => {
     const keys = new Set([...Object.keys(before), ...Object.keys(after)]) as Set<keyof P>;
     for (const key of keys) {
       if (key === 'path') {
@@ -43,11 +59,14 @@ function memoField<P extends { readonly path: FieldPath }>(field: (props: P) => 
 export interface FieldProps {
   /** Where the value lives in the document. */
   readonly path: FieldPath;
-  /** The field's name, which is also its accessible name. */
-  readonly label: string;
-  /** What the field does, in the publisher's words. */
+  /** The field's name, which is also its accessible name; the schema's name for it by default. */
+  readonly label?: string;
+  /** What the field does, in the publisher's words; the schema's description by default. */
   readonly help?: ReactNode;
 }
+
+/** A field's props with its words settled. */
+type Worded = { readonly label: string; readonly help?: ReactNode };
 
 /** The build's messages about a field, or its help. */
 function useHelp(
@@ -68,7 +87,7 @@ export const TextInput = memoField(function TextInput({
   help,
   multiline,
   placeholder,
-}: FieldProps & { readonly multiline?: boolean; readonly placeholder?: string }) {
+}: FieldProps & Worded & { readonly multiline?: boolean; readonly placeholder?: string }) {
   const [value, set] = useField<string | undefined>(path);
   return (
     <TextField
@@ -88,7 +107,7 @@ export const TextInput = memoField(function TextInput({
 });
 
 /** A text field whose empty value leaves the field out of the document. */
-export const OptionalTextInput = memoField(function OptionalTextInput(props: FieldProps) {
+export const OptionalTextInput = memoField(function OptionalTextInput(props: FieldProps & Worded) {
   const [value, set] = useField<string | undefined>(props.path);
   return (
     <TextField
@@ -122,7 +141,11 @@ function useTyped(
 }
 
 /** A number. What is not a number goes into the document as typed, and the check says so. */
-export const NumberInput = memoField(function NumberInput({ path, label, help }: FieldProps) {
+export const NumberInput = memoField(function NumberInput({
+  path,
+  label,
+  help,
+}: FieldProps & Worded) {
   const [value, set] = useField<number | string>(path);
   const [text, setText] = useTyped(value);
   return (
@@ -162,7 +185,11 @@ function unitOf(ms: unknown): DurationUnit {
  * A duration kept in milliseconds, typed in seconds or minutes. A text that is not a number of
  * 0 or more goes into the document as typed, and the field says what it takes.
  */
-export const DurationInput = memoField(function DurationInput({ path, label, help }: FieldProps) {
+export const DurationInput = memoField(function DurationInput({
+  path,
+  label,
+  help,
+}: FieldProps & Worded) {
   const [value, set] = useField<number | string>(path);
   const [unit, setUnit] = useState<DurationUnit>(() => unitOf(value));
   const per = durationUnits.find((u) => u.unit === unit)?.ms ?? 1000;
@@ -229,7 +256,11 @@ export const colourNote =
  * "#AARRGGBB" (opacity first), stored in the document's "0xAARRGGBB" form. A text that is not a
  * colour goes into the document as typed, and the field says how to write one.
  */
-export const ColourInput = memoField(function ColourInput({ path, label, help }: FieldProps) {
+export const ColourInput = memoField(function ColourInput({
+  path,
+  label,
+  help,
+}: FieldProps & Worded) {
   const [value, set] = useField<string | number>(path);
   const [text, setText] = useTyped(value, shownColour);
   const { rgb, alpha } = paletteOf(value);
@@ -277,16 +308,19 @@ export const ColourInput = memoField(function ColourInput({ path, label, help }:
   );
 });
 
-/** A choice of a few values. */
+/** A choice of a few values: those the schema offers for the field, unless `options` says. */
 export const ChoiceInput = memoField(function ChoiceInput({
   path,
   label,
   help,
-  options,
-}: FieldProps & {
-  readonly options: readonly { readonly value: string | number; readonly label: string }[];
-}) {
+  options: given,
+}: FieldProps &
+  Worded & {
+    readonly options?: readonly ChoiceOption[];
+  }) {
+  const store = useStore();
   const [value, set] = useField<string | number>(path);
+  const options = given ?? choiceOptions(path, store.document);
   const known = options.some((o) => o.value === value);
   return (
     <TextField
@@ -343,7 +377,8 @@ export const Toggle = memoField(function Toggle({
   help,
   checked,
   onChange,
-}: FieldProps & { readonly checked?: boolean; readonly onChange?: (checked: boolean) => void }) {
+}: FieldProps &
+  Worded & { readonly checked?: boolean; readonly onChange?: (checked: boolean) => void }) {
   const [flag, setFlag] = useField<boolean>(path);
   const value = checked ?? flag;
   const set = onChange ?? setFlag;
@@ -428,7 +463,7 @@ export const PictureInput = memoField(function PictureInput({
   label,
   help,
   optional,
-}: FieldProps & { readonly optional?: boolean }) {
+}: FieldProps & Worded & { readonly optional?: boolean }) {
   const store = useStore();
   const [value, set] = useField<string | undefined>(path);
   const [busy, setBusy] = useState(false);
@@ -520,8 +555,11 @@ export function FormGroup({
 export function AdvancedGroup({
   paths,
   hint,
+  title = 'Advanced',
   children,
 }: {
+  /** The group's heading. */
+  readonly title?: string;
   /** The fields (or records of fields) the group holds. */
   readonly paths: readonly FieldPath[];
   /** What the group holds, in a few words ("Route and icon code"). */
@@ -561,7 +599,7 @@ export function AdvancedGroup({
             variant="subtitle1"
             sx={{ fontWeight: 600, display: 'block' }}
           >
-            Advanced
+            {title}
           </Typography>
           <Typography
             component="span"
