@@ -63,14 +63,22 @@ export interface UsageServer {
 
 const json = 'application/json; charset=utf-8';
 
-/** A request Node could not even read (headers too large, broken syntax): one line of JSON. */
+/** What Node's own refusals answer, by its error code; anything else is a 400. */
+const clientErrors: Record<string, [status: string, error: string]> = {
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', 'request too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'request not received in time'],
+};
+
+/** A request Node could not read (headers too large, broken syntax, too slow): one line of JSON. */
 function answerUnreadableRequest(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return;
-  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const body = JSON.stringify({ error: tooLarge ? 'request too large' : 'unreadable request' });
+  const [status, message] = clientErrors[error.code ?? ''] ?? [
+    '400 Bad Request',
+    'unreadable request',
+  ];
+  const body = JSON.stringify({ error: message });
   socket.end(
-    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
-      `Content-Type: ${json}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `HTTP/1.1 ${status}\r\nContent-Type: ${json}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `Connection: close\r\n\r\n${body}`,
   );
 }
