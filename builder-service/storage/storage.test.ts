@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { backends } from '../testing/backends';
+import { backends } from '../test/backends';
 import { openStorage, type Storage } from './database';
 import { lockFileName } from './folder-lock';
 import { UsageStore, type CountBatch } from './usage-store';

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { LifecycleState } from '../../src/platform/device';
 import { FetchHttpClient } from '../../src/platform/http';
 import { UsageServiceClient } from '../../src/usage-client/usage-service-client';
-import { backends, pglite } from '../testing/backends';
-import { startService, type RunningService } from '../testing/running-service';
+import { backends, pglite } from '../test/backends';
+import { startService, type RunningService } from '../test/running-service';
 import { UsageStore } from '../storage/usage-store';
 import { eventSignature } from './credentials';
 

@@ -6,9 +6,9 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openStorage, type DatabaseLimits, type Storage } from '../storage/database';
 import { heldCountsFolder } from '../storage/held-counts';
-import { databaseUrlOf, postgres } from '../testing/backends';
-import { startService, type RunningService } from '../testing/running-service';
-import { startTcpProxy, type TcpProxy } from '../testing/tcp-proxy';
+import { databaseUrlOf, postgres } from '../test/backends';
+import { startService, type RunningService } from '../test/running-service';
+import { startTcpProxy, type TcpProxy } from '../test/tcp-proxy';
 import { eventSignature } from './credentials';
 
 // Databases start slowly on a busy machine; nothing here is timed.
