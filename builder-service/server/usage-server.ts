@@ -11,6 +11,7 @@ import { SettingsCache } from './settings-cache';
 import { answerHeaders, usageRoutes } from './usage-routes';
 import { UtcDay } from './utc-day';
 import { adNetworkName } from '../../contracts/usage-protocol/protocol';
+import { errorReply, sendError } from '../../server-kit/error-reply';
 
 /** How the usage service runs. */
 export interface UsageServerOptions {
@@ -77,7 +78,7 @@ function answerUnreadableRequest(error: Error & { code?: string }, socket: Socke
     '400 Bad Request',
     'unreadable request',
   ];
-  const body = JSON.stringify({ error: message });
+  const body = JSON.stringify(errorReply(message));
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: ${json}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `Connection: close\r\n\r\n${body}`,
@@ -123,21 +124,16 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     },
   });
   app.server.maxConnections = options.maxConnections ?? 10_000;
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type(json).send('{"error":"not found"}'),
-  );
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refused ping or event stays readable to the page that sent it.
     if (request.url.startsWith('/v3/')) reply.headers(answerHeaders);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       log(`Request failed: ${String(error)}`);
-      return reply.code(503).type(json).send('{"error":"service unavailable, try again"}');
+      return sendError(reply, 503, 'service unavailable, try again');
     }
-    return reply
-      .code(status)
-      .type(json)
-      .send(JSON.stringify({ error: error.message }));
+    return sendError(reply, status, error.message);
   });
 
   await app.register(usageRoutes, {
