@@ -9,17 +9,14 @@ import { heldCountsFolder } from '../storage/held-counts';
 import { databaseUrlOf, postgres } from '../test/backends';
 import { startService, type RunningService } from '../test/running-service';
 import { startTcpProxy, type TcpProxy } from '../test/tcp-proxy';
-import { eventSignature } from './credentials';
+import { signedEvent } from '../test/signed-events';
 
 // Databases start slowly on a busy machine; nothing here is timed.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 const ping = (uuid: string, l = '0') => `/v3/ping/?_v=3&a=${uuid}&l=${l}&f=0&_cb=1`;
 
-/** A signed impression of the app at `t`. */
-const event = (app: { uuid: string; signingKey: string }, t = Date.now()) =>
-  `/v3/event/?_v=3&a=${app.uuid}&n=mopub&e=i&t=${t}` +
-  `&_s=${eventSignature(app.signingKey, `${app.uuid}:${t}:mopub:i`)}`;
+const event = (app: { uuid: string; signingKey: string }) => signedEvent(app, Date.now());
 
 /** Resolves with `work`, or fails saying what took longer than `ms`. */
 async function inTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {

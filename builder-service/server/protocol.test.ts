@@ -8,7 +8,7 @@ import { UsageServiceClient } from '../../src/usage-client/usage-service-client'
 import { backends, pglite } from '../test/backends';
 import { startService, type RunningService } from '../test/running-service';
 import { UsageStore } from '../storage/usage-store';
-import { eventSignature } from './credentials';
+import { independentSignature, signedEvent as signed } from '../test/signed-events';
 
 // Databases start slowly on a busy machine; nothing here is timed.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -100,7 +100,7 @@ describe.each(backends)('the usage protocol on $name', (backend) => {
       `/v3/ping/?${new URLSearchParams({ _v: '3', a: app.uuid, l: '0', f: '0', _cb: '1', ...query })}`;
     const event = (query: Record<string, string> = {}, key = app.signingKey) => {
       const fields = { a: app.uuid, n: 'mopub', e: 'i', t: String(Date.now()), ...query };
-      const _s = eventSignature(key, `${fields.a}:${fields.t}:${fields.n}:${fields.e}`);
+      const _s = independentSignature(key, `${fields.a}:${fields.t}:${fields.n}:${fields.e}`);
       return `/v3/event/?${new URLSearchParams({ _v: '3', ...fields, _s, ...query })}`;
     };
 
@@ -280,9 +280,6 @@ describe('over time: events, slow clients and a stop', () => {
     service = undefined;
   });
 
-  const signed = (app: { uuid: string; signingKey: string }, t: number) =>
-    `/v3/event/?_v=3&a=${app.uuid}&n=mopub&e=i&t=${t}` +
-    `&_s=${eventSignature(app.signingKey, `${app.uuid}:${t}:mopub:i`)}`;
   /** Lets the service's timer run (it forgets old events at each tick). */
   const tick = () => new Promise((resolve) => setTimeout(resolve, 50));
 
