@@ -4,11 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, openMainDashboard, reach, routeView, test } from './fixtures';
-import { ownPort, serveBuild, type BuildServer } from './own-server';
+import { serveBuild, type BuildServer } from './own-server';
 import { sampleRoutes } from '../src/test/sample-routes';
-
-const port = ownPort(3);
-test.use({ baseURL: `http://127.0.0.1:${port}/` });
 
 const pageFolder = 'downloaded_assets/custompage_1631105538_29142f9fee';
 const fixture = (name: string) =>
@@ -16,6 +13,9 @@ const fixture = (name: string) =>
 
 let workDir = '';
 let server: BuildServer | null = null;
+// The tests run on the build served, on a free port, before them.
+// eslint-disable-next-line no-empty-pattern
+test.use({ baseURL: async ({}, use) => use(server?.url) });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -31,7 +31,7 @@ test.beforeAll(async () => {
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
     { env: { ...process.env, APP_DIR: appDir } },
   );
-  server = await serveBuild(outDir, port);
+  server = await serveBuild(outDir, 0);
 });
 
 test.afterAll(async () => {

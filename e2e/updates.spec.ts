@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, openMainDashboard, routeView, test } from './fixtures';
-import { offlineReady, ownPort, serveBuild, type BuildServer } from './own-server';
+import { offlineReady, ownBaseURL, portOf, serveBuild, type BuildServer } from './own-server';
 
-const port = ownPort(2);
-test.use({ baseURL: `http://127.0.0.1:${port}/` });
+test.use({ baseURL: ownBaseURL });
 
 let workDir = '';
 /** The next release: the sample app at version 3.6. */
@@ -44,9 +43,11 @@ test.afterAll(() => {
 
 test('a new release at the same address is offered on the next opening and shown after "Reload"', async ({
   app,
+  baseURL,
 }) => {
   test.setTimeout(60_000);
   const { page } = app;
+  const port = portOf(baseURL);
   // A reload brings back the screens the user had open, so About stays on top from here on.
   const aboutVersion = (version: string) =>
     expect(routeView(page, '/about').getByText(`VERSION 2.0.10 / ${version}`)).toBeVisible();
