@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 import { expect, openMainDashboard, reach, routeView, test } from './fixtures';
 import { serveBuild, type BuildServer } from './own-server';
 import { sampleRoutes } from '../src/test/sample-routes';
+import { parseAppDocument } from '../contracts/app-document/schema';
+import { serviceHosts } from './app-document';
 
 const pageFolder = 'downloaded_assets/custompage_1631105538_29142f9fee';
 const fixture = (name: string) =>
@@ -43,6 +45,15 @@ test("a packaged page's own inline script, handlers and script files run in the 
   app,
 }) => {
   const { page, errors } = app;
+  // This build is of the sample, whatever app the suite tests: its services are answered here.
+  const sample = parseAppDocument(
+    JSON.parse(readFileSync('apps/quillmere/app.json', 'utf8')) as unknown,
+  );
+  for (const host of Object.values(serviceHosts(sample))) {
+    await page.route(host, (route) =>
+      route.fulfill({ status: 200, body: '{}', headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+  }
   const main = await openMainDashboard(page);
   await main.getByRole('button', { name: /^Privacy Policy/ }).click();
   const screen = routeView(page, sampleRoutes.customPage);

@@ -38,7 +38,9 @@ export interface SuitePort {
  * What to say when one of the suite's ports is taken, naming the port and its setting (undefined
  * when all are free): the suite starts its own servers there and never tests one it did not start.
  */
-export async function refusalForTakenPorts(ports: readonly SuitePort[]): Promise<string | undefined> {
+export async function refusalForTakenPorts(
+  ports: readonly SuitePort[],
+): Promise<string | undefined> {
   const taken: SuitePort[] = [];
   for (const suitePort of ports) if (await portTaken(suitePort.port)) taken.push(suitePort);
   if (taken.length === 0) return undefined;
