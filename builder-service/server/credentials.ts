@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 /** A new publisher token: 32 random bytes, URL-safe base64. */
 export const newToken = (): string => `pub_${randomBytes(32).toString('base64url')}`;
@@ -7,32 +7,8 @@ export const newToken = (): string => `pub_${randomBytes(32).toString('base64url
 export const tokenHash = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
 
-/** Whether two texts are equal, in a time that does not depend on where they differ. */
-export function equalSecrets(a: string, b: string): boolean {
-  // Hashing first gives equal lengths, so the comparison leaks neither content nor length.
-  return timingSafeEqual(
-    createHash('sha256').update(a, 'utf8').digest(),
-    createHash('sha256').update(b, 'utf8').digest(),
-  );
-}
-
 /** A new app id, as the app's configuration writes it: a lower-case UUID. */
 export const newAppUuid = (): string => randomUUID();
 
 /** A new signing key, in the form the app's configuration takes: 8 hexadecimal digits. */
 export const newSigningKey = (): string => randomBytes(4).toString('hex');
-
-/**
- * The signature an app sends with an event: HMAC-SHA1 of `appUuid:t:n:e` keyed with the signing
- * key, URL-safe base64 without padding, lower-cased.
- */
-export function eventSignature(signingKey: string, message: string): string {
-  return createHmac('sha1', signingKey).update(message, 'utf8').digest('base64url').toLowerCase();
-}
-
-/** Whether `received` is the signature of `message`, compared in constant time. */
-export function signatureMatches(signingKey: string, message: string, received: string): boolean {
-  const expected = Buffer.from(eventSignature(signingKey, message), 'latin1');
-  const given = Buffer.from(received, 'latin1');
-  return expected.length === given.length && timingSafeEqual(expected, given);
-}

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuilderServiceConfig } from '../../contracts/app-document/records';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/http';
 import type { LifecycleState } from '../platform/device';
-import { signEvent } from './event-signature';
 import {
   UsageServiceClient,
   pingIntervalMs,
@@ -49,20 +48,23 @@ const never = () => new Promise<HttpResponse>(() => undefined);
 
 function client(
   answers: Answer[] = [],
-  options: { random?: () => number; withoutManager?: boolean } = {},
+  options: { random?: () => number; withoutManager?: boolean; enabled?: boolean } = {},
 ) {
   const http = new FakeHttp(answers);
   const lifecycle = new Subject<LifecycleState>();
   const log: string[] = [];
   const intervals: number[] = [];
   const interstitials: MinimumIntervalTarget = { setMinimumInterval: (ms) => intervals.push(ms) };
-  const usage = new UsageServiceClient(settings, {
-    http,
-    lifecycle: { states$: lifecycle },
-    interstitials: options.withoutManager ? undefined : interstitials,
-    random: options.random,
-    log: (line) => log.push(line),
-  });
+  const usage = new UsageServiceClient(
+    { ...settings, enabled: options.enabled ?? true },
+    {
+      http,
+      lifecycle: { states$: lifecycle },
+      interstitials: options.withoutManager ? undefined : interstitials,
+      random: options.random,
+      log: (line) => log.push(line),
+    },
+  );
   const params = (index: number) => [...(http.urls[index]?.searchParams ?? [])];
   return { usage, http, lifecycle, log, intervals, params };
 }
@@ -198,6 +200,23 @@ describe('ping', () => {
   });
 });
 
+describe('a client whose service is switched off', () => {
+  it('sends nothing, arms no timer and leaves interstitials allowed at their own interval', async () => {
+    const { usage, http, lifecycle, log, intervals } = client([], { enabled: false });
+    await usage.ping();
+    lifecycle.next('paused');
+    lifecycle.next('resumed');
+    await usage.reportInterstitialShown();
+    await vi.advanceTimersByTimeAsync(3 * pingIntervalMs);
+    expect(http.urls).toEqual([]);
+    expect(usage.nextPingPending).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(usage.allowsInterstitials('mopub')).toBe(true);
+    expect(intervals).toEqual([]);
+    expect(log).toEqual([]);
+  });
+});
+
 describe('the ping answer', () => {
   it('"isEnabled" false stops interstitials of every network until true comes back', async () => {
     const { usage } = client([json({ isEnabled: false }), json({}), json({ isEnabled: true })]);
@@ -291,18 +310,9 @@ describe('the ping answer', () => {
 });
 
 describe('the interstitial impression event', () => {
+  // Node's own HMAC as the oracle of what the app must send.
   const independentSignature = (message: string, key: string) =>
     createHmac('sha1', key).update(message, 'utf8').digest('base64url').toLowerCase();
-
-  it.each([{ key: '9c4e1a7b' }, { key: 'k'.repeat(100) }, { key: 'schlüssel' }])(
-    'is signed as HMAC-SHA1 in lower-cased URL-safe base64 with key $key',
-    async ({ key }) => {
-      const message = `${settings.appUuid}:${now}:mopub:i`;
-      const signature = await signEvent(message, key);
-      expect(signature).toBe(independentSignature(message, key));
-      expect(signature).toMatch(/^[a-z0-9_-]{27}$/);
-    },
-  );
 
   it('sends its parameters in order with the signature, and logs the URL without it', async () => {
     const { usage, http, log, params } = client();

@@ -1,8 +1,8 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
+import { equalSecrets } from '../../server-kit/secrets';
 import { pathOf, refuse } from './replies';
 
 /** The cookie that carries the secret for the page's own requests. */
@@ -23,12 +23,7 @@ interface GuardOptions {
  * secret for the cookie.
  */
 const guard: FastifyPluginAsync<GuardOptions> = async (app, options) => {
-  const secret = Buffer.from(options.secret);
-  const isSecret = (value: unknown) => {
-    if (typeof value !== 'string') return false;
-    const given = Buffer.from(value);
-    return given.length === secret.length && timingSafeEqual(given, secret);
-  };
+  const isSecret = (value: unknown) => equalSecrets(value, options.secret);
   const port = () => (app.server.address() as AddressInfo | null)?.port;
 
   await app.register(fastifyCookie);
