@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
  * Whether a listener on 127.0.0.1:`port` is refused because something listens there already
  * (on that address or on every address).
  */
-export function portTaken(port: number): Promise<boolean> {
+function portTaken(port: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', (error: NodeJS.ErrnoException) =>
