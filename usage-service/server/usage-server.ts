@@ -2,8 +2,12 @@ import fastifyStatic from '@fastify/static';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Storage } from '../storage/database';
+import { ReleaseStore } from '../storage/release-store';
 import { UsageStore } from '../storage/usage-store';
 import { apiRoutes } from './api-routes';
+import { publishedAppRoutes } from './published-app-routes';
+import { PublishedApps } from './published-apps';
+import { releaseRoutes } from './release-routes';
 import { Counters } from './counters';
 import { ReplayGuard } from './replay-guard';
 import { SettingsCache } from './settings-cache';
@@ -32,17 +36,32 @@ export interface UsageServerOptions {
   readonly now?: () => number;
   /** Where log lines go; the standard error by default. */
   readonly log?: (line: string) => void;
+  /** Bytes of an uploaded release at most, compressed and unpacked each; 100 MB by default. */
+  readonly maxReleaseBytes?: number;
+  /** Files of an uploaded release at most; 10 000 by default. */
+  readonly maxReleaseFiles?: number;
+  /** Bytes of published files each instance keeps in memory at most; 256 MB by default. */
+  readonly maxCachedReleaseBytes?: number;
+  /**
+   * The address published apps are reached at, e.g. `https://apps.example` (no trailing slash);
+   * the apps listener's own address by default.
+   */
+  readonly appsUrl?: string;
 }
 
 /** A usage service, ready to listen. */
 export interface UsageServer {
   readonly app: FastifyInstance;
+  /** The published apps' server: `/apps/<name>/`, on an origin of its own. */
+  readonly appsApp: FastifyInstance;
   /** Writes the counts gathered so far (held in memory when the database does not take them). */
   flush(): Promise<void>;
   /** Counts waiting in memory, by distinct app, day and kind. */
   readonly heldCounts: number;
   /** Listens on `host` (127.0.0.1 by default) and `port` (0: any free one); gives the address. */
   listen(port: number, host?: string): Promise<string>;
+  /** The published apps' server listens, as `listen` does; gives its address. */
+  listenApps(port: number, host?: string): Promise<string>;
   /** Stops taking requests and writes what was counted. */
   close(): Promise<void>;
 }
@@ -82,6 +101,18 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     log,
   });
   const replays = new ReplayGuard(eventWindowMs, options.maxRememberedEvents);
+  const releases = new ReleaseStore(options.storage.db);
+  const published = new PublishedApps(releases, {
+    maxCachedBytes: options.maxCachedReleaseBytes,
+    log,
+  });
+  await published.loadAll();
+  const stopListeningForReleases = await options.storage.listenForAppChanges({
+    changed: (uuid) => void published.reload(uuid),
+    resync: () => void published.resync(),
+  });
+  let appsAddress: string | undefined;
+  const appsUrl = () => options.appsUrl ?? appsAddress ?? 'http://127.0.0.1:8788';
 
   const app = Fastify({
     logger: false,
@@ -127,6 +158,17 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
       settings,
       operatorToken: options.operatorToken,
     });
+    await pages.register(releaseRoutes, {
+      store,
+      releases,
+      storage: options.storage,
+      published,
+      appsUrl,
+      limits: {
+        maxBytes: options.maxReleaseBytes ?? 100 * 1000 * 1000,
+        maxFiles: options.maxReleaseFiles ?? 10_000,
+      },
+    });
     if (options.consoleDir !== undefined)
       await pages.register(fastifyStatic, {
         root: options.consoleDir,
@@ -135,6 +177,22 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
       });
   });
 
+  // Publishers' files run script: on an origin apart from the API and the console, a published
+  // app cannot read a signed-in publisher's token.
+  const appsApp = Fastify({ logger: false, return503OnClosing: true });
+  appsApp.setNotFoundHandler((_request, reply) =>
+    reply
+      .code(404)
+      .type(json)
+      .header('x-content-type-options', 'nosniff')
+      .send('{"error":"not found"}'),
+  );
+  appsApp.setErrorHandler((error: FastifyError, _request, reply) => {
+    log(`Published file not served: ${String(error)}`);
+    return reply.code(503).type(json).send('{"error":"service unavailable, try again"}');
+  });
+  await appsApp.register(publishedAppRoutes, { published });
+
   const tick = setInterval(() => {
     replays.prune(now());
     void counters.flush();
@@ -142,7 +200,9 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
   tick.unref();
   app.addHook('onClose', async () => {
     clearInterval(tick);
+    await appsApp.close();
     await stopListening();
+    await stopListeningForReleases();
     await counters.flush();
     if (counters.held > 0) log(`${counters.held} counts could not be written and are lost`);
   });
@@ -158,7 +218,12 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     get heldCounts() {
       return counters.held;
     },
+    appsApp,
     listen: (port, host = '127.0.0.1') => app.listen({ port, host }),
+    async listenApps(port, host = '127.0.0.1') {
+      appsAddress = await appsApp.listen({ port, host });
+      return appsAddress;
+    },
     close: () => app.close(),
   };
 }
