@@ -46,13 +46,14 @@ const layerZones = Object.entries(layers).map(([folder, below]) => ({
  */
 const platformRooms = {
   http: [],
-  page: ['http'],
+  runtime: ['http'],
   device: [],
-  tags: [],
+  worker: [],
+  tags: ['worker'],
   fonts: [],
-  audio: ['http', 'page'],
-  'web-view': ['http', 'page', 'tags'],
-  channels: ['page', 'device', 'http', 'tags'],
+  audio: ['http', 'runtime'],
+  'web-view': ['http', 'runtime', 'worker'],
+  channels: ['runtime', 'device', 'http', 'tags'],
   'service-worker': [],
 };
 
@@ -79,30 +80,57 @@ const roomZones = Object.entries(platformRooms).flatMap(([room, below]) =>
 );
 
 /**
- * The builder's own programs beside the app: the usage service and the studio. The app imports
+ * The builder's own programs beside the app: the builder's service and the studio. The app imports
  * neither, and neither imports the other (the studio talks to the service over HTTP).
  */
 const programZones = [
   {
     target: './src',
-    from: ['./usage-service', './studio'],
-    message: 'The app imports nothing of usage-service/ or studio/.',
+    from: ['./builder-service', './studio', './server-kit'],
+    message: 'The app imports nothing of builder-service/, studio/ or server-kit/.',
   },
   {
-    target: './usage-service',
+    target: './builder-service',
     from: './studio',
-    message: 'usage-service/ imports nothing of studio/.',
+    message: 'builder-service/ imports nothing of studio/.',
   },
   {
     target: './studio',
-    from: './usage-service',
-    message: 'studio/ imports nothing of usage-service/.',
+    from: './builder-service',
+    message: 'studio/ imports nothing of builder-service/.',
   },
   {
-    target: './usage-service',
+    target: './builder-service',
     from: './src',
     except: ['./usage-client', './core/config'],
-    message: 'usage-service/ may use only src/usage-client/ and src/core/config/ of the app.',
+    message: 'builder-service/ may use only src/usage-client/ and src/core/config/ of the app.',
+  },
+];
+
+/**
+ * What the app, the builder's service, the studio, the build, the tests and the benchmarks agree
+ * on: everyone may import contracts/, and it imports none of them. The servers' HTTP kit is theirs
+ * alone.
+ */
+const contractZones = [
+  {
+    target: './contracts',
+    from: [
+      './src',
+      './builder-service',
+      './studio',
+      './scripts',
+      './e2e',
+      './bench',
+      './server-kit',
+    ],
+    message:
+      'contracts/ imports nothing of src/, builder-service/, studio/, scripts/, e2e/, bench/ or server-kit/.',
+  },
+  {
+    target: './server-kit',
+    from: ['./src', './builder-service', './studio', './scripts', './e2e', './bench'],
+    message: 'server-kit/ may use only contracts/.',
   },
 ];
 
@@ -134,14 +162,14 @@ const toolZones = [
   },
 ];
 
-/** The usage service's own code (its tests aside) takes of the app only its configuration. */
-const usageServiceZones = [
-  ...['./usage-service/server', './usage-service/storage', './usage-service/main.ts'].map(
+/** The builder's service's own code (its tests aside) takes of the app only its configuration. */
+const builderServiceZones = [
+  ...['./builder-service/server', './builder-service/storage', './builder-service/main.ts'].map(
     (target) => ({
       target,
       from: './src',
       except: ['./core/config'],
-      message: 'The usage service takes of the app only its configuration (src/core/config).',
+      message: "The builder's service takes of the app only its configuration (src/core/config).",
     }),
   ),
 ];
@@ -150,7 +178,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
-      'usage-service/console/dist',
+      'builder-service/console/dist',
       'node_modules',
       'apps/*/downloaded_assets',
       'public',
@@ -183,7 +211,8 @@ export default tseslint.config(
             ...roomZones,
             ...roomEntryZones,
             ...programZones,
-            ...usageServiceZones,
+            ...contractZones,
+            ...builderServiceZones,
             ...toolZones,
           ],
         },

@@ -2,12 +2,12 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appAssets, loadAppDocument, loadAppManifest } from './scripts/build/vite-app-assets.ts';
-import { offlineWorker } from './scripts/build/offline-worker.ts';
-import { pageRouter } from './scripts/build/page-router-plugin.ts';
-import { contentSecurityPolicyMeta } from './scripts/build/content-security-policy.ts';
-import { firstScreenPreloads } from './scripts/build/vite-first-screen.ts';
-import { musicMetadataLib } from './scripts/build/music-metadata-lib.ts';
+import { appAssets, loadAppDocument, loadAppManifest } from './scripts/bundler/vite-app-assets.ts';
+import { offlineWorker } from './scripts/bundler/offline-worker.ts';
+import { pageRouter } from './scripts/bundler/page-router-plugin.ts';
+import { contentSecurityPolicyMeta } from './scripts/bundler/content-security-policy.ts';
+import { firstScreenPreloads } from './scripts/bundler/vite-first-screen.ts';
+import { musicMetadataLib } from './scripts/bundler/music-metadata-lib.ts';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';

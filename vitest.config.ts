@@ -1,8 +1,8 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { pageRouter } from './scripts/build/page-router-plugin.ts';
-import { musicMetadataLib } from './scripts/build/music-metadata-lib.ts';
+import { pageRouter } from './scripts/bundler/page-router-plugin.ts';
+import { musicMetadataLib } from './scripts/bundler/music-metadata-lib.ts';
 
 export default defineConfig({
   plugins: [react(), pageRouter()],
@@ -13,7 +13,8 @@ export default defineConfig({
       'src/**/*.test.{ts,tsx}',
       'scripts/**/*.test.ts',
       'studio/**/*.test.{ts,tsx}',
-      'usage-service/**/*.test.{ts,tsx}',
+      'builder-service/**/*.test.{ts,tsx}',
+      'contracts/**/*.test.ts',
     ],
     setupFiles: ['src/test-setup.ts'],
     css: false,

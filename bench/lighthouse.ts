@@ -3,9 +3,9 @@ import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { basename, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'vite';
-import { appPictures } from '../scripts/build/build-pictures';
+import { appPictures } from '../scripts/bundler/build-pictures';
 import { chromiumPath } from '../scripts/tooling/chromium';
-import { loadAppDocument } from '../scripts/build/vite-app-assets';
+import { loadAppDocument } from '../scripts/bundler/vite-app-assets';
 import { judge, median, runs } from './goals';
 import { benchPort, benchPorts } from './ports';
 import { serveFolder } from './serve';

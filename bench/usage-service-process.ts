@@ -7,9 +7,9 @@
  */
 import { createServer } from 'node:http';
 import { sql } from 'kysely';
-import { openStorage } from '../usage-service/storage/database';
-import { UsageStore } from '../usage-service/storage/usage-store';
-import { createUsageServer } from '../usage-service/server/usage-server';
+import { openStorage } from '../builder-service/storage/database';
+import { UsageStore } from '../builder-service/storage/usage-store';
+import { createUsageServer } from '../builder-service/server/usage-server';
 import { benchAppUuid, constantAnswer } from './usage-service-apps';
 
 const kind = process.argv[2];

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { parseAppDocument, type AppDocument } from '../src/core/config/schema';
+import { parseAppDocument, type AppDocument } from '../contracts/app-document/schema';
 
 /** The app folder the browser tests and the benchmarks run on: APP_DIR, as for the build. */
 export const appDir = process.env.APP_DIR ?? 'apps/quillmere';

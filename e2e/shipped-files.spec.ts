@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
-import type { AppDocument } from '../src/core/config/schema';
+import type { AppDocument } from '../contracts/app-document/schema';
 import { appDir, appDocument, serviceHosts } from './app-document';
 import { offlineReady, precachedUrls } from './own-server';
 

@@ -2,7 +2,7 @@
 declare module '@app-fonts' {
   // An ambient module cannot import relatively, so the type is named inline.
   // eslint-disable-next-line @typescript-eslint/consistent-type-imports
-  const faces: readonly import('./platform/page').FontFaceSource[];
+  const faces: readonly import('./platform/runtime').FontFaceSource[];
   export default faces;
 }
 

@@ -2,6 +2,6 @@
 declare module '@app-config' {
   // An ambient module cannot import relatively, so the type is named inline.
   // eslint-disable-next-line @typescript-eslint/consistent-type-imports
-  const document: import('./core/config/schema').AppDocument;
+  const document: import('../contracts/app-document/schema').AppDocument;
   export default document;
 }

@@ -2,7 +2,7 @@ import document from '@app-config';
 import fontFaces from '@app-fonts';
 import pictures from '@app-pictures';
 import './app/global.css';
-import { registerFontFaces, serviceWorkerUpdates, noAppUpdates } from './platform/page';
+import { registerFontFaces, serviceWorkerUpdates, noAppUpdates } from './platform/runtime';
 import { startWebApp } from './app/web-app';
 
 /** The app's entry: starts the app of the build's document in the page's root element. */

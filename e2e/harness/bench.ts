@@ -5,13 +5,8 @@ import {
   assetUriResolver,
 } from '../../src/platform/audio';
 import { FetchAssetLoader, appBaseUrl } from '../../src/platform/http';
-import {
-  InlineWorker,
-  artworkTagWorker,
-  id3v2TagLength,
-  type BackgroundWorker,
-  type Id3Tag,
-} from '../../src/platform/tags';
+import { artworkTagWorker, id3v2TagLength, type Id3Tag } from '../../src/platform/tags';
+import { InlineWorker, type BackgroundWorker } from '../../src/platform/worker';
 import { concatBytes } from '../../src/test/bytes';
 import { readId3v2Tags } from '../../src/platform/tags/id3-tag-reader';
 

@@ -1,6 +1,10 @@
 import document from '@app-config';
 import { ConfigurationRecords } from '../../src/core/config/construction';
-import { AudioSourceType, type AudioPlayerConfig, type Track } from '../../src/core/config/records';
+import {
+  AudioSourceType,
+  type AudioPlayerConfig,
+  type Track,
+} from '../../contracts/app-document/records';
 import { CurrentRouteHolder } from '../../src/core/navigation/current-route';
 import { createWebAudioEngine } from '../../src/audio/audio-engine';
 import { PlayerController } from '../../src/audio/player-controller';

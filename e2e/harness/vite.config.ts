@@ -2,9 +2,9 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { appDocumentModule } from '../../scripts/build/vite-app-assets.ts';
-import { pageRouter } from '../../scripts/build/page-router-plugin.ts';
-import { musicMetadataLib } from '../../scripts/build/music-metadata-lib.ts';
+import { appDocumentModule } from '../../scripts/bundler/vite-app-assets.ts';
+import { pageRouter } from '../../scripts/bundler/page-router-plugin.ts';
+import { musicMetadataLib } from '../../scripts/bundler/music-metadata-lib.ts';
 
 /**
  * The audio test page: the real audio engine over the tracks of the app folder (APP_DIR, the

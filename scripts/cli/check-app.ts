@@ -1,5 +1,5 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
-import { checkAppFolder, formatRefusal, shown } from '../build/app-folder.ts';
+import { checkAppFolder, formatRefusal, shown } from '../bundler/app-folder.ts';
 
 /**
  * `npm run check`: validates the app folder the build would take (APP_DIR, by default the sample

@@ -1,7 +1,7 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
 import { writeFileSync } from 'node:fs';
-import { appJsonSchemaText, appSchemaFile } from '../build/app-json-schema.ts';
-import { shown } from '../build/app-folder.ts';
+import { appJsonSchemaText, appSchemaFile } from '../bundler/app-json-schema.ts';
+import { shown } from '../bundler/app-folder.ts';
 
 /** `npm run schema`: writes the JSON Schema of app.json for editors. */
 writeFileSync(appSchemaFile, appJsonSchemaText());

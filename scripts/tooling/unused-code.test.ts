@@ -29,13 +29,13 @@ describe('the unused-code check of the lint step', () => {
       await copyFile(join(project, file), join(dir, file));
     await symlink(join(project, 'node_modules'), join(dir, 'node_modules'));
     await mkdir(join(dir, 'src/ui'), { recursive: true });
-    await mkdir(join(dir, 'src/platform/page'), { recursive: true });
+    await mkdir(join(dir, 'src/platform/runtime'), { recursive: true });
     await writeFile(join(dir, 'src/main.tsx'), "import { used } from './ui/probe';\nused();\n");
     await writeFile(
       join(dir, 'src/ui/probe.ts'),
       'export function used(): void {}\nexport function neverUsed(): void {}\n',
     );
-    await writeFile(join(dir, 'src/platform/page/orphan.ts'), 'export const orphan = 1;\n');
+    await writeFile(join(dir, 'src/platform/runtime/orphan.ts'), 'export const orphan = 1;\n');
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -43,7 +43,7 @@ describe('the unused-code check of the lint step', () => {
     const { code, out } = await unusedCode(dir);
     expect(code).toBe(1);
     expect(out).toMatch(/Unused exports[\s\S]*neverUsed/);
-    expect(out).toMatch(/Unused files[\s\S]*src\/platform\/page\/orphan\.ts/);
+    expect(out).toMatch(/Unused files[\s\S]*src\/platform\/runtime\/orphan\.ts/);
     expect(out).not.toMatch(/^used\s/m);
   }, 60_000);
 });

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/page';
+import { debugLog } from '../platform/runtime';
 import { type MethodChannel } from '../platform/channels';
 import type { AdSdkInitialization } from '../core/config/construction';
 

@@ -1,4 +1,4 @@
-import type { AdditionalAdUnit } from '../core/config/records';
+import type { AdditionalAdUnit } from '../../contracts/app-document/records';
 
 /** The manager of the configuration's ad units of a third kind; in this app it only keeps them. */
 export class AdditionalAdManager {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ActivityConfig, BannerPlacement } from '../core/config/records';
+import type { ActivityConfig, BannerPlacement } from '../../contracts/app-document/records';
 import type { NavigationInterceptor } from '../core/navigation/activity-navigator';
 import type { BannerSource } from '../core/screen-services';
 import { BannerAdView, type BannerAdListener, type BannerViewServices } from './banner-ad-view';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityConfig } from '../core/config/records';
+import type { ActivityConfig } from '../../contracts/app-document/records';
 import { ChannelHost } from '../platform/channels';
 import { ActivityNavigator } from '../core/navigation/activity-navigator';
 import { sampleRecords } from '../test/fixtures';

@@ -1,9 +1,9 @@
-import type { ActivityConfig } from '../core/config/records';
+import type { ActivityConfig } from '../../contracts/app-document/records';
 import type { NavigationInterceptor } from '../core/navigation/activity-navigator';
-import {
-  adNetworkName,
-  type MinimumIntervalTarget,
-  type UsageServiceClient,
+import { adNetworkName } from '../../contracts/usage-protocol/protocol';
+import type {
+  MinimumIntervalTarget,
+  UsageServiceClient,
 } from '../usage-client/usage-service-client';
 import { interstitialChannelName } from '../platform/channels';
 import type { ChannelOpener } from './ad-channels';

@@ -1,6 +1,6 @@
-import { debugLogFailure } from '../platform/page';
+import { debugLogFailure } from '../platform/runtime';
 import { type PreferenceStore } from '../platform/device';
-import type { ActivityConfig } from '../core/config/records';
+import type { ActivityConfig } from '../../contracts/app-document/records';
 import type { NavigationInterceptor } from '../core/navigation/activity-navigator';
 
 /** The preference that allows analytics; analytics are allowed when it is absent. */

@@ -1,6 +1,6 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppConfig } from '../core/config/records';
+import type { AppConfig } from '../../contracts/app-document/records';
 import type { RootViewServices } from './root-view';
 
 /**

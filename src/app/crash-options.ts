@@ -1,5 +1,5 @@
-import type { CrashEvent, CrashReportOptions, CrashScope } from '../platform/page';
-import type { AppConfig } from '../core/config/records';
+import type { CrashEvent, CrashReportOptions, CrashScope } from '../platform/runtime';
+import type { AppConfig } from '../../contracts/app-document/records';
 
 /** The release a crash belongs to: "<application id>+<version name>+<version code>@<builder>". */
 export function releaseText(config: AppConfig): string {

@@ -1,6 +1,6 @@
 import { findEntry, resolveTiles } from '../core/config/construction';
-import type { ActivityConfig, AppConfig } from '../core/config/records';
-import { aboutRoute } from '../core/config/records';
+import type { ActivityConfig, AppConfig } from '../../contracts/app-document/records';
+import { aboutRoute } from '../../contracts/app-document/records';
 import { attachesDrawer } from '../ui/leading-button';
 
 /**

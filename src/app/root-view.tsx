@@ -9,13 +9,13 @@ import {
   type CrashReporter,
   type PageReloader,
   type SessionHistory,
-} from '../platform/page';
+} from '../platform/runtime';
 import { type FontCatalogue } from '../platform/fonts';
 import { type PreferenceStore } from '../platform/device';
 import { useContainerState } from '../state';
 import { ScreenServicesProvider, type ScreenServices } from '../core/screen-services';
 import { SnackBarProvider } from '../ui/snack-bar';
-import type { AppConfig } from '../core/config/records';
+import type { AppConfig } from '../../contracts/app-document/records';
 import { checkAgreement, type LaunchPrompts } from './launch-prompts';
 import { buildRouteTable } from './route-table';
 import { RouteBoundary } from './route-boundary';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
-import type { CrashReporter, PageReloader } from '../platform/page';
+import type { CrashReporter, PageReloader } from '../platform/runtime';
 import { renderInShell } from '../test/shell';
 import { sampleRoutes } from '../test/sample-routes';
 import { RouteBoundary, chunkReloadReason, isChunkLoadError } from './route-boundary';

@@ -1,6 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
-import type { CrashReporter, PageReloader } from '../platform/page';
+import type { CrashReporter, PageReloader } from '../platform/runtime';
 import { useRouteEntry } from '../core/shell/context';
 import { RouteErrorScreen } from './route-error-screen';
 

@@ -1,8 +1,12 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { screenEntry } from '../core/config/construction';
-import type { ActivityConfig, ActivityEntry, AppConfig } from '../core/config/records';
+import type {
+  ActivityConfig,
+  ActivityEntry,
+  AppConfig,
+} from '../../contracts/app-document/records';
 import { loadable } from '../core/loadable';
-import { afterFirstScreen, whenIdle } from '../platform/page';
+import { afterFirstScreen, whenIdle } from '../platform/runtime';
 import { DashboardScreen, preloadDashboard } from '../screens/dashboard/dashboard-screen';
 import { reachableActivities } from './reachable-activities';
 

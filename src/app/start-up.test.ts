@@ -6,7 +6,7 @@ import {
   type DeviceDescription,
   type LifecycleState,
 } from '../platform/device';
-import { deferredCrashReporter, type CrashReporter } from '../platform/page';
+import { deferredCrashReporter, type CrashReporter } from '../platform/runtime';
 import { MemoryBackend } from '../test/memory-backend';
 import { type HttpClient } from '../platform/http';
 import { ShippedFontCatalogue } from '../platform/fonts/fonts';

@@ -1,4 +1,4 @@
-import { debugLogFailure, type CrashReporter } from '../platform/page';
+import { debugLogFailure, type CrashReporter } from '../platform/runtime';
 import { type AppLifecycle, type DeviceInfo, type PreferenceStore } from '../platform/device';
 import { type HttpClient } from '../platform/http';
 import { type MethodChannel } from '../platform/channels';
@@ -9,7 +9,7 @@ import { InterstitialManager, InterstitialPlacement } from '../ads/interstitial-
 import { UsageServiceClient, usageServiceClient } from '../usage-client/usage-service-client';
 import { AnalyticsComponent } from './analytics';
 import type { ConfigurationRecords } from '../core/config/construction';
-import type { AppConfig } from '../core/config/records';
+import type { AppConfig } from '../../contracts/app-document/records';
 import { configureCrashScope, crashReportOptions } from './crash-options';
 import { setErrorLogHook } from './error-log-hook';
 import type { ActivityNavigator } from '../core/navigation/activity-navigator';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { AppUpdates } from '../platform/page';
+import type { AppUpdates } from '../platform/runtime';
 import { SnackBarProvider } from '../ui/snack-bar';
 import { UpdatePrompt } from './update-prompt';
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { AppUpdates } from '../platform/page';
+import type { AppUpdates } from '../platform/runtime';
 import { useSnackBars } from '../ui/snack-bar';
 
 /** The words of the offer of a new release. */

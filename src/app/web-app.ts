@@ -32,11 +32,11 @@ import {
   sentryCrashReporter,
   type AppUpdates,
   type CrashReporter,
-} from '../platform/page';
+} from '../platform/runtime';
 import { AdSdk } from '../ads/ad-sdk';
 import { BannerRegistry } from '../ads/banner-registry';
 import { ConfigurationRecords } from '../core/config/construction';
-import type { AppDocument } from '../core/config/schema';
+import type { AppDocument } from '../../contracts/app-document/schema';
 import { ActivityNavigator, activityNavigator } from '../core/navigation/activity-navigator';
 import type { ScreenServices } from '../core/screen-services';
 import { startApp } from './start-up';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { InlineWorker, MemoryTempDirectory, id3v2TagLength, type Id3Tag } from '../platform/tags';
+import { MemoryTempDirectory, id3v2TagLength, type Id3Tag } from '../platform/tags';
+import { InlineWorker } from '../platform/worker';
 import { readId3v2Tags } from '../platform/tags/id3-tag-reader';
 import { captureDebugLog } from '../test/debug-log';
 import { CountingUrls, MemoryAssets } from '../test/fake-engine';

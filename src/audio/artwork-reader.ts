@@ -1,13 +1,13 @@
-import type { TrackInfo } from '../core/config/records';
-import { debugLog } from '../platform/page';
+import type { TrackInfo } from '../../contracts/app-document/records';
+import { debugLog } from '../platform/runtime';
 import {
   fileUriOf,
   id3v2HeaderLength,
   id3v2TagLength,
-  type BackgroundWorker,
   type Id3Tag,
   type TempDirectory,
 } from '../platform/tags';
+import type { BackgroundWorker } from '../platform/worker';
 import { loadAssetRange, type AssetLoader } from '../platform/http';
 
 /** Where a saved cover is announced: the player controller. */

@@ -10,10 +10,10 @@ import {
 import {
   MemoryTempDirectory,
   artworkTagWorker,
-  type BackgroundWorker,
   type Id3Tag,
   type TempDirectory,
 } from '../platform/tags';
+import type { BackgroundWorker } from '../platform/worker';
 import { type AssetLoader } from '../platform/http';
 import {
   playbackServiceHolder,

@@ -16,7 +16,7 @@ import {
   type ShuffleMode,
 } from '../platform/audio';
 import { PlatformError } from '../platform/channels';
-import { debugLog, debugLogFailure } from '../platform/page';
+import { debugLog, debugLogFailure } from '../platform/runtime';
 import { isSocketFailure, type PlayerError } from './tracks';
 
 /** What a handler needs of its platform. */

@@ -1,7 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioSourceType, type AudioPlayerConfig, type Track } from '../core/config/records';
+import {
+  AudioSourceType,
+  type AudioPlayerConfig,
+  type Track,
+} from '../../contracts/app-document/records';
 import { CurrentRouteHolder } from '../core/navigation/current-route';
-import type { BackgroundWorker, Id3Tag } from '../platform/tags';
+import type { Id3Tag } from '../platform/tags';
+import type { BackgroundWorker } from '../platform/worker';
 import type { MediaEntry } from '../platform/audio';
 import { readId3v2Tags } from '../platform/tags/id3-tag-reader';
 import { sampleRecords } from '../test/fixtures';

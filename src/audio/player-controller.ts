@@ -8,9 +8,9 @@ import {
   timer,
   type Subscription,
 } from 'rxjs';
-import type { AudioPlayerConfig, Track } from '../core/config/records';
+import type { AudioPlayerConfig, Track } from '../../contracts/app-document/records';
 import type { CurrentRouteHolder } from '../core/navigation/current-route';
-import { debugLog } from '../platform/page';
+import { debugLog } from '../platform/runtime';
 import { type MediaEntry } from '../platform/audio';
 import { StateContainer } from '../state';
 import { ArtworkReader } from './artwork-reader';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { argbToCss } from '../core/config/colors';
+import { argbToCss } from '../../contracts/app-document/colors';
 import { resolveTheme } from '../core/config/construction';
 import {
   PlatformError,

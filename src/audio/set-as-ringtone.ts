@@ -1,5 +1,5 @@
-import { argbToCss } from '../core/config/colors';
-import type { ThemeSpec } from '../core/config/records';
+import { argbToCss } from '../../contracts/app-document/colors';
+import type { ThemeSpec } from '../../contracts/app-document/records';
 import {
   PlatformError,
   storagePermission,
@@ -7,7 +7,7 @@ import {
   type RingtoneMethod,
   type RingtoneSetting,
 } from '../platform/channels';
-import { debugLog } from '../platform/page';
+import { debugLog } from '../platform/runtime';
 import type { PlayerState } from './player-state';
 
 /** What a sound is made on the phone. */

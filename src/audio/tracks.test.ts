@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AudioSourceType, type Track } from '../core/config/records';
+import { AudioSourceType, type Track } from '../../contracts/app-document/records';
 import { TrackListLoader, toMediaEntry, trackLoadingError } from './tracks';
 
 const track = (sourceType: number, path: string, title?: string): Track => ({

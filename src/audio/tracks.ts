@@ -1,5 +1,5 @@
-import { AudioSourceType, type Track } from '../core/config/records';
-import { debugLog } from '../platform/page';
+import { AudioSourceType, type Track } from '../../contracts/app-document/records';
+import { debugLog } from '../platform/runtime';
 import { type MediaEntry } from '../platform/audio';
 
 /** Where loading the activity's tracks stands. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { requiredContext } from '../state';
-import type { ActivityConfig } from './config/records';
+import type { ActivityConfig } from '../../contracts/app-document/records';
 import type { AssetLoader } from '../platform/http';
 import type { FontCatalogue } from '../platform/fonts';
 import type { UrlLauncher } from '../platform/device';

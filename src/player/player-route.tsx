@@ -1,4 +1,4 @@
-import type { AudioPlayerConfig } from '../core/config/records';
+import type { AudioPlayerConfig } from '../../contracts/app-document/records';
 import { useAppConfig } from '../core/shell/context';
 import { createWebAudioEngine, type AudioEngine } from '../audio/audio-engine';
 import { AudioEngineProvider } from '../audio/audio-engine-context';

@@ -11,7 +11,7 @@ import {
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { AudioPlayerConfig } from '../core/config/records';
+import type { AudioPlayerConfig } from '../../contracts/app-document/records';
 import { useCurrentRouteHolder } from '../core/shell/context';
 import { useAudioEngine } from '../audio/audio-engine-context';
 import { PlayerController } from '../audio/player-controller';

@@ -1,4 +1,4 @@
-import type { ActivityConfig, AppConfig } from '../core/config/records';
+import type { ActivityConfig, AppConfig } from '../../contracts/app-document/records';
 import { bitapScore, maxBitapPatternLength } from './bitap';
 
 const matchOptions = { location: 0, distance: 100, threshold: 0.6 } as const;

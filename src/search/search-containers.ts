@@ -1,4 +1,4 @@
-import type { ActivityConfig } from '../core/config/records';
+import type { ActivityConfig } from '../../contracts/app-document/records';
 import { StateContainer, valueEquals } from '../state';
 
 /** Whether the search field over the app bar is shown. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sampleRecords } from '../test/fixtures';
 import { renderInShell } from '../test/shell';
 import { FramedDashboard } from '../screens/dashboard/framed-dashboard';
-import type { DashboardConfig } from '../core/config/records';
+import type { DashboardConfig } from '../../contracts/app-document/records';
 import { sampleRoutes } from '../test/sample-routes';
 
 const mainRoute = sampleRoutes.mainDashboard;

@@ -4,7 +4,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { ActivityConfig } from '../core/config/records';
+import type { ActivityConfig } from '../../contracts/app-document/records';
 import { useNavigator } from '../core/shell/context';
 import { useScreenServices } from '../core/screen-services';
 

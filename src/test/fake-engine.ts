@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
-import { InlineWorker, MemoryTempDirectory, type ObjectUrls } from '../platform/tags';
+import { MemoryTempDirectory, type ObjectUrls } from '../platform/tags';
+import { InlineWorker } from '../platform/worker';
 import { type AssetLoader, type PictureSource } from '../platform/http';
 import { type MediaEntry } from '../platform/audio';
 import { readId3v2Tags } from '../platform/tags/id3-tag-reader';

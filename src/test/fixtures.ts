@@ -1,6 +1,6 @@
 import sample from '../../apps/quillmere/app.json';
 import { ConfigurationRecords, type RecordName } from '../core/config/construction';
-import { parseAppDocument, type AppDocument } from '../core/config/schema';
+import { parseAppDocument, type AppDocument } from '../../contracts/app-document/schema';
 import { ShippedFontCatalogue } from '../platform/fonts/fonts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -2,7 +2,7 @@ import {
   ConfigurationRecords,
   type ConfigurationRecordsOptions,
 } from '../core/config/construction';
-import { parseAppDocument } from '../core/config/schema';
+import { parseAppDocument } from '../../contracts/app-document/schema';
 
 /**
  * Validates a configuration document and prepares its records. Nothing is built until a record is

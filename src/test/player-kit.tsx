@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { act } from '@testing-library/react';
 import { onTestFinished } from 'vitest';
-import type { AudioPlayerConfig, Track } from '../core/config/records';
+import type { AudioPlayerConfig, Track } from '../../contracts/app-document/records';
 import { CurrentRouteHolder } from '../core/navigation/current-route';
 import { AudioEngineProvider } from '../audio/audio-engine-context';
 import type { MediaEntry } from '../audio/media-entry';

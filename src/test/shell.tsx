@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import type { AppConfig } from '../core/config/records';
+import type { AppConfig } from '../../contracts/app-document/records';
 import { RouteProvider, ShellProvider } from '../core/shell/context';
 import { CurrentRouteHolder } from '../core/navigation/current-route';
 import { ModalHost } from '../core/shell/modal-host';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, ThemeSpec } from '../core/config/records';
+import type { ActivityConfig, ThemeSpec } from '../../contracts/app-document/records';
 import { changedDocument, sampleRecords } from '../test/fixtures';
 import { renderInShell } from '../test/shell';
-import { argbToCss } from '../core/config/colors';
+import { argbToCss } from '../../contracts/app-document/colors';
 import { ActivityFrame } from './activity-frame';
 import type { AppBarAction } from './app-bar-actions';
 import { appBarElevation } from './frame-theme';

@@ -1,7 +1,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import type { ActivityConfig, ThemeSpec } from '../core/config/records';
+import type { ActivityConfig, ThemeSpec } from '../../contracts/app-document/records';
 import { useAppConfig, useNavigator, useRouteEntry } from '../core/shell/context';
 import { useContainerState } from '../state';
 import { SearchResultsContainer } from '../search/search-containers';

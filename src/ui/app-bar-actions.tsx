@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { aboutRoute, type MenuActionSpec } from '../core/config/records';
+import { aboutRoute, type MenuActionSpec } from '../../contracts/app-document/records';
 import type { Navigator } from '../core/navigation/navigator';
 import { GlyphIcon, materialGlyphs } from '../core/glyph-icon';
 

@@ -6,13 +6,13 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { argbToCss } from '../core/config/colors';
+import { argbToCss } from '../../contracts/app-document/colors';
 import {
   aboutRoute,
   type NavigationDrawer,
   type TextStyleSpec,
   type ThemeSpec,
-} from '../core/config/records';
+} from '../../contracts/app-document/records';
 import { textStyleCss } from '../core/shell/mui-theme';
 import type { ScreenContext } from './app-bar-actions';
 import { GlyphIcon, materialGlyphs } from '../core/glyph-icon';

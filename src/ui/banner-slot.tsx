@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import type { ActivityConfig } from '../core/config/records';
+import type { ActivityConfig } from '../../contracts/app-document/records';
 import { useScreenServices } from '../core/screen-services';
 
 /**

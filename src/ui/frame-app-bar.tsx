@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ActivityConfig, ThemeSpec } from '../core/config/records';
+import type { ActivityConfig, ThemeSpec } from '../../contracts/app-document/records';
 import { SearchModeContainer } from '../search/search-containers';
 import { SearchOverlay } from '../search/search-field';
 import { AppBarActions, type AppBarAction, type ScreenContext } from './app-bar-actions';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { argbToCss } from '../core/config/colors';
-import type { ActivityConfig, ThemeSpec } from '../core/config/records';
+import { argbToCss } from '../../contracts/app-document/colors';
+import type { ActivityConfig, ThemeSpec } from '../../contracts/app-document/records';
 import { useScreenServices } from '../core/screen-services';
 import { pictureCss } from './picture-css';
 

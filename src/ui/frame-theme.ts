@@ -1,8 +1,13 @@
 import { useMemo } from 'react';
 import type { Theme } from '@mui/material/styles';
-import { alphaOf, argbToCss } from '../core/config/colors';
+import { alphaOf, argbToCss } from '../../contracts/app-document/colors';
 import { resolveTheme } from '../core/config/construction';
-import type { ActivityConfig, Argb, TextStyleSpec, ThemeSpec } from '../core/config/records';
+import type {
+  ActivityConfig,
+  Argb,
+  TextStyleSpec,
+  ThemeSpec,
+} from '../../contracts/app-document/records';
 import { useAppConfig } from '../core/shell/context';
 import { textStyleCss, toMuiTheme } from '../core/shell/mui-theme';
 import type { FontCatalogue } from '../platform/fonts';

@@ -2,7 +2,7 @@
 import { createHmac } from 'node:crypto';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BuilderServiceConfig } from '../core/config/records';
+import type { BuilderServiceConfig } from '../../contracts/app-document/records';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/http';
 import type { LifecycleState } from '../platform/device';
 import { signEvent } from './event-signature';

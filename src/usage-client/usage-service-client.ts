@@ -6,10 +6,18 @@ import {
   type SchedulerLike,
   type Subscription,
 } from 'rxjs';
-import type { BuilderServiceConfig } from '../core/config/records';
-import { debugLog } from '../platform/page';
+import type { BuilderServiceConfig } from '../../contracts/app-document/records';
+import { debugLog } from '../platform/runtime';
 import { getWithin, type HttpClient, type HttpResponse } from '../platform/http';
 import { type AppLifecycle, type LifecycleState } from '../platform/device';
+import {
+  adNetworkName,
+  eventPath,
+  interstitialEvent,
+  pingPath,
+  usageParams as p,
+  usageProtocolVersion,
+} from '../../contracts/usage-protocol/protocol';
 import { signEvent } from './event-signature';
 import { serviceOrigin } from './service-origin';
 import { singleInstance } from '../state';
@@ -19,9 +27,6 @@ export const pingIntervalMs = 30 * 60 * 1000;
 
 /** Time a request of the client is given to answer before it is cancelled as failed. */
 export const requestTimeoutMs = 30 * 1000;
-
-/** The ad network whose impressions are reported, and whose interstitials the service can stop. */
-export const adNetworkName = 'mopub';
 
 /** Where the usage service's "interstitialDelay" goes: the interstitial scheduler. */
 export interface MinimumIntervalTarget {
@@ -56,8 +61,8 @@ export interface UsageServiceDependencies {
  * failures are logged.
  */
 export class UsageServiceClient {
-  readonly pingPath = '/v3/ping/';
-  readonly eventPath = '/v3/event/';
+  readonly pingPath = pingPath;
+  readonly eventPath = eventPath;
 
   private readonly splashDelays = new Subject<number>();
   private readonly http: HttpClient;
@@ -106,11 +111,11 @@ export class UsageServiceClient {
   async ping(): Promise<void> {
     try {
       const url = this.url(this.pingPath, [
-        ['_v', '3'],
-        ['a', this.settings.appUuid],
-        ['l', this.takeLaunchPending() ? '1' : '0'],
-        ['f', this.takeReturnedFromBackground() ? '1' : '0'],
-        ['_cb', String(this.scheduler.now())],
+        [p.version, usageProtocolVersion],
+        [p.app, this.settings.appUuid],
+        [p.launch, this.takeLaunchPending() ? '1' : '0'],
+        [p.foreground, this.takeReturnedFromBackground() ? '1' : '0'],
+        [p.cacheBuster, String(this.scheduler.now())],
       ]);
       this.log(`Ping url -> ${url}`);
       const answer: unknown = JSON.parse(decodeBody(await this.get(url)));
@@ -127,22 +132,22 @@ export class UsageServiceClient {
   async reportInterstitialShown(): Promise<void> {
     try {
       const t = String(this.scheduler.now());
-      const [n, e] = [adNetworkName, 'i'];
+      const [n, e] = [adNetworkName, interstitialEvent];
       const signature = await signEvent(
         `${this.settings.appUuid}:${t}:${n}:${e}`,
         this.settings.signingKey,
       );
       const query: [string, string][] = [
-        ['_v', '3'],
-        ['a', this.settings.appUuid],
-        ['n', n],
-        ['e', e],
-        ['t', t],
+        [p.version, usageProtocolVersion],
+        [p.app, this.settings.appUuid],
+        [p.network, n],
+        [p.event, e],
+        [p.time, t],
       ];
       // The signature vouches for this request and could be replayed; the log, which others may
       // read, shows where it goes instead of its value.
-      this.log(`Report url -> ${this.url(this.eventPath, query)}&_s=***`);
-      await this.get(this.url(this.eventPath, [...query, ['_s', signature]]));
+      this.log(`Report url -> ${this.url(this.eventPath, query)}&${p.signature}=***`);
+      await this.get(this.url(this.eventPath, [...query, [p.signature, signature]]));
     } catch (error) {
       this.log(String(error));
     }

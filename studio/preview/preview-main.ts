@@ -6,9 +6,9 @@ import '../../src/app/global.css';
 import './preview.css';
 import type { KeyValueBackend, LifecycleState } from '../../src/platform/device';
 import type { HttpClient } from '../../src/platform/http';
-import { noAppUpdates, registerFontFaces, type CrashReporter } from '../../src/platform/page';
+import { noAppUpdates, registerFontFaces, type CrashReporter } from '../../src/platform/runtime';
 import { startWebApp } from '../../src/app/web-app';
-import type { AppDocument } from '../../src/core/config/schema';
+import type { AppDocument } from '../../contracts/app-document/schema';
 import { PreviewSession, type PreviewedApp } from './preview-session';
 import { whenDrawn } from './when-drawn';
 

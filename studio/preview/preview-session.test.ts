@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppDocument } from '../../src/core/config/schema';
+import type { AppDocument } from '../../contracts/app-document/schema';
 import { PreviewSession, previewChannel, type PreviewMessage } from './preview-session';
 
 const sample = JSON.parse(

@@ -3,7 +3,7 @@ import {
   ConfigurationError,
   parseAppDocument,
   type AppDocument,
-} from '../../src/core/config/schema.ts';
+} from '../../contracts/app-document/schema.ts';
 import { ShippedFontCatalogue } from '../../src/platform/fonts';
 
 /** The channel every message between the studio's page and its preview carries. */

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { compilePageRouter, pageRouter } from '../../scripts/build/page-router-plugin.ts';
+import { compilePageRouter, pageRouter } from '../../scripts/bundler/page-router-plugin.ts';
 import { everyAppFont } from './preview-fonts.ts';
 import { previewOutDir } from './preview-build.ts';
 

@@ -1,5 +1,5 @@
 import { basename, isAbsolute, relative, resolve, sep } from 'node:path';
-import { checkAppDocument, type FileProblems } from '../../scripts/build/app-folder';
+import { checkAppDocument, type FileProblems } from '../../scripts/bundler/app-folder';
 
 /** One thing the build would refuse, at the field it is about ("" for the whole document). */
 export interface Problem {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { appDocumentSchema } from '../../src/core/config/schema';
+import { appDocumentSchema } from '../../contracts/app-document/schema';
 import { newIdentity } from './new-folder';
 
 describe('a new app’s identity', () => {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkAppFolder } from '../../scripts/build/app-folder';
+import { checkAppFolder } from '../../scripts/bundler/app-folder';
 import { createStudioServer } from './server';
 import {
   copySample,

@@ -6,7 +6,7 @@ import { join, relative, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { checkAppFolder, shown } from '../../scripts/build/app-folder';
+import { checkAppFolder, shown } from '../../scripts/bundler/app-folder';
 import { Builds } from './builds';
 import { checkDocument, problemsOf, type Problem } from './checks';
 import { readCover } from './cover';

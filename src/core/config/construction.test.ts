@@ -10,7 +10,7 @@ import {
   resolveTheme,
   resolveTiles,
 } from './construction';
-import { parseAppDocument } from './schema';
+import { parseAppDocument } from '../../../contracts/app-document/schema';
 import { sampleRoutes } from '../../test/sample-routes';
 import { captureDebugLog } from '../../test/debug-log';
 

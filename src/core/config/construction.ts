@@ -17,7 +17,7 @@ import {
   type TextTheme,
   type ThemeSpec,
   type Track,
-} from './records.ts';
+} from '../../../contracts/app-document/records.ts';
 import type {
   ActivityDocument,
   ActivityThemeDocument,
@@ -26,7 +26,7 @@ import type {
   ThemeDocument,
   TileDocument,
   TrackDocument,
-} from './schema.ts';
+} from '../../../contracts/app-document/schema.ts';
 
 /** Asks the ad SDK to initialise; only the first request of the process takes effect. */
 export interface AdSdkInitialization {

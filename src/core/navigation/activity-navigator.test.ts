@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig } from '../config/records';
+import type { ActivityConfig } from '../../../contracts/app-document/records';
 import { ActivityNavigator, type NavigationInterceptor } from './activity-navigator';
 
 const target = { route: '/about', title: 'About' } as ActivityConfig;

@@ -1,5 +1,5 @@
 import { singleInstance } from '../../state';
-import type { ActivityConfig } from '../config/records';
+import type { ActivityConfig } from '../../../contracts/app-document/records';
 
 /** Gets the chance to take a navigation over before the target route is pushed. */
 export interface NavigationInterceptor {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionHistory } from '../../platform/page';
+import type { SessionHistory } from '../../platform/runtime';
 import { CurrentRouteHolder } from './current-route';
 import { Navigator, type NavigatorOptions } from './navigator';
 import { RouteTracker } from './route-tracker';

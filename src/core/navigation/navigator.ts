@@ -1,4 +1,4 @@
-import type { SessionHistory } from '../../platform/page';
+import type { SessionHistory } from '../../platform/runtime';
 import { StateContainer } from '../../state';
 
 /** One route on the navigator's stack; `id` tells two copies of the same route apart. */

@@ -1,4 +1,4 @@
-import type { CrashReporter } from '../../platform/page';
+import type { CrashReporter } from '../../platform/runtime';
 import type { CurrentRouteHolder } from './current-route';
 import type { NavigatorObserver } from './navigator';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { requiredContext } from '../../state';
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../../../contracts/app-document/records';
 import type { CurrentRouteHolder } from '../navigation/current-route';
 import type { Navigator, RouteEntry } from '../navigation/navigator';
 import type { ModalHost } from './modal-host';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ShippedFontCatalogue } from '../../platform/fonts/fonts';
 import { sampleRecords } from '../../test/fixtures';
-import type { TextStyleSpec } from '../config/records';
+import type { TextStyleSpec } from '../../../contracts/app-document/records';
 import { textStyleCss, toMuiTheme } from './mui-theme';
 
 const fonts = new ShippedFontCatalogue();

@@ -1,6 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { alphaOf, argbToCss } from '../config/colors';
-import { typeScaleSteps, type TextStyleSpec, type ThemeSpec } from '../config/records';
+import { alphaOf, argbToCss } from '../../../contracts/app-document/colors';
+import {
+  typeScaleSteps,
+  type TextStyleSpec,
+  type ThemeSpec,
+} from '../../../contracts/app-document/records';
 import type { FontCatalogue } from '../../platform/fonts';
 
 /** Below this alpha a text's colour cannot be seen, so no one sees which font draws it. */

@@ -10,7 +10,7 @@ import {
   type Observable,
   type SchedulerLike,
 } from 'rxjs';
-import { debugLog } from '../page';
+import { debugLog } from '../runtime';
 
 /** One item of the service's queue. Times are milliseconds. */
 export interface MediaEntry {

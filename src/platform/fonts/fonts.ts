@@ -1,3 +1,10 @@
+import {
+  glyphFontFamilies,
+  textFontFamilies,
+  type GlyphFontFamily,
+  type TextFontFamily,
+} from '../../../contracts/app-document/fonts.ts';
+
 /** A text font the catalogue can resolve: the CSS family to draw with, and the weights it carries. */
 export interface TextFontFace {
   readonly family: string;
@@ -35,24 +42,30 @@ class UnknownFontFamilyError extends Error {
   }
 }
 
+// Every family the document may name has its face here (the records make a missing one a type error).
+const textFaces: { readonly [family in TextFontFamily]: Omit<TextFontFace, 'family'> } = {
+  Roboto: { cssFamily: '"Roboto", sans-serif', weights: [300, 400, 500, 700] },
+  Lato: { cssFamily: '"Lato", sans-serif', weights: [400, 700] },
+  'Open Sans': { cssFamily: '"Open Sans", sans-serif', weights: [400, 700] },
+};
+
+const glyphFaces: { readonly [family in GlyphFontFamily]: Omit<GlyphFontFace, 'family'> } = {
+  MaterialIcons: { cssFamily: '"Material Icons"', weight: 400 },
+  FontAwesome5_Solid: { cssFamily: '"Font Awesome 5 Free"', weight: 900 },
+  FontAwesome5: { cssFamily: '"Font Awesome 5 Free"', weight: 400 },
+};
+
 /** The text fonts the app ships. */
-export const textFontFaces: readonly TextFontFace[] = [
-  { family: 'Roboto', cssFamily: '"Roboto", sans-serif', weights: [300, 400, 500, 700] },
-  { family: 'Lato', cssFamily: '"Lato", sans-serif', weights: [400, 700] },
-  { family: 'Open Sans', cssFamily: '"Open Sans", sans-serif', weights: [400, 700] },
-];
+export const textFontFaces: readonly TextFontFace[] = textFontFamilies.map((family) => ({
+  family,
+  ...textFaces[family],
+}));
 
 /** The icon fonts the app ships. */
-export const glyphFontFaces: readonly GlyphFontFace[] = [
-  { family: 'MaterialIcons', cssFamily: '"Material Icons"', weight: 400 },
-  { family: 'FontAwesome5_Solid', cssFamily: '"Font Awesome 5 Free"', weight: 900 },
-  { family: 'FontAwesome5', cssFamily: '"Font Awesome 5 Free"', weight: 400 },
-];
-
-/** The family names of the text fonts the app ships. */
-export const textFontFamilies: readonly string[] = textFontFaces.map((face) => face.family);
-/** The family names of the icon fonts the app ships. */
-export const glyphFontFamilies: readonly string[] = glyphFontFaces.map((face) => face.family);
+export const glyphFontFaces: readonly GlyphFontFace[] = glyphFontFamilies.map((family) => ({
+  family,
+  ...glyphFaces[family],
+}));
 
 /**
  * The catalogue of the shipped fonts. Resolving a family loads nothing: the page loads a face's

@@ -1,7 +1,2 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
-export {
-  ShippedFontCatalogue,
-  glyphFontFamilies,
-  textFontFamilies,
-  type FontCatalogue,
-} from './fonts.ts';
+export { ShippedFontCatalogue, type FontCatalogue } from './fonts.ts';

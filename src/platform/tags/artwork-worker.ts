@@ -1,4 +1,4 @@
-import { serveInWorker, type WorkerScope } from './background-worker';
+import { serveInWorker, type WorkerScope } from '../worker';
 import { readId3v2Tags, type Id3Tag } from './id3-tag-reader';
 
 // The worker script: reads the ID3v2 pictures of the files it is sent and hands their bytes back.

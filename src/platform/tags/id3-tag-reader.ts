@@ -1,6 +1,6 @@
 import { fromBuffer } from 'strtok3';
 import type { IPicture } from 'music-metadata';
-// music-metadata's own ID3v2 parser, taken alone (see scripts/build/music-metadata-lib.ts).
+// music-metadata's own ID3v2 parser, taken alone (see scripts/bundler/music-metadata-lib.ts).
 import type { INativeMetadataCollector } from 'music-metadata-lib/common/MetadataCollector.js';
 import { ID3v2Parser } from 'music-metadata-lib/id3v2/ID3v2Parser.js';
 import { id3v2HeaderLength, id3v2TagLength } from './id3v2-header';

@@ -1,4 +1,4 @@
-import { serveInWorker, type WorkerScope } from '../tags';
+import { serveInWorker, type WorkerScope } from '../worker';
 import { preparePage } from './page-document';
 
 // The worker script: prepares the packaged pages it is sent, away from the loop that draws the screen.

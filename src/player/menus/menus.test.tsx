@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { AudioPlayerConfig } from '../../core/config/records';
+import type { AudioPlayerConfig } from '../../../contracts/app-document/records';
 import { CurrentRouteHolder } from '../../core/navigation/current-route';
 import { PlayerController } from '../../audio/player-controller';
 import { fakeEngine, nth } from '../../test/fake-engine';

@@ -1,6 +1,6 @@
 import { useMemo, useRef } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { AudioPlayerConfig } from '../../core/config/records';
+import type { AudioPlayerConfig } from '../../../contracts/app-document/records';
 import type { PlayerController } from '../../audio/player-controller';
 import { RingtoneKind, setTrackAs, type SetTrackAsContext } from '../../audio/set-as-ringtone';
 import {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioSourceType, type Track } from '../../core/config/records';
+import { AudioSourceType, type Track } from '../../../contracts/app-document/records';
 import { AudioEngineProvider } from '../../audio/audio-engine-context';
 import { ActivePlayerStatus } from '../../audio/player-state';
 import { PlayerController } from '../../audio/player-controller';

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { argbToCss } from '../../core/config/colors';
-import type { AboutConfig } from '../../core/config/records';
+import { argbToCss } from '../../../contracts/app-document/colors';
+import type { AboutConfig } from '../../../contracts/app-document/records';
 import { useAppConfig } from '../../core/shell/context';
 import { ActivityFrame } from '../../ui/activity-frame';
 import { openExternalUrl } from '../custom-page/external-url';

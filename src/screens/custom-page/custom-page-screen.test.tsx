@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CustomPageConfig } from '../../core/config/records';
+import type { CustomPageConfig } from '../../../contracts/app-document/records';
 import { Navigator, type BackHandler } from '../../core/navigation/navigator';
 import { FetchAssetLoader } from '../../platform/http';
 import { type WebViewController } from '../../platform/web-view';

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
-import type { CustomPageConfig } from '../../core/config/records';
+import type { CustomPageConfig } from '../../../contracts/app-document/records';
 import { useAppConfig, useNavigator, useRouteEntry } from '../../core/shell/context';
 import { WebView, type NavigationDecision, type WebViewController } from '../../platform/web-view';
-import { debugLog } from '../../platform/page';
+import { debugLog } from '../../platform/runtime';
 import { ActivityFrame } from '../../ui/activity-frame';
 import { openExternalUrl } from './external-url';
 import { isUnderBase, routeLink } from './link-routing';

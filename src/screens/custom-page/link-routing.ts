@@ -1,4 +1,4 @@
-import { debugLog } from '../../platform/page';
+import { debugLog } from '../../platform/runtime';
 
 /** What the web view does with a navigation: let it load there, or drop it. */
 export type LinkDecision = 'cancel' | 'allow';

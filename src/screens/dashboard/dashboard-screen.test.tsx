@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig, DashboardConfig } from '../../core/config/records';
+import type { ActivityConfig, DashboardConfig } from '../../../contracts/app-document/records';
 import { changedDocument, sampleRecords } from '../../test/fixtures';
 import { FakeUrlLauncher, renderInShell } from '../../test/shell';
 import { CouldNotLaunchError, openExternalUrl } from '../custom-page/external-url';

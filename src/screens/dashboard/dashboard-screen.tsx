@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import type { AppConfig, DashboardConfig } from '../../core/config/records';
+import type { AppConfig, DashboardConfig } from '../../../contracts/app-document/records';
 import { loadable } from '../../core/loadable';
 import { useAppConfig } from '../../core/shell/context';
 import { BannerSlot } from '../../ui/banner-slot';

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { argbToCss } from '../../core/config/colors';
+import { argbToCss } from '../../../contracts/app-document/colors';
 import { tileTextStyles } from '../../core/config/construction';
-import type { DashboardItem, ThemeSpec } from '../../core/config/records';
+import type { DashboardItem, ThemeSpec } from '../../../contracts/app-document/records';
 import { useAppConfig, useNavigator } from '../../core/shell/context';
 import { textStyleCss } from '../../core/shell/mui-theme';
 import { openExternalUrl } from '../custom-page/external-url';

@@ -1,8 +1,8 @@
 import { useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { alphaOf } from '../../core/config/colors';
-import type { DashboardConfig } from '../../core/config/records';
+import { alphaOf } from '../../../contracts/app-document/colors';
+import type { DashboardConfig } from '../../../contracts/app-document/records';
 import { useAppConfig } from '../../core/shell/context';
 import { SearchCrossFade, useFrameChrome, useSearchResults } from '../../ui/activity-frame';
 import { BannerSlot } from '../../ui/banner-slot';

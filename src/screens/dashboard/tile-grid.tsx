@@ -5,7 +5,7 @@ import type {
   DashboardConfig,
   DashboardItem,
   ThemeSpec,
-} from '../../core/config/records';
+} from '../../../contracts/app-document/records';
 import { placeTiles } from './staggered-grid';
 import { DashboardTile } from './dashboard-tile';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import sample from '../../../apps/quillmere/app.json';
-import { appDocumentSchema } from '../../../src/core/config/schema';
+import { appDocumentSchema } from '../../../contracts/app-document/schema';
 import {
   addActivity,
   addTile,

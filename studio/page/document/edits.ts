@@ -1,4 +1,4 @@
-import { aboutRoute } from '../../../src/core/config/records';
+import { aboutRoute } from '../../../contracts/app-document/records';
 import { newId, routeKinds, type IdSource } from './ids';
 import { getAt, insertInList, moveInList, removeFromList, setAt } from './paths';
 import type {

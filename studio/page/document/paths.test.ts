@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPath } from '../../../src/core/config/schema';
+import { formatPath } from '../../../contracts/app-document/schema';
 import { getAt, moveInList, parsePathText, pathText, setAt } from './paths';
 
 describe('field paths', () => {

@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import type { appDocumentSchema } from '../../../src/core/config/schema';
+import type { appDocumentSchema } from '../../../contracts/app-document/schema';
 
 /**
  * The configuration document as it is written on disk (colours as "0xAARRGGBB" texts, tiles keyed

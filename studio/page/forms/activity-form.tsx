@@ -18,7 +18,8 @@ import {
   TextInput,
   Toggle,
 } from './fields';
-import { activityName, kindGroups, removalBlock, RouteField } from './screens-form';
+import { RouteField } from './screens-form';
+import { activityName, kindGroups, removalBlock } from '../document/screens';
 import { IconFontInput } from './font-input';
 import { ColourSchemeFields } from './theme-form';
 

@@ -1,4 +1,4 @@
-import { appDocumentSchema } from '../../../src/core/config/schema';
+import { appDocumentSchema } from '../../../contracts/app-document/schema';
 import { ChoiceInput, type FieldProps } from './fields';
 
 /** The text fonts of the catalogue, as the document's schema lists them. */

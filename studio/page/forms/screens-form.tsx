@@ -20,7 +20,8 @@ import {
 } from '../document/edits';
 import { browserIds } from '../document/ids';
 import { setAt } from '../document/paths';
-import type { ActivityKind, StudioActivity, StudioDocument } from '../document/types';
+import { activityName, indexesOf, kindGroups, removalBlock } from '../document/screens';
+import type { StudioActivity } from '../document/types';
 import AddIcon from '@mui/icons-material/Add';
 import type { StudioStore } from '../store';
 import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
@@ -42,34 +43,6 @@ async function addStarterPage(store: StudioStore, index: number): Promise<void> 
   } catch {
     // The page keeps its planned file name; the check asks for the file, and Upload HTML page adds it.
   }
-}
-
-/** The kinds of screen in the publisher's words, in the order the list shows them. */
-export const kindGroups: readonly { kind: ActivityKind; title: string; one: string }[] = [
-  { kind: 'dashboard', title: 'Dashboards', one: 'dashboard' },
-  { kind: 'audioPlayer', title: 'Sound players', one: 'sound player' },
-  { kind: 'customPage', title: 'Pages', one: 'page' },
-  { kind: 'about', title: 'About', one: 'About screen' },
-];
-
-/** An activity's name in lists. */
-export function activityName(a: StudioActivity): string {
-  return a.title.trim() || a.route;
-}
-
-/** Why activity `index` cannot be removed, when it cannot. */
-export function removalBlock(doc: StudioDocument, index: number): string | undefined {
-  const a = doc.activities[index];
-  if (!a) return undefined;
-  if (a.route === doc.initialRoute)
-    return 'The app opens with this screen: choose another first screen in App settings first.';
-  if (doc.activities.length === 1) return 'An app needs at least one screen.';
-  return undefined;
-}
-
-/** The indexes of the activities of `kind`, in document order. */
-function indexesOf(doc: StudioDocument, kind: ActivityKind): number[] {
-  return doc.activities.flatMap((a, i) => (a.kind === kind ? [i] : []));
 }
 
 /** All screens, grouped by kind: add, open, duplicate, remove, reorder. */

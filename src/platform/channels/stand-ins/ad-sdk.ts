@@ -5,7 +5,7 @@ import {
   interstitialChannelName,
   interstitialEventsChannelName,
 } from '../channel-names';
-import { debugLog } from '../../page';
+import { debugLog } from '../../runtime';
 import type { ChannelHost, ChannelValue } from '../method-channel';
 import { MissingPluginError } from '../method-channel';
 import type { EmbeddedView, PlatformViewRegistry } from '../platform-view';

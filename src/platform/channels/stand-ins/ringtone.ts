@@ -1,5 +1,5 @@
 import type { FileSharing, OfferOutcome } from '../../device';
-import { debugLog } from '../../page';
+import { debugLog } from '../../runtime';
 import {
   MissingPluginError,
   PlatformError,

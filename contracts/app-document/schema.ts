@@ -1,6 +1,7 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
 import { z } from 'zod';
-import { glyphFontFamilies, textFontFamilies } from '../../platform/fonts/index.ts';
+import { glyphFontFamilies, textFontFamilies } from './fonts.ts';
+import { appUuidPattern, signingKeyPattern } from '../usage-protocol/protocol.ts';
 import { aboutRoute } from './records.ts';
 
 /**
@@ -78,12 +79,12 @@ export function isAssetPath(path: string): boolean {
 }
 
 /** A text font the app ships, refused by the catalogue's own wording otherwise. */
-const textFontFamily = z.enum(textFontFamilies as [string, ...string[]], {
+const textFontFamily = z.enum([...textFontFamilies] as [string, ...string[]], {
   error: (issue) =>
     `No font family by name '${String(issue.input)}' was found. ` +
     `The app ships ${textFontFamilies.join(', ')}.`,
 });
-const glyphFontFamily = z.enum(glyphFontFamilies as [string, ...string[]], {
+const glyphFontFamily = z.enum([...glyphFontFamilies] as [string, ...string[]], {
   error: (issue) =>
     `No font family by name '${String(issue.input)}' was found. ` +
     `The app ships the icon fonts ${glyphFontFamilies.join(', ')}.`,
@@ -560,16 +561,11 @@ export const appDocumentSchema = z
           'The https:// address of the usage service; only its host is used. A loopback address (http://localhost, 127.x.x.x or [::1]) keeps its scheme and port.',
         ),
         appUuid: about(
-          z
-            .string()
-            .regex(
-              /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
-              'must be a lower-case UUID (8-4-4-4-12)',
-            ),
+          z.string().regex(new RegExp(appUuidPattern), 'must be a lower-case UUID (8-4-4-4-12)'),
           "The app's identifier at the usage service: a lower-case UUID (8-4-4-4-12).",
         ),
         signingKey: about(
-          z.string().regex(/^[0-9a-fA-F]{8}$/, 'must be 8 hexadecimal digits'),
+          z.string().regex(new RegExp(signingKeyPattern), 'must be 8 hexadecimal digits'),
           'The key of the signature of ad events: 8 hexadecimal characters.',
         ),
         enabled: about(z.boolean(), 'Whether the app reports to the usage service.'),

@@ -13,6 +13,7 @@ import { ReplayGuard } from './replay-guard';
 import { SettingsCache } from './settings-cache';
 import { answerHeaders, usageRoutes } from './usage-routes';
 import { UtcDay } from './utc-day';
+import { adNetworkName } from '../../contracts/usage-protocol/protocol';
 
 /** How the usage service runs. */
 export interface UsageServerOptions {
@@ -144,7 +145,7 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     day: new UtcDay(),
     now,
     eventWindowMs,
-    networks: options.networks ?? ['mopub'],
+    networks: options.networks ?? [adNetworkName],
   });
   // The ping routes set their own headers; a hook here would cost every ping.
   await app.register(async (pages) => {

@@ -5,7 +5,7 @@ import { basename, extname, resolve } from 'node:path';
 import sharp from 'sharp';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { ConfigurationRecords, findEntry } from '../../src/core/config/construction.ts';
-import type { AppDocument } from '../../src/core/config/schema.ts';
+import type { AppDocument } from '../../contracts/app-document/schema.ts';
 import { ShippedFontCatalogue } from '../../src/platform/fonts/fonts.ts';
 
 /** The module id under which the app imports the re-encoded forms of its pictures. */

@@ -4,7 +4,7 @@ import type { Storage } from '../storage/database';
 import type { ReleaseStore } from '../storage/release-store';
 import type { UsageStore } from '../storage/usage-store';
 import { tokenHash } from './credentials';
-import { appUuidPattern } from './protocol';
+import { appUuidPattern } from '../../contracts/usage-protocol/protocol';
 import type { PublishedApps } from './published-apps';
 import { checkBuild, readRelease, RefusedUpload, type UploadLimits } from './release-upload';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { changedDocument, sampleDocument } from '../../test/fixtures';
+import { changedDocument, sampleDocument } from '../../src/test/fixtures';
 import { ConfigurationError, parseAppDocument } from './schema';
-import { sampleRoutes } from '../../test/sample-routes';
+import { sampleRoutes } from '../../src/test/sample-routes';
 
 function problemsOf(doc: unknown): readonly string[] {
   try {

@@ -1,5 +1,3 @@
-import type { Id3Tag } from './id3-tag-reader';
-
 /** Runs one function on one argument away from the loop that draws the screen. */
 export interface BackgroundWorker<A, R> {
   /**
@@ -124,11 +122,4 @@ export function serveInWorker<A, R>(
       }
     })();
   });
-}
-
-/** The tag reader of `readId3v2Tags` in a Web Worker of its own. */
-export function artworkTagWorker(): WebWorkerRunner<Uint8Array, Id3Tag[]> {
-  return new WebWorkerRunner(
-    () => new Worker(new URL('./artwork-worker.ts', import.meta.url), { type: 'module' }),
-  );
 }

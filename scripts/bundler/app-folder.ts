@@ -3,14 +3,14 @@ import { existsSync, lstatSync, readFileSync, realpathSync, statSync } from 'nod
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { ConfigurationRecords } from '../../src/core/config/construction.ts';
-import type { AppConfig } from '../../src/core/config/records.ts';
+import type { AppConfig } from '../../contracts/app-document/records.ts';
 import {
   ConfigurationError,
   formatPath,
   isAssetPath,
   parseAppDocument,
   type AppDocument,
-} from '../../src/core/config/schema.ts';
+} from '../../contracts/app-document/schema.ts';
 import { ShippedFontCatalogue } from '../../src/platform/fonts/fonts.ts';
 import { appSchemaFile } from './app-json-schema.ts';
 import { decodeDocument, lineAndColumn, parseDocument } from './document-text.ts';

@@ -1,7 +1,7 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
 import { resolve } from 'node:path';
 import { z } from 'zod';
-import { appDocumentSchema, documentParts } from '../../src/core/config/schema.ts';
+import { appDocumentSchema, documentParts } from '../../contracts/app-document/schema.ts';
 
 /** Where the JSON Schema of app.json is kept; app folders name it in their "$schema". */
 export const appSchemaFile = resolve(import.meta.dirname, '../../apps/app.schema.json');

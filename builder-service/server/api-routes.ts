@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Storage } from '../storage/database';
 import type { StoredApp, UsageStore } from '../storage/usage-store';
 import { equalSecrets, newAppUuid, newSigningKey, newToken, tokenHash } from './credentials';
-import { appUuidPattern, countKinds, signingKeyPattern } from './protocol';
+import { appUuidPattern, signingKeyPattern } from '../../contracts/usage-protocol/protocol';
+import { countKinds } from './protocol';
 import type { SettingsCache } from './settings-cache';
 import { checkSettings } from './settings-input';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { backends } from '../testing/backends';
-import { operatorToken, startService, type RunningService } from '../testing/running-service';
+import { backends } from '../test/backends';
+import { operatorToken, startService, type RunningService } from '../test/running-service';
 
 // Databases start slowly on a busy machine; nothing here is timed.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });

@@ -2,7 +2,7 @@
 import { readFileSync, realpathSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import type { AppDocument } from '../../src/core/config/schema.ts';
+import type { AppDocument } from '../../contracts/app-document/schema.ts';
 import {
   checkAppFolder,
   formatRefusal,

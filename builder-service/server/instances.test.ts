@@ -2,9 +2,9 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openStorage, type Storage } from '../storage/database';
-import { databaseUrlOf, postgres } from '../testing/backends';
-import { startService, type RunningService } from '../testing/running-service';
-import { startTcpProxy, type TcpProxy } from '../testing/tcp-proxy';
+import { databaseUrlOf, postgres } from '../test/backends';
+import { startService, type RunningService } from '../test/running-service';
+import { startTcpProxy, type TcpProxy } from '../test/tcp-proxy';
 
 // Databases start slowly on a busy machine; nothing here is timed.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });

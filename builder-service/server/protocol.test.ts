@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LifecycleState } from '../../src/platform/device';
 import { FetchHttpClient } from '../../src/platform/http';
 import { UsageServiceClient } from '../../src/usage-client/usage-service-client';
-import { backends } from '../testing/backends';
-import { startService, type RunningService } from '../testing/running-service';
+import { backends } from '../test/backends';
+import { startService, type RunningService } from '../test/running-service';
 import { eventSignature } from './credentials';
 
 // Databases start slowly on a busy machine; nothing here is timed.

@@ -4,7 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parse, type DefaultTreeAdapterMap } from 'parse5';
 import type { Plugin } from 'vite';
-import type { AppDocument } from '../../src/core/config/schema.ts';
+import type { AppDocument } from '../../contracts/app-document/schema.ts';
 import {
   isHandlerAttribute,
   routeScriptNavigations,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { parseAppDocument } from '../../src/core/config/schema';
+import { parseAppDocument } from '../../contracts/app-document/schema';
 import { sampleDocument } from '../../src/test/fixtures';
 import { appPictures, encodePicture, pictureVariants } from './build-pictures';
 

@@ -34,7 +34,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The publishers' console: a page of its own, built into `usage-service/console/dist/`, which the
+ * The publishers' console: a page of its own, built into `builder-service/console/dist/`, which the
  * usage service serves. `npm run console:dev` serves it with the API passed on to the service at
  * `USAGE_URL` (default http://127.0.0.1:8787).
  */

@@ -2,9 +2,9 @@
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { backends } from '../testing/backends';
-import { builtIndex, tarGz } from '../testing/release-tar';
-import { startService, type RunningService } from '../testing/running-service';
+import { backends } from '../test/backends';
+import { builtIndex, tarGz } from '../test/release-tar';
+import { startService, type RunningService } from '../test/running-service';
 import { defaultAddressName } from './release-routes';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });

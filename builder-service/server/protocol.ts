@@ -1,9 +1,3 @@
-/** The shape of an app id, as the app's configuration requires it: a lower-case UUID. */
-export const appUuidPattern = '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
-
-/** The shape of a signing key, as the app's configuration requires it: 8 hexadecimal digits. */
-export const signingKeyPattern = '^[0-9a-fA-F]{8}$';
-
 /** Why an event was refused; each is counted apart. */
 export type RefusalReason = 'signature' | 'stale' | 'replay' | 'overload';
 

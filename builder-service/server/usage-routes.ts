@@ -2,7 +2,17 @@ import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Counters } from './counters';
 import { signatureMatches } from './credentials';
-import { appUuidPattern, countKinds, type RefusalReason } from './protocol';
+import {
+  appUuidPattern,
+  eventPath,
+  eventSignaturePattern,
+  interstitialEvent,
+  networkNamePattern,
+  pingPath,
+  usageParams as p,
+  usageProtocolVersion,
+} from '../../contracts/usage-protocol/protocol';
+import { countKinds, type RefusalReason } from './protocol';
 import type { ReplayGuard } from './replay-guard';
 import type { SettingsCache } from './settings-cache';
 import type { UtcDay } from './utc-day';
@@ -27,43 +37,36 @@ const digits = '^[0-9]{1,16}$';
 
 const pingQuery = {
   type: 'object',
-  required: ['_v', 'a', 'l', 'f', '_cb'],
+  required: [p.version, p.app, p.launch, p.foreground, p.cacheBuster],
   properties: {
-    _v: { type: 'string', const: '3' },
-    a: { type: 'string', pattern: appUuidPattern },
-    l: { type: 'string', enum: ['0', '1'] },
-    f: { type: 'string', enum: ['0', '1'] },
-    _cb: { type: 'string', pattern: digits },
+    [p.version]: { type: 'string', const: usageProtocolVersion },
+    [p.app]: { type: 'string', pattern: appUuidPattern },
+    [p.launch]: { type: 'string', enum: ['0', '1'] },
+    [p.foreground]: { type: 'string', enum: ['0', '1'] },
+    [p.cacheBuster]: { type: 'string', pattern: digits },
   },
 } as const;
 
 const eventQuery = {
   type: 'object',
-  required: ['_v', 'a', 'n', 'e', 't', '_s'],
+  required: [p.version, p.app, p.network, p.event, p.time, p.signature],
   properties: {
-    _v: { type: 'string', const: '3' },
-    a: { type: 'string', pattern: appUuidPattern },
-    n: { type: 'string', pattern: '^[a-z][a-z0-9_-]{0,31}$' },
-    e: { type: 'string', const: 'i' },
-    t: { type: 'string', pattern: digits },
-    // URL-safe base64 of 20 bytes without padding, lower-cased.
-    _s: { type: 'string', pattern: '^[a-z0-9_-]{27}$' },
+    [p.version]: { type: 'string', const: usageProtocolVersion },
+    [p.app]: { type: 'string', pattern: appUuidPattern },
+    [p.network]: { type: 'string', pattern: networkNamePattern },
+    [p.event]: { type: 'string', const: interstitialEvent },
+    [p.time]: { type: 'string', pattern: digits },
+    [p.signature]: { type: 'string', pattern: eventSignaturePattern },
   },
 } as const;
 
-interface PingQuery {
-  readonly a: string;
-  readonly l: '0' | '1';
-  readonly f: '0' | '1';
-}
+type PingQuery = { readonly [key in typeof p.app | typeof p.launch | typeof p.foreground]: string };
 
-interface EventQuery {
-  readonly a: string;
-  readonly n: string;
-  readonly e: string;
-  readonly t: string;
-  readonly _s: string;
-}
+type EventQuery = {
+  readonly [
+    key in typeof p.app | typeof p.network | typeof p.event | typeof p.time | typeof p.signature
+  ]: string;
+};
 
 /**
  * `GET /v3/ping/` and `GET /v3/event/`, readable from any origin (no credentials), answered from
@@ -91,10 +94,10 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
   });
 
   app.get<{ Querystring: PingQuery }>(
-    '/v3/ping/',
+    pingPath,
     { schema: { querystring: pingQuery }, exposeHeadRoute: false },
     (request, reply) => {
-      const { a, l, f } = request.query;
+      const { [p.app]: a, [p.launch]: l, [p.foreground]: f } = request.query;
       const known = settings.get(a);
       const today = day.of(now());
       if (known) {
@@ -109,7 +112,7 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
   );
 
   app.get<{ Querystring: EventQuery }>(
-    '/v3/event/',
+    eventPath,
     { schema: { querystring: eventQuery }, exposeHeadRoute: false },
     (request, reply) => {
       const [status, body] = takeEvent(request.query);
@@ -118,7 +121,14 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
   );
 
   /** Counts the event or its refusal, and gives the answer's status and body. */
-  function takeEvent({ a, n, e, t, _s: signature }: EventQuery): [number, string] {
+  function takeEvent(query: EventQuery): [number, string] {
+    const {
+      [p.app]: a,
+      [p.network]: n,
+      [p.event]: e,
+      [p.time]: t,
+      [p.signature]: signature,
+    } = query;
     if (!networks.has(n)) return [400, '{"error":"querystring/n is not a known network"}'];
     const at = now();
     const today = day.of(at);
@@ -150,7 +160,7 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
       .headers(answerHeaders)
       .send('{"error":"method not allowed"}');
   };
-  for (const url of ['/v3/ping/', '/v3/event/'])
+  for (const url of [pingPath, eventPath])
     app.route({ method: ['HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'], url, handler: refuseMethod });
 }
 

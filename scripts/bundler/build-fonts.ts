@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import type { AppDocument } from '../../src/core/config/schema.ts';
+import type { AppDocument } from '../../contracts/app-document/schema.ts';
 import { glyphFontFaces, textFontFaces } from '../../src/platform/fonts/fonts.ts';
 
 const require = createRequire(import.meta.url);

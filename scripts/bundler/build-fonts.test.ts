@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { parseAppDocument } from '../../src/core/config/schema';
+import { parseAppDocument } from '../../contracts/app-document/schema';
 import { changedDocument, sampleDocument } from '../../src/test/fixtures';
 import { neededSubsets, shippedFontFiles } from './build-fonts';
 

@@ -1,0 +1,7 @@
+export {
+  InlineWorker,
+  WebWorkerRunner,
+  serveInWorker,
+  type BackgroundWorker,
+  type WorkerScope,
+} from './background-worker';
