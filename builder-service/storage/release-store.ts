@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { UsageDatabase } from './schema';
 
 /** A release as the API lists it. */
@@ -41,6 +41,10 @@ export type ReleaseChange = 'done' | 'no such release' | 'current';
 
 /** Why an address name could not be taken. */
 export type NameChange = 'done' | 'taken' | 'published';
+
+// Bytes travel as base64 text, which both drivers pass as a plain string and the database decodes
+// natively: PGlite's own bytea parameters go through a hexadecimal text made in JavaScript, which
+// takes seconds for a few megabytes.
 
 /** The content hashes of `bytes`. */
 export function blobOf(bytes: Buffer): Blob {
@@ -190,7 +194,12 @@ export class ReleaseStore {
         if (known.has(blob.sha256)) continue;
         await tx
           .insertInto('release_blobs')
-          .values({ app_uuid: appUuid, sha256: blob.sha256, md5: blob.md5, bytes: blob.bytes })
+          .values({
+            app_uuid: appUuid,
+            sha256: blob.sha256,
+            md5: blob.md5,
+            bytes: sql<Uint8Array>`decode(${blob.bytes.toString('base64')}, 'base64')`,
+          })
           .execute();
       }
       const release = await tx
@@ -299,11 +308,11 @@ export class ReleaseStore {
   async blob(appUuid: string, sha256: string): Promise<Blob | undefined> {
     const row = await this.db
       .selectFrom('release_blobs')
-      .select(['sha256', 'md5', 'bytes'])
+      .select(['sha256', 'md5', sql<string>`encode(bytes, 'base64')`.as('base64')])
       .where('app_uuid', '=', appUuid)
       .where('sha256', '=', sha256)
       .executeTakeFirst();
-    return row && { sha256: row.sha256, md5: row.md5, bytes: Buffer.from(row.bytes) };
+    return row && { sha256: row.sha256, md5: row.md5, bytes: Buffer.from(row.base64, 'base64') };
   }
 }
 

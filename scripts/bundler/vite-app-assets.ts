@@ -12,6 +12,7 @@ import {
   type AppFolder,
   type AppManifest,
 } from './app-folder.ts';
+import { underBase } from './base-path.ts';
 import {
   appleTouchIcon,
   defaultIconSource,
@@ -105,9 +106,13 @@ export function appAssets(appDir: string): Plugin[] {
   let icons: Promise<Map<string, Buffer>> | undefined;
   const appIcons = (app: AppFolder) =>
     (icons ??= renderAppIcons(app.icon ?? defaultIconSource, app.manifest.backgroundColor));
+  let base = './';
   const plugin: Plugin = {
     name: 'app-assets',
     ...appDocumentModule(appDir),
+    configResolved(config) {
+      base = config.base;
+    },
     configureServer(server) {
       // A document broken while the server runs is shown as the check words it, not as a stack.
       server.middlewares.use((req, res, next) => {
@@ -161,7 +166,8 @@ export function appAssets(appDir: string): Plugin[] {
       }
     },
     async transformIndexHtml(html) {
-      const { appName, description, themeColor } = (await loadAppFolder(appDir)).manifest;
+      const app = await loadAppFolder(appDir);
+      const { appName, description, themeColor } = app.manifest;
       const tag = (tag: string, attrs: Record<string, string>): HtmlTagDescriptor => ({
         tag,
         attrs,
@@ -172,8 +178,10 @@ export function appAssets(appDir: string): Plugin[] {
         tags: [
           tag('meta', { name: 'description', content: description }),
           tag('meta', { name: 'theme-color', content: themeColor }),
-          tag('link', { rel: 'icon', href: favicon, sizes: '16x16 32x32 48x48' }),
-          tag('link', { rel: 'apple-touch-icon', href: appleTouchIcon }),
+          // The builder's service takes a release only for the app it was built for.
+          tag('meta', { name: 'app-uuid', content: app.doc.builderService.appUuid }),
+          tag('link', { rel: 'icon', href: underBase(base, favicon), sizes: '16x16 32x32 48x48' }),
+          tag('link', { rel: 'apple-touch-icon', href: underBase(base, appleTouchIcon) }),
         ],
       };
     },

@@ -33,5 +33,6 @@ export function releaseArchive(dir: string): Readable {
     }
     tar.finalize();
   })().catch((error: unknown) => tar.destroy(error as Error));
-  return tar.pipe(createGzip({ level: 6 }));
+  // Most of a build is pictures and tracks, which do not compress: the fastest level does as well.
+  return tar.pipe(createGzip({ level: 1 }));
 }
