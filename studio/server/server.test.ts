@@ -313,6 +313,20 @@ describe('the document', () => {
   });
 });
 
+describe('what a route takes', () => {
+  it.each([
+    ['a save without its version', 'PUT', '/api/document', { document: {} }, 'body/baseVersion'],
+    ['a save of a list', 'PUT', '/api/document', { document: [], baseVersion: '' }, 'record'],
+    ['a check without a document', 'POST', '/api/check', {}, 'body/document'],
+    ['an unknown folder action', 'POST', '/api/folders', { action: 'x', path: '/' }, 'open'],
+    ['a registration without a token', 'POST', '/api/register', { serviceUrl: 'x' }, 'token'],
+  ])('refuses %s with 400, naming the field', async (_case, method, path, body, named) => {
+    const answer = await api(method, path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.json().error).toContain(named);
+  });
+});
+
 describe('covers', () => {
   it('answers the picture of a track’s ID3v2 tag, and 404 for a file without one', async () => {
     const cover = await api('GET', `/api/cover?path=${encodeURIComponent(sampleTrack)}`);

@@ -3,10 +3,12 @@ import { lstat, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { writeFileAtomic } from './atomic-write';
-import { resolveExisting } from './folder-paths';
+import { resolveExisting } from '../../server-kit/contained-paths';
 
+/** What an added file can be for. */
+export const uploadKinds = ['track', 'picture', 'page'] as const;
 /** What an added file is for. */
-type UploadKind = 'track' | 'picture' | 'page';
+type UploadKind = (typeof uploadKinds)[number];
 
 /** The largest file of each kind, in bytes. */
 export const uploadLimits: Readonly<Record<UploadKind, number>> = {
@@ -20,7 +22,7 @@ const uploadFolder = 'downloaded_assets/studio';
 
 /** Whether `kind` names an upload kind. */
 export function isUploadKind(kind: unknown): kind is UploadKind {
-  return kind === 'track' || kind === 'picture' || kind === 'page';
+  return uploadKinds.includes(kind as UploadKind);
 }
 
 /** Bytes that are not what their kind says. */

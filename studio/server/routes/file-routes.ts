@@ -1,0 +1,90 @@
+import { realpath, stat } from 'node:fs/promises';
+import { relative } from 'node:path';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { readCover } from '../cover';
+import { PathRefused, resolveExisting } from '../../../server-kit/contained-paths';
+import { refuse } from '../replies';
+import { addFile, isUploadKind, uploadKinds, uploadLimits, WrongFileType } from '../uploads';
+import type { StudioRouteOptions } from './route-options';
+
+/**
+ * The app folder's files: add a track, picture or page (`POST /api/files`, judged by its bytes),
+ * read a file (`/files/<path>`, sandboxed) and a track's cover picture (`GET /api/cover`).
+ */
+export const fileRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (app, { session }) => {
+  /** The real path of the file `path` names inside the session's folder. */
+  const fileInFolder = async (path: string): Promise<string> => {
+    const file = await resolveExisting(session.folder, path);
+    if (!(await stat(file)).isFile()) throw new PathRefused(`${path} is a folder, not a file`, 404);
+    return file;
+  };
+
+  await app.register(async (instance) => {
+    const uploads = instance.withTypeProvider<ZodTypeProvider>();
+    // Added files come as raw bytes of any type; what they are is judged from the bytes.
+    uploads.removeAllContentTypeParsers();
+    uploads.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: uploadLimits.track },
+      (_r, body, done) => done(null, body),
+    );
+    uploads.post(
+      '/api/files',
+      {
+        schema: {
+          querystring: z.object({ name: z.string().optional(), kind: z.enum(uploadKinds) }),
+        },
+        // Before the body is read, so a file too large is refused without taking it in.
+        preParsing: async (request, reply) => {
+          const { kind } = request.query as { kind?: unknown };
+          const length = Number(request.headers['content-length']);
+          if (isUploadKind(kind) && length > uploadLimits[kind]) return tooLarge(reply, kind);
+        },
+      },
+      async (request, reply) => {
+        const { kind, name = 'the file' } = request.query;
+        const bytes = request.body;
+        if (!(bytes instanceof Uint8Array) || bytes.length === 0)
+          return refuse(reply, 400, 'the file is empty');
+        if (bytes.length > uploadLimits[kind]) return tooLarge(reply, kind);
+        try {
+          return await reply.code(201).send({ path: await addFile(session.folder, kind, bytes) });
+        } catch (error) {
+          if (error instanceof WrongFileType) return refuse(reply, 415, `${name} ${error.message}`);
+          throw error;
+        }
+      },
+    );
+  });
+
+  app.get('/files/*', async (request, reply) => {
+    const { '*': path = '' } = request.params as { '*'?: string };
+    const file = await fileInFolder(path);
+    const root = await realpath(session.folder);
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    // A packaged page opened here by itself must not run with the studio's rights.
+    reply.header('content-security-policy', 'sandbox');
+    return reply.sendFile(relative(root, file), root, { cacheControl: false, dotfiles: 'allow' });
+  });
+
+  app.get(
+    '/api/cover',
+    { schema: { querystring: z.object({ path: z.string() }) } },
+    async (request, reply) => {
+      const cover = await readCover(await fileInFolder(request.query.path));
+      if (!cover) return refuse(reply, 404, 'the track has no picture in its ID3v2 tag');
+      return reply
+        .type(cover.type)
+        .header('cache-control', 'no-store')
+        .send(Buffer.from(cover.data));
+    },
+  );
+};
+
+function tooLarge(reply: FastifyReply, kind: keyof typeof uploadLimits): FastifyReply {
+  const megabytes = uploadLimits[kind] / (1024 * 1024);
+  return refuse(reply, 413, `a ${kind} may be at most ${megabytes} MB`);
+}

@@ -1,0 +1,32 @@
+import { resolve } from 'node:path';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { shown } from '../../../scripts/bundler/app-folder';
+import { createFromSample } from '../new-folder';
+import type { StudioRouteOptions } from './route-options';
+
+/** What `POST /api/folders` takes: open an app folder, or make a new app from the sample there. */
+const folderBody = z.object({
+  action: z.enum(['open', 'new']),
+  path: z.string().min(1),
+  appName: z.string().min(1).optional(),
+});
+
+/** The folder the studio works on (`GET /api/session`), and opening or making another. */
+export const folderRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
+  app,
+  { session, sampleFolder },
+) => {
+  app.get('/api/session', async () => ({
+    folder: session.folder,
+    shown: shown(session.folder),
+    sampleFolder,
+  }));
+
+  app.post('/api/folders', { schema: { body: folderBody } }, async (request) => {
+    const { action, path, appName } = request.body;
+    const target = resolve(path);
+    if (action === 'new') await createFromSample(sampleFolder, target, appName);
+    return { folder: await session.switchTo(target) };
+  });
+};
