@@ -67,14 +67,6 @@ export async function copyAppReportingTo(usageServiceUrl: string): Promise<AppCo
  * Copies the app folder under test into a temporary folder, lets `change` change the copy (its
  * path given), and builds it as a publisher would.
  */
-<<<<<<< HEAD
-export async function buildAppReportingTo(usageServiceUrl: string): Promise<AppCopyBuild> {
-  const copy = await copyAppReportingTo(usageServiceUrl);
-  const dir = join(copy.folder, '..');
-  const remove = copy.remove;
-  try {
-    const folder = copy.folder;
-=======
 export async function buildChangedApp(
   change: (folder: string) => Promise<void>,
 ): Promise<AppCopyBuild> {
@@ -84,7 +76,6 @@ export async function buildChangedApp(
     const folder = join(dir, 'app');
     await cp(appDir, folder, { recursive: true });
     await change(folder);
->>>>>>> main
     const outDir = join(dir, 'dist');
     await run(
       'npx', // Builds of copies may run side by side, each into a folder of its own.
