@@ -30,7 +30,7 @@ const megabytes = (bytes: number) => `${Math.round((bytes / 1_000_000) * 10) / 1
  * The path of a tar entry inside the built folder, or the reason it is refused: no absolute path,
  * no `..`, no backslash or control character, nothing that leaves the folder.
  */
-export function releasePath(name: string): string {
+function releasePath(name: string): string {
   // eslint-disable-next-line no-control-regex
   if (/[\\\u0000-\u001f]/.test(name)) throw new RefusedUpload(`"${name}": not a plain path`);
   if (name.startsWith('/')) throw new RefusedUpload(`"${name}": a path that leaves the folder`);

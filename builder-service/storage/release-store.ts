@@ -47,7 +47,7 @@ export type NameChange = 'done' | 'taken' | 'published';
 // takes seconds for a few megabytes.
 
 /** The content hashes of `bytes`. */
-export function blobOf(bytes: Buffer): Blob {
+function blobOf(bytes: Buffer): Blob {
   return {
     sha256: createHash('sha256').update(bytes).digest('hex'),
     md5: createHash('md5').update(bytes).digest('hex'),
