@@ -18,48 +18,69 @@ const pageHeaders = {
   'cross-origin-opener-policy': 'same-origin-allow-popups',
 };
 
+type Encoding = 'br' | 'gzip' | 'identity';
+
+const takesBr = /(^|[\s,])br(?!;\s*q=0(\.0*)?(\s|,|$))/;
+const takesGzip = /(^|[\s,])gzip(?!;\s*q=0(\.0*)?(\s|,|$))/;
+
 /** The encoding to send of those the client accepts: brotli, then gzip, then none. */
-function encodingFor(request: FastifyRequest, found: FoundFile): 'br' | 'gzip' | undefined {
-  const accepted = String(request.headers['accept-encoding'] ?? '');
-  const takes = (name: string) =>
-    new RegExp(`(^|[\\s,])${name}(?!;\\s*q=0(\\.0*)?(\\s|,|$))`).test(accepted);
-  if (found.content.br && takes('br')) return 'br';
-  if (found.content.gzip && takes('gzip')) return 'gzip';
-  return undefined;
+function encodingFor(request: FastifyRequest, found: FoundFile): Encoding {
+  const accepted = request.headers['accept-encoding'] ?? '';
+  if (found.content.br && takesBr.test(accepted)) return 'br';
+  if (found.content.gzip && takesGzip.test(accepted)) return 'gzip';
+  return 'identity';
+}
+
+/** The headers of each encoding of a file, made once. */
+const headerSets = new WeakMap<FoundFile, Record<Encoding, Record<string, string>>>();
+
+function headersOf(found: FoundFile): Record<Encoding, Record<string, string>> {
+  let sets = headerSets.get(found);
+  if (sets) return sets;
+  const { content, path } = found;
+  const common: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'cache-control': isHashedAsset(path) ? immutable : noCache,
+    'content-type': content.type,
+  };
+  if (path === 'index.html') {
+    Object.assign(common, pageHeaders);
+    common['content-security-policy'] = found.policy
+      ? `${found.policy}; frame-ancestors 'none'`
+      : "frame-ancestors 'none'";
+  } else if (content.type.startsWith('text/html')) {
+    // A packaged page is shown by the app from its text; opened by itself it gets no rights here.
+    common['content-security-policy'] = 'sandbox';
+  }
+  if (content.gzip || content.br) common.vary = 'accept-encoding';
+  const encoded = (encoding: 'br' | 'gzip') => ({
+    ...common,
+    'content-encoding': encoding,
+    etag: `"${content.etag}-${encoding}"`,
+  });
+  sets = {
+    identity: { ...common, 'accept-ranges': 'bytes', etag: `"${content.etag}"` },
+    gzip: encoded('gzip'),
+    br: encoded('br'),
+  };
+  headerSets.set(found, sets);
+  return sets;
 }
 
 function send(request: FastifyRequest, reply: FastifyReply, found: FoundFile) {
-  const { content, path } = found;
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('cache-control', isHashedAsset(path) ? immutable : noCache);
-  reply.header('content-type', content.type);
-  if (path === 'index.html') {
-    reply.headers(pageHeaders);
-    reply.header(
-      'content-security-policy',
-      found.policy ? `${found.policy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
-    );
-  } else if (content.type.startsWith('text/html')) {
-    // A packaged page is shown by the app from its text; opened by itself it gets no rights here.
-    reply.header('content-security-policy', 'sandbox');
-  }
+  const { content } = found;
   const encoding = encodingFor(request, found);
-  if (content.gzip || content.br) reply.header('vary', 'accept-encoding');
-  const etag = `"${content.etag}${encoding ? `-${encoding}` : ''}"`;
-  reply.header('etag', etag);
+  const headers = headersOf(found)[encoding];
+  reply.headers(headers);
   const match = request.headers['if-none-match'];
-  if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag))
+  if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === headers.etag))
     return reply.code(304).send();
-
-  if (encoding) {
-    reply.header('content-encoding', encoding);
-    return reply.send(request.method === 'HEAD' ? null : content[encoding]);
-  }
-  reply.header('accept-ranges', 'bytes');
+  const head = request.method === 'HEAD';
+  if (encoding !== 'identity') return reply.send(head ? null : content[encoding]);
   const size = content.bytes.length;
   const range = request.headers.range;
   const ifRange = request.headers['if-range'];
-  if (range && (!ifRange || ifRange === etag)) {
+  if (range && (!ifRange || ifRange === headers.etag)) {
     const ranges = rangeParser(size, range, { combine: true });
     if (ranges === -1) {
       reply.header('content-range', `bytes */${size}`);
@@ -69,10 +90,10 @@ function send(request: FastifyRequest, reply: FastifyReply, found: FoundFile) {
     if (only && Array.isArray(ranges) && ranges.length === 1) {
       const { start, end } = only;
       reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
-      return reply.send(request.method === 'HEAD' ? null : content.bytes.subarray(start, end + 1));
+      return reply.send(head ? null : content.bytes.subarray(start, end + 1));
     }
   }
-  return reply.send(request.method === 'HEAD' ? null : content.bytes);
+  return reply.send(head ? null : content.bytes);
 }
 
 /**

@@ -31,7 +31,13 @@ export interface FoundFile {
   readonly content: ServedContent;
   /** The page's Content-Security-Policy, for `index.html`. */
   readonly policy?: string;
+  /** Where its content is cached. */
+  readonly contentKey: string;
 }
+
+/** A content is cached by app, hash and file type, since the type goes with it. */
+const contentKey = (appUuid: string, file: ReleaseFile) =>
+  `${appUuid}:${file.sha256}:${file.path.slice(file.path.lastIndexOf('.'))}`;
 
 /** What the bundler names by content: a hash before the extension, under its output folder. */
 const hashedName = /^bundle\/.+-[\w-]{8,}\.[a-z0-9]+$/;
@@ -82,6 +88,8 @@ export class PublishedApps {
   private byName = new Map<string, Publication>();
   private byApp = new Map<string, Publication>();
   private readonly releases = new LRUCache<number, Promise<LoadedRelease>>({ max: 256 });
+  /** The files answered lately, by release and path, ready to send again without a wait. */
+  private readonly answered = new LRUCache<string, FoundFile>({ max: 4096 });
   private readonly contents: LRUCache<string, ServedContent>;
   private readonly pending = new Map<string, Promise<ServedContent | undefined>>();
   private readonly policies = new Map<number, string | undefined>();
@@ -158,6 +166,21 @@ export class PublishedApps {
   ): Promise<FoundFile | undefined> {
     const current = publication.currentRelease;
     if (current === null) return undefined;
+    const key = `${current}:${revision ?? ''}:${path}`;
+    const answered = this.answered.get(key);
+    // A content evicted from the cache is read again below.
+    if (answered && this.contents.has(answered.contentKey)) return answered;
+    const found = await this.look(publication, current, path, revision);
+    if (found) this.answered.set(key, found);
+    return found;
+  }
+
+  private async look(
+    publication: Publication,
+    current: number,
+    path: string,
+    revision: string | undefined,
+  ): Promise<FoundFile | undefined> {
     const release = await this.release(current);
     const own = release.files.get(path);
     let file = own;
@@ -180,6 +203,7 @@ export class PublishedApps {
       path,
       releaseId,
       content,
+      contentKey: contentKey(publication.appUuid, file),
       policy: path === 'index.html' ? this.policyOf(releaseId, content) : undefined,
     };
   }
@@ -207,7 +231,7 @@ export class PublishedApps {
   }
 
   private content(appUuid: string, file: ReleaseFile): Promise<ServedContent | undefined> {
-    const key = `${appUuid}:${file.sha256}:${file.path.slice(file.path.lastIndexOf('.'))}`;
+    const key = contentKey(appUuid, file);
     const cached = this.contents.get(key);
     if (cached) return Promise.resolve(cached);
     let loading = this.pending.get(key);

@@ -132,6 +132,8 @@ export function buildForAddress(
         '--outDir',
         outDir,
         '--emptyOutDir',
+        // Builds of other folders may run beside this one, each into a folder of its own.
+        '--bypass-lock',
         '--logLevel',
         'warn',
       ],
