@@ -1,20 +1,21 @@
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStudioServer } from './server';
+import { secretWeakness, StudioAccess } from './studio-access';
+import { openingAddress } from './studio-guard';
 
 /**
  * `npm run studio`: the studio for the app folder APP_DIR (default the sample app) on
  * 127.0.0.1:STUDIO_PORT (default 5180). Builds the studio page first when its sources are newer
- * than the last build, then prints the address with its secret on a line of its own.
+ * than the last build, then prints the address that opens it (once) on a line of its own.
  */
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const sampleFolder = join(root, 'apps', 'quillmere');
 const folder = resolve(process.env.APP_DIR ?? sampleFolder);
 const port = Number(process.env.STUDIO_PORT ?? 5180);
-const secret = process.env.STUDIO_SECRET ?? randomBytes(32).toString('hex');
+const chosenSecret = process.env.STUDIO_SECRET;
 const pageSource = join(root, 'studio', 'page');
 const pageConfig = join(pageSource, 'vite.config.ts');
 const pageDir = join(root, '.data', 'studio-page');
@@ -29,6 +30,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`STUDIO_PORT must be a port number, not ${process.env.STUDIO_PORT}`);
   process.exit(1);
 }
+const weakness = chosenSecret === undefined ? undefined : secretWeakness(chosenSecret);
+if (weakness) stop(`STUDIO_SECRET is too weak to guard the studio: ${weakness}`);
+const access = new StudioAccess(chosenSecret);
 
 if (
   existsSync(pageConfig) &&
@@ -50,7 +54,11 @@ if (
 const app = await createStudioServer({
   folder,
   sampleFolder,
-  secret,
+  access,
+  opened: (next) => {
+    console.log('That address is used up now. Another tab or browser opens the studio at:');
+    console.log(next);
+  },
   root,
   pageDir,
   buildsDir: join(root, '.data', 'studio-builds'),
@@ -61,7 +69,7 @@ await app.listen({ host: '127.0.0.1', port }).catch((error: unknown) => {
 });
 const { port: listening } = app.server.address() as { port: number };
 console.log(`The studio of ${folder} is open at:`);
-console.log(`http://127.0.0.1:${listening}/?secret=${secret}`);
+console.log(openingAddress(listening, access));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void app.close().then(() => process.exit(0)));

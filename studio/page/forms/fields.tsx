@@ -7,7 +7,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useId, useRef, useState, type ReactNode } from 'react';
-import { fileUrl } from '../api';
+import { useFileUrl } from '../use-file-url';
 import { pathText } from '../document/paths';
 import type { FieldPath } from '../document/types';
 import { fieldId, useDocument, useField, useProblemsAt, useStore } from '../studio-context';
@@ -343,6 +343,7 @@ export const PictureInput = memoField(function PictureInput({
 }: FieldProps & { readonly optional?: boolean }) {
   const store = useStore();
   const [value, set] = useField<string | undefined>(path);
+  const picture = useFileUrl(value);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();
   const { error, helperText } = useHelp(path, help);
@@ -366,7 +367,7 @@ export const PictureInput = memoField(function PictureInput({
         {value ? (
           <Box
             component="img"
-            src={fileUrl(value)}
+            src={picture}
             alt=""
             sx={{
               width: 56,
