@@ -15,6 +15,7 @@ export default defineConfig({
       'studio/**/*.test.{ts,tsx}',
       'builder-service/**/*.test.{ts,tsx}',
       'contracts/**/*.test.ts',
+      'server-kit/**/*.test.ts',
     ],
     setupFiles: ['src/test-setup.ts'],
     css: false,

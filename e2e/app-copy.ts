@@ -28,29 +28,42 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 }
 
 /**
- * Copies the app folder under test into a temporary folder, points its usage service at
- * `usageServiceUrl`, and builds it as a publisher would.
+ * Copies the app folder under test into a temporary folder, lets `change` change the copy (its
+ * path given), and builds it as a publisher would.
  */
-export async function buildAppReportingTo(usageServiceUrl: string): Promise<AppCopyBuild> {
+export async function buildChangedApp(
+  change: (folder: string) => Promise<void>,
+): Promise<AppCopyBuild> {
   const dir = await mkdtemp(join(tmpdir(), 'app-copy-'));
   const remove = () => rm(dir, { recursive: true, force: true });
   try {
     const folder = join(dir, 'app');
     await cp(appDir, folder, { recursive: true });
+    await change(folder);
+    const outDir = join(dir, 'dist');
+    await run(
+      'npx', // Builds of copies may run side by side, each into a folder of its own.
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+      {
+        ...process.env,
+        APP_DIR: folder,
+      },
+    );
+    return { outDir, remove };
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+}
+
+/** The app folder under test, its usage service pointed at `usageServiceUrl`, built. */
+export function buildAppReportingTo(usageServiceUrl: string): Promise<AppCopyBuild> {
+  return buildChangedApp(async (folder) => {
     const documentPath = join(folder, 'app.json');
     const doc = JSON.parse(await readFile(documentPath, 'utf8')) as {
       builderService: { baseUrl: string };
     };
     doc.builderService.baseUrl = usageServiceUrl;
     await writeFile(documentPath, JSON.stringify(doc, null, 2));
-    const outDir = join(dir, 'dist');
-    await run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      ...process.env,
-      APP_DIR: folder,
-    });
-    return { outDir, remove };
-  } catch (error) {
-    await remove();
-    throw error;
-  }
+  });
 }

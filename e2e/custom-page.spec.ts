@@ -114,28 +114,40 @@ test.describe('custom page', () => {
     await expect(page.locator('div.route')).toHaveCount(3);
   });
 
-  test('a linked file that cannot be read shows the error page, and one back press skips both', async ({
-    app,
-  }) => {
-    const { page, errors } = app;
-    await page.route(/\/missing-page\.html$/, (route) =>
-      route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }),
-    );
-    const { screen, iframe, frame } = await openCustomPage(page);
-    await followLinkToMissingPage(frame);
-    await expect(iframe).toHaveAttribute('data-url', new RegExp(`assets/${errorPageName}\\.html$`));
-    await expect(frame.locator('body')).not.toBeEmpty();
+  for (const [host, answer] of [
+    ['answers 404', () => ({ status: 404, contentType: 'text/plain', body: 'Not found' })],
+    // As most static hosts and the preview server do for a path they lack.
+    [
+      "answers every path with the app's own page",
+      (appPage: string) => ({
+        status: 200,
+        contentType: 'text/html',
+        body: appPage,
+      }),
+    ],
+  ] as const) {
+    test(`a linked page the app did not ship shows the error page when the host ${host}, and one back press skips both`, async ({
+      app,
+    }) => {
+      const { page, errors } = app;
+      const appPage = await (await page.request.get('./')).text();
+      await page.route(/\/missing-page\.html$/, (route) => route.fulfill(answer(appPage)));
+      const { screen, iframe, frame } = await openCustomPage(page);
+      await followLinkToMissingPage(frame);
+      await expect(iframe).toHaveAttribute(
+        'data-url',
+        new RegExp(`assets/${errorPageName}\\.html$`),
+      );
+      await expect(frame.locator('h1')).toContainText('could not be loaded');
 
-    await page.goBack();
-    await expect(screen).toBeVisible();
-    await expect(iframe).toHaveAttribute('data-url', new RegExp(`${pagePath}$`));
-    await expect(frame.locator('body')).toContainText(/privacy/i);
-    await expect(page.locator('div.route')).toHaveCount(3);
-    // The only error is the browser's note of the failed read.
-    expect(errors).toEqual([
-      'console: Failed to load resource: the server responded with a status of 404 (Not Found)',
-    ]);
-  });
+      await page.goBack();
+      await expect(screen).toBeVisible();
+      await expect(iframe).toHaveAttribute('data-url', new RegExp(`${pagePath}$`));
+      await expect(frame.locator('body')).toContainText(/privacy/i);
+      await expect(page.locator('div.route')).toHaveCount(3);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('works offline: the page, its picture, its links and its history come from the service worker', async ({
     app,

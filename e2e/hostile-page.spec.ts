@@ -1,7 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { consoleLine, expect, openMainDashboard, reach, routeView, test } from './fixtures';
+import { buildChangedApp } from './app-copy';
+import {
+  consoleLine,
+  expect,
+  openMainDashboard,
+  reach,
+  routeView,
+  test as appTest,
+} from './fixtures';
+import { serveBuild } from './own-server';
 import { sampleRoutes } from '../src/test/sample-routes';
 import { chromiumPath } from '../scripts/tooling/chromium';
 
@@ -14,8 +24,39 @@ const errorPageName = 'flutter_sys_kestrow_error_page';
 const hostileHost = /hostile\.example/;
 const publisherSite = /wendlecraft\.example/;
 
-const fixture = (name: string) =>
-  readFileSync(resolve(import.meta.dirname, 'fixtures/hostile-page', name), 'utf8');
+const fixtureFolder = resolve(import.meta.dirname, 'fixtures/hostile-page');
+const fixture = (name: string) => readFileSync(resolve(fixtureFolder, name), 'utf8');
+
+/**
+ * The web view shows only the files the build shipped: each worker builds the app with every
+ * fixture in the page's folder, named by its page, and serves it on a free port. The tests then
+ * serve one fixture or another as the page.
+ */
+const test = appTest.extend<object, { hostileBuild: string }>({
+  hostileBuild: [
+    // Playwright reads the fixtures a fixture needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const names = readdirSync(fixtureFolder);
+      const build = await buildChangedApp(async (appDir) => {
+        // The page's own files stay beside the fixtures.
+        const own = readdirSync(join(appDir, pageFolder)).filter((name) => name !== 'index.html');
+        for (const name of names) await writeFile(join(appDir, pageFolder, name), fixture(name));
+        const links = [...own, ...names].map((name) => `<a href="${name}">${name}</a>`).join('\n');
+        await writeFile(
+          join(appDir, pageFolder, 'index.html'),
+          fixture('index.html').replace('</body>', `<nav hidden>${links}</nav>\n</body>`),
+        );
+      });
+      const server = await serveBuild(build.outDir, 0);
+      await use(server.url);
+      await server.close();
+      await build.remove();
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  baseURL: async ({ hostileBuild }, use) => use(hostileBuild),
+});
 
 test.use({
   // A trace would copy a picture into its snapshots of a page once for each element naming it.
@@ -50,8 +91,9 @@ const contentTypes: Record<string, string> = {
  * under its own name, and records what reaches outside.
  */
 async function serveHostilePage(page: Page, index = fixture('index.html')): Promise<Watch> {
-  const folder = resolve(import.meta.dirname, 'fixtures/hostile-page');
-  const files = new Map<string, string>(readdirSync(folder).map((name) => [name, fixture(name)]));
+  const files = new Map<string, string>(
+    readdirSync(fixtureFolder).map((name) => [name, fixture(name)]),
+  );
   files.set('index.html', index);
   await page.route(
     (url) => url.pathname.includes(`/${pageFolder}`),

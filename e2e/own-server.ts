@@ -13,15 +13,20 @@ export interface BuildServer {
   close(): Promise<void>;
 }
 
-/** Serves the build in `outDir` at `port` of this machine, as the suite's preview server does. */
+/**
+ * Serves the build in `outDir` at `port` of this machine (0: a free one), as the suite's preview
+ * server does.
+ */
 export async function serveBuild(outDir: string, port: number): Promise<BuildServer> {
   const server = await preview({
     configFile: false,
     logLevel: 'warn',
     build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
   });
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+  const address = server.httpServer.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
+  return { url: `http://127.0.0.1:${bound}/`, close: () => server.close() };
 }
 
 /**

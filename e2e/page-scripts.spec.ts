@@ -1,8 +1,7 @@
-import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { buildChangedApp, type AppCopyBuild } from './app-copy';
 import { expect, openMainDashboard, reach, routeView, test } from './fixtures';
 import { ownPort, serveBuild, type BuildServer } from './own-server';
 import { sampleRoutes } from '../src/test/sample-routes';
@@ -14,29 +13,22 @@ const pageFolder = 'downloaded_assets/custompage_1631105538_29142f9fee';
 const fixture = (name: string) =>
   readFileSync(resolve(import.meta.dirname, 'fixtures/hostile-page', name), 'utf8');
 
-let workDir = '';
+let build: AppCopyBuild | null = null;
 let server: BuildServer | null = null;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   // The sample app with a privacy page whose own inline script and handlers must run.
-  workDir = mkdtempSync(join(tmpdir(), 'page-scripts-'));
-  const appDir = join(workDir, 'app');
-  cpSync('apps/quillmere', appDir, { recursive: true });
-  writeFileSync(join(appDir, pageFolder, 'index.html'), fixture('honest.html'));
-  writeFileSync(join(appDir, pageFolder, 'honest.js'), fixture('honest.js'));
-  const outDir = join(workDir, 'dist');
-  await promisify(execFile)(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    { env: { ...process.env, APP_DIR: appDir } },
-  );
-  server = await serveBuild(outDir, port);
+  build = await buildChangedApp(async (appDir) => {
+    await writeFile(join(appDir, pageFolder, 'index.html'), fixture('honest.html'));
+    await writeFile(join(appDir, pageFolder, 'honest.js'), fixture('honest.js'));
+  });
+  server = await serveBuild(build.outDir, port);
 });
 
 test.afterAll(async () => {
   await server?.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
+  await build?.remove();
 });
 
 test("a packaged page's own inline script, handlers and script files run in the build, and their navigations are routed", async ({

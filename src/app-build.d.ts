@@ -12,3 +12,9 @@ declare module '@app-pictures' {
   const pictures: import('./platform/http').PictureVariants;
   export default pictures;
 }
+
+/** The packaged paths the build ships ("downloaded_assets/…", "assets/…"), each once. */
+declare module '@app-files' {
+  const files: readonly string[];
+  export default files;
+}

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Storage } from '../storage/database';
 import type { StoredApp, UsageStore } from '../storage/usage-store';
-import { equalSecrets, newAppUuid, newSigningKey, newToken, tokenHash } from './credentials';
+import { sendError } from '../../server-kit/error-reply';
+import { equalSecrets } from '../../server-kit/secrets';
+import { newAppUuid, newSigningKey, newToken, tokenHash } from './credentials';
 import { appUuidPattern, signingKeyPattern } from '../../contracts/usage-protocol/protocol';
 import { countKinds } from './protocol';
 import type { SettingsCache } from './settings-cache';
@@ -35,7 +37,7 @@ function bearer(request: FastifyRequest): string | undefined {
 
 function fail(reply: FastifyReply, status: number, error: string, fields?: Record<string, string>) {
   if (status === 401) reply.header('www-authenticate', 'Bearer');
-  return reply.code(status).send(fields ? { error, fields } : { error });
+  return sendError(reply, status, error, fields ? { fields } : {});
 }
 
 const appNotFound = (reply: FastifyReply) => fail(reply, 404, 'no such app');

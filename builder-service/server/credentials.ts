@@ -7,15 +7,6 @@ export const newToken = (): string => `pub_${randomBytes(32).toString('base64url
 export const tokenHash = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
 
-/** Whether two texts are equal, in a time that does not depend on where they differ. */
-export function equalSecrets(a: string, b: string): boolean {
-  // Hashing first gives equal lengths, so the comparison leaks neither content nor length.
-  return timingSafeEqual(
-    createHash('sha256').update(a, 'utf8').digest(),
-    createHash('sha256').update(b, 'utf8').digest(),
-  );
-}
-
 /** A new app id, as the app's configuration writes it: a lower-case UUID. */
 export const newAppUuid = (): string => randomUUID();
 

@@ -10,6 +10,7 @@ import { SettingsCache } from './settings-cache';
 import { answerHeaders, usageRoutes } from './usage-routes';
 import { UtcDay } from './utc-day';
 import { adNetworkName } from '../../contracts/usage-protocol/protocol';
+import { errorReply, sendError } from '../../server-kit/error-reply';
 
 /** How the usage service runs. */
 export interface UsageServerOptions {
@@ -54,7 +55,7 @@ const json = 'application/json; charset=utf-8';
 function answerUnreadableRequest(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return;
   const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const body = JSON.stringify({ error: tooLarge ? 'request too large' : 'unreadable request' });
+  const body = JSON.stringify(errorReply(tooLarge ? 'request too large' : 'unreadable request'));
   socket.end(
     `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
       `Content-Type: ${json}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
@@ -90,21 +91,16 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     return503OnClosing: true,
     clientErrorHandler: answerUnreadableRequest,
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type(json).send('{"error":"not found"}'),
-  );
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refused ping or event stays readable to the page that sent it.
     if (request.url.startsWith('/v3/')) reply.headers(answerHeaders);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       log(`Request failed: ${String(error)}`);
-      return reply.code(503).type(json).send('{"error":"service unavailable, try again"}');
+      return sendError(reply, 503, 'service unavailable, try again');
     }
-    return reply
-      .code(status)
-      .type(json)
-      .send(JSON.stringify({ error: error.message }));
+    return sendError(reply, status, error.message);
   });
 
   await app.register(usageRoutes, {

@@ -128,6 +128,19 @@ const brokenFolders: readonly BrokenFolder[] = [
     ],
   },
   {
+    broken: 'a packaged file that links into a sibling folder named like downloaded_assets',
+    setup: (dir) => {
+      mkdirSync(join(dir, 'downloaded_assets2'));
+      writeFileSync(join(dir, 'downloaded_assets2/y.png'), 'not shipped');
+      symlinkSync(join(dir, 'downloaded_assets2/y.png'), join(dir, 'downloaded_assets/y.png'));
+    },
+    changes: [[['activities', 2, 'backgroundImage'], 'downloaded_assets/y.png']],
+    file: 'app.json',
+    problems: [
+      'activities[2].backgroundImage: names downloaded_assets/y.png, a link to something outside',
+    ],
+  },
+  {
     broken: 'an unknown font family and an unknown icon font',
     changes: [
       [['activities', 0, 'tiles', main, 'titleStyle', 'fontFamily'], 'Comic Serif'],

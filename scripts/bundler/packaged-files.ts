@@ -2,6 +2,7 @@
 import { lstatSync, readFileSync, readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import sharp from 'sharp';
+import { isInside } from '../../server-kit/contained-paths.ts';
 
 /** What the app does with a packaged file, and so what its bytes must be. */
 export type PackagedKind = 'picture' | 'track' | 'page' | 'file';
@@ -176,7 +177,7 @@ export function linkProblem(realRoot: string, file: string): string | undefined 
     if (code === 'ELOOP') return 'a link that leads round in a loop';
     return 'a link to nothing (its target is gone)';
   }
-  if (!target.startsWith(realRoot + sep)) return 'a link to something outside the app folder';
+  if (!isInside(realRoot, target)) return 'a link to something outside the app folder';
   if (statSync(target).isDirectory()) return 'a link to a folder';
   return undefined;
 }

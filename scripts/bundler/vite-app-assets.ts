@@ -1,6 +1,6 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
-import { readFileSync, realpathSync } from 'node:fs';
-import { extname, resolve } from 'node:path';
+import { readFileSync, readdirSync, realpathSync } from 'node:fs';
+import { extname, relative, resolve, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { AppDocument } from '../../contracts/app-document/schema.ts';
 import {
@@ -64,22 +64,53 @@ export async function loadAppDocument(appDir: string): Promise<AppDocument> {
 const appConfigModule = '@app-config';
 const resolvedAppConfig = '\0app-config';
 
+/** What the document module's loader is asked with: it watches the files it reads. */
+interface LoadContext {
+  addWatchFile(id: string): void;
+}
+
 /**
  * The hooks that hand a page the validated document of `appDir` as `@app-config`. Validated here,
  * so a broken document stops the build and the app ships no validator.
  */
-export function appDocumentModule(appDir: string): Pick<Plugin, 'resolveId' | 'load'> {
+export function appDocumentModule(appDir: string): Pick<Plugin, 'resolveId' | 'load'> & {
+  source(context: LoadContext): Promise<string>;
+} {
+  const source = async (context: LoadContext) => {
+    context.addWatchFile(resolve(appDir, 'app.json'));
+    const { $schema: _editorsOnly, ...doc } = await loadAppDocument(appDir);
+    return `export default ${JSON.stringify(doc)};`;
+  };
   return {
+    source,
     resolveId(id) {
       return id === appConfigModule ? resolvedAppConfig : null;
     },
-    async load(id) {
-      if (id !== resolvedAppConfig) return null;
-      this.addWatchFile(resolve(appDir, 'app.json'));
-      const { $schema: _editorsOnly, ...doc } = await loadAppDocument(appDir);
-      return `export default ${JSON.stringify(doc)};`;
+    load(id) {
+      return id === resolvedAppConfig ? source(this) : null;
     },
   };
+}
+
+/** The shared packaged files every app carries (the error page, the default cover). */
+const sharedAssets = resolve(import.meta.dirname, '../../public/assets');
+
+/** The module id under which the app imports the list of packaged paths the build ships. */
+const appFilesModule = '@app-files';
+const resolvedAppFiles = '\0app-files';
+
+/**
+ * The packaged paths an app of `app` ships, sorted: the shared ones under "assets/" and those of
+ * the folder under "downloaded_assets/".
+ */
+function shippedPaths(app: Pick<AppFolder, 'packagedPaths'>): string[] {
+  const shared = readdirSync(sharedAssets, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map(
+      (entry) =>
+        `assets/${relative(sharedAssets, resolve(entry.parentPath, entry.name)).split(sep).join('/')}`,
+    );
+  return [...shared, ...app.packagedPaths].sort();
 }
 
 /**
@@ -105,9 +136,22 @@ export function appAssets(appDir: string): Plugin[] {
   let icons: Promise<Map<string, Buffer>> | undefined;
   const appIcons = (app: AppFolder) =>
     (icons ??= renderAppIcons(app.icon ?? defaultIconSource, app.manifest.backgroundColor));
+  const documentModule = appDocumentModule(appDir);
   const plugin: Plugin = {
     name: 'app-assets',
-    ...appDocumentModule(appDir),
+    resolveId(id) {
+      return id === appFilesModule
+        ? resolvedAppFiles
+        : id === appConfigModule
+          ? resolvedAppConfig
+          : null;
+    },
+    async load(id) {
+      if (id === resolvedAppConfig) return documentModule.source(this);
+      if (id !== resolvedAppFiles) return null;
+      this.addWatchFile(resolve(appDir, 'app.json'));
+      return `export default ${JSON.stringify(shippedPaths(await loadAppFolder(appDir)))};`;
+    },
     configureServer(server) {
       // A document broken while the server runs is shown as the check words it, not as a stack.
       server.middlewares.use((req, res, next) => {

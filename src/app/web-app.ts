@@ -47,6 +47,11 @@ export interface WebAppOptions {
   readonly document: AppDocument;
   /** The packaged pictures' re-encoded forms; none makes every picture load as packaged. */
   readonly pictures: PictureVariants;
+  /**
+   * The packaged paths the build shipped; only these show in a web view. Without it, every file
+   * in the packaged folders may.
+   */
+  readonly packagedFiles?: readonly string[];
   /** New releases of the installed app. */
   readonly updates: AppUpdates;
   /** Receives crash reports; the crash-reporting service's client when absent. */
@@ -93,7 +98,7 @@ export function startWebApp(container: HTMLElement, options: WebAppOptions): Run
   const screens: ScreenServices = {
     urlLauncher: new BrowserUrlLauncher(),
     activityNavigator: navigator,
-    assets: new FetchAssetLoader(appBaseUrl(), options.pictures),
+    assets: new FetchAssetLoader(appBaseUrl(), options.pictures, undefined, options.packagedFiles),
     fonts,
     banners: bannerRegistry,
   };

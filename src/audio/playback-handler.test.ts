@@ -278,7 +278,7 @@ describe('track errors', () => {
     expect(errors).toEqual([
       {
         title: 'Track Error',
-        message: 'An error has occurred while trying to play audio track',
+        message: 'An error has occurred while trying to play audio tack',
         cause: first,
       },
     ]);

@@ -37,6 +37,18 @@ export interface PlaybackStart {
 }
 
 /** Interval of a fast-forward or rewind, in milliseconds. */
+/** Published when no track of the playlist could be opened. */
+export const playlistError: PlayerError = Object.freeze({
+  title: 'Player Error',
+  message: 'An error has occurred while trying to set Audios Source...',
+});
+
+/** Published, with the player's failure as its cause, for the first failure of a track. */
+export const trackError: PlayerError = Object.freeze({
+  title: 'Track Error',
+  message: 'An error has occurred while trying to play audio tack',
+});
+
 const seekStep = 10_000;
 
 /** The highest index tried when the playlist cannot be opened at its start index. */
@@ -208,10 +220,7 @@ export class PlaybackHandler extends MediaHandler {
       throw new Error('No track of the playlist could be opened');
     } catch (failure) {
       debugLog(`Playlist not set: ${String(failure)}`);
-      this.errorSubject.next({
-        title: 'Player Error',
-        message: 'An error has occurred while trying to set Audios Source...',
-      });
+      this.errorSubject.next(playlistError);
     }
   }
 
@@ -273,11 +282,7 @@ export class PlaybackHandler extends MediaHandler {
   private reportTrackError(error: PlayerException): void {
     if (!this.trackErrorArmed) return;
     this.trackErrorArmed = false;
-    this.errorSubject.next({
-      title: 'Track Error',
-      message: 'An error has occurred while trying to play audio track',
-      cause: error,
-    });
+    this.errorSubject.next({ ...trackError, cause: error });
   }
 
   private loadBackgroundImage(path: unknown): void {

@@ -3,7 +3,7 @@ import type { MediaEntry, MediaService, MediaServiceSettings } from '../platform
 import { PlaybackHandler, type PlaybackHandlerDeps, type PlaybackStart } from './playback-handler';
 
 /** The service's settings; the notification channel is named by the application id. */
-function playbackServiceSettings(applicationId: string): MediaServiceSettings {
+export function playbackServiceSettings(applicationId: string): MediaServiceSettings {
   return {
     androidResumeOnClick: true,
     androidNotificationChannelId: applicationId,

@@ -63,7 +63,7 @@ describe('the error shown for a loading failure', () => {
       failure: new DOMException('signal timed out', 'TimeoutError'),
       error: {
         title: 'Network error',
-        message: 'Failed to get audio tracks. Is the device online?',
+        message: 'Failed to get audio tracks. Is the device online?.',
       },
     },
     {
@@ -71,7 +71,7 @@ describe('the error shown for a loading failure', () => {
       failure: Object.assign(new Error('Connection reset'), { name: 'SocketException' }),
       error: {
         title: 'Network error',
-        message: 'Failed to get audio track. Is the device online?',
+        message: 'Failed to get audio track. Is the device online?.',
       },
     },
     {

@@ -77,11 +77,11 @@ export function trackLoadingError(failure: unknown): PlayerError {
   if (isTimeout(failure)) {
     return {
       title: 'Network error',
-      message: 'Failed to get audio tracks. Is the device online?',
+      message: 'Failed to get audio tracks. Is the device online?.',
     };
   }
   if (isSocketFailure(failure)) {
-    return { title: 'Network error', message: 'Failed to get audio track. Is the device online?' };
+    return { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' };
   }
   debugLog(String(failure));
   return { title: 'Error', message: 'There was an error while trying to open audio tracks.' };

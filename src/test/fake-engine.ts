@@ -27,6 +27,11 @@ export class MemoryAssets implements AssetLoader {
     return [{ url: this.url(path), type: 'image/png' }];
   }
 
+  isPackaged(url: string): boolean {
+    const root = this.url('');
+    return url.startsWith(root) && this.files.has(url.slice(root.length).split(/[?#]/)[0] ?? '');
+  }
+
   async load(path: string): Promise<Uint8Array> {
     this.loads.push(path);
     const bytes = this.files.get(path);

@@ -49,20 +49,23 @@ const never = () => new Promise<HttpResponse>(() => undefined);
 
 function client(
   answers: Answer[] = [],
-  options: { random?: () => number; withoutManager?: boolean } = {},
+  options: { random?: () => number; withoutManager?: boolean; enabled?: boolean } = {},
 ) {
   const http = new FakeHttp(answers);
   const lifecycle = new Subject<LifecycleState>();
   const log: string[] = [];
   const intervals: number[] = [];
   const interstitials: MinimumIntervalTarget = { setMinimumInterval: (ms) => intervals.push(ms) };
-  const usage = new UsageServiceClient(settings, {
-    http,
-    lifecycle: { states$: lifecycle },
-    interstitials: options.withoutManager ? undefined : interstitials,
-    random: options.random,
-    log: (line) => log.push(line),
-  });
+  const usage = new UsageServiceClient(
+    { ...settings, enabled: options.enabled ?? true },
+    {
+      http,
+      lifecycle: { states$: lifecycle },
+      interstitials: options.withoutManager ? undefined : interstitials,
+      random: options.random,
+      log: (line) => log.push(line),
+    },
+  );
   const params = (index: number) => [...(http.urls[index]?.searchParams ?? [])];
   return { usage, http, lifecycle, log, intervals, params };
 }
@@ -195,6 +198,23 @@ describe('ping', () => {
     expect(usage.nextPingPending).toBe(false);
     await vi.advanceTimersByTimeAsync(3 * pingIntervalMs);
     expect(http.urls).toHaveLength(1);
+  });
+});
+
+describe('a client whose service is switched off', () => {
+  it('sends nothing, arms no timer and leaves interstitials allowed at their own interval', async () => {
+    const { usage, http, lifecycle, log, intervals } = client([], { enabled: false });
+    await usage.ping();
+    lifecycle.next('paused');
+    lifecycle.next('resumed');
+    await usage.reportInterstitialShown();
+    await vi.advanceTimersByTimeAsync(3 * pingIntervalMs);
+    expect(http.urls).toEqual([]);
+    expect(usage.nextPingPending).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(usage.allowsInterstitials('mopub')).toBe(true);
+    expect(intervals).toEqual([]);
+    expect(log).toEqual([]);
   });
 });
 

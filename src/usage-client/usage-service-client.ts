@@ -58,7 +58,8 @@ export interface UsageServiceDependencies {
  * the ping's answer can switch interstitials off, change their minimum interval and propose a splash
  * delay. Each shown interstitial is reported as a signed event. A request without an answer after
  * {@link requestTimeoutMs} is cancelled and counts as failed. No operation ever fails to its caller:
- * failures are logged.
+ * failures are logged. With `enabled` false in its settings it sends nothing and arms no timer:
+ * interstitials stay allowed, at the interval the app is configured with.
  */
 export class UsageServiceClient {
   readonly pingPath = pingPath;
@@ -86,6 +87,8 @@ export class UsageServiceClient {
     this.scheduler = dependencies.scheduler ?? asyncScheduler;
     this.random = dependencies.random ?? Math.random;
     this.log = dependencies.log ?? debugLog;
+    // A publisher who turned the service off expects nothing to be sent, not even on a resume.
+    if (!settings.enabled) return;
     dependencies.lifecycle.states$.subscribe((state) => this.appLifecycleChanged(state));
   }
 
@@ -109,6 +112,7 @@ export class UsageServiceClient {
 
   /** Pings the service and applies its answer, then arms the next ping. Never rejects. */
   async ping(): Promise<void> {
+    if (!this.settings.enabled) return;
     try {
       const url = this.url(this.pingPath, [
         [p.version, usageProtocolVersion],
@@ -130,6 +134,7 @@ export class UsageServiceClient {
 
   /** Reports one interstitial impression as a signed event; the answer is ignored. Never rejects. */
   async reportInterstitialShown(): Promise<void> {
+    if (!this.settings.enabled) return;
     try {
       const t = String(this.scheduler.now());
       const [n, e] = [adNetworkName, interstitialEvent];
@@ -155,6 +160,7 @@ export class UsageServiceClient {
 
   /** Told every lifecycle change: a pause stops the timer, a resume pings at once. */
   appLifecycleChanged(state: LifecycleState): void {
+    if (!this.settings.enabled) return;
     if (state === 'paused') {
       this.inBackground = true;
       this.returnedFromBackground = true;

@@ -1,7 +1,8 @@
 import { realpath } from 'node:fs/promises';
-import { join, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import send from '@fastify/send';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { isInside } from '../../server-kit/contained-paths';
 import { ensurePreviewBuild } from './preview-build';
 
 /** What the preview's routes serve. */
@@ -40,8 +41,8 @@ async function fileInside(
   } catch {
     return 'missing';
   }
-  if (!realFile.startsWith(realRoot + sep)) return 'outside';
-  return { root: realRoot, path: realFile.slice(realRoot.length).split(sep).join('/') };
+  if (!isInside(realRoot, realFile)) return 'outside';
+  return { root: realRoot, path: `/${relative(realRoot, realFile).split(sep).join('/')}` };
 }
 
 async function sendFile(

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from '../../server-kit/error-reply';
 
 /**
- * The one shape of every refusal the studio answers: `{ "error": "<one line>" }` as JSON, with
- * `extra` fields beside it when the page needs more (the problems, the version on disk).
+ * The one shape of every refusal the studio answers, the servers' error reply: `{ "error": "<one
+ * line>" }` as JSON, with `extra` fields beside it when the page needs more (the problems, the
+ * version on disk).
  */
 export function refuse(
   reply: FastifyReply,
@@ -10,10 +12,7 @@ export function refuse(
   error: string,
   extra: Readonly<Record<string, unknown>> = {},
 ): FastifyReply {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send({ ...extra, error: error.split('\n')[0] });
+  return sendError(reply, status, error, extra);
 }
 
 /**

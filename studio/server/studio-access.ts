@@ -1,4 +1,5 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { equalSecrets } from '../../server-kit/secrets';
 
 /** The fewest characters a secret set by hand may have: as many as 128 random bits in hex. */
 const shortestSecret = 32;
@@ -19,20 +20,6 @@ export function secretWeakness(secret: string): string | undefined {
 /** A fresh random text of 32 bytes, in hex. */
 function drawn(): string {
   return randomBytes(32).toString('hex');
-}
-
-/**
- * Whether `given` is `expected`, in a time that depends neither on where they differ nor on
- * their lengths. Anything but a text is never it.
- */
-function same(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  // Compared at one length, so that a prefix or a longer text with it inside is refused alike.
-  const padded = Buffer.alloc(b.length);
-  a.copy(padded);
-  return timingSafeEqual(padded, b) && a.length === b.length;
 }
 
 /**
@@ -62,17 +49,17 @@ export class StudioAccess {
 
   /** Whether `given` is the secret. */
   isSecret(given: unknown): boolean {
-    return same(given, this.secret);
+    return equalSecrets(given, this.secret);
   }
 
   /** Whether `given` is the preview's key. */
   isPreviewKey(given: unknown): boolean {
-    return same(given, this.previewKey);
+    return equalSecrets(given, this.previewKey);
   }
 
   /** Trades the opening token for the secret, once: a new token takes its place. */
   redeem(token: unknown): string | undefined {
-    if (!same(token, this.opening)) return undefined;
+    if (!equalSecrets(token, this.opening)) return undefined;
     this.opening = drawn();
     return this.secret;
   }

@@ -3,7 +3,7 @@ import { mkdir, readdir, readFile, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { PathRefused } from './folder-paths';
+import { PathRefused } from '../../server-kit/contained-paths';
 import { addFile, extensionFor, WrongFileType } from './uploads';
 import { copySample, sampleTrack } from './test/studio-kit';
 

@@ -3,7 +3,7 @@ import { lstat, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { writeFileAtomic } from './atomic-write';
-import { resolveExisting } from './folder-paths';
+import { resolveExisting } from '../../server-kit/contained-paths';
 
 /** What an added file can be for. */
 export const uploadKinds = ['track', 'picture', 'page'] as const;

@@ -97,3 +97,33 @@ describe('a range read of a packaged file', () => {
     );
   });
 });
+
+describe('FetchAssetLoader.isPackaged', () => {
+  const base = 'https://app.example/sub/';
+  const shipped = new FetchAssetLoader(base, {}, undefined, [
+    'assets/error.html',
+    'downloaded_assets/page/index.html',
+    'downloaded_assets/page/a picture.png',
+  ]);
+  const unlisted = new FetchAssetLoader(base);
+
+  it.each([
+    // [url, with the shipped list, without one]
+    [`${base}downloaded_assets/page/index.html`, true, true],
+    [`${base}downloaded_assets/page/index.html?x=1#top`, true, true],
+    [`${base}downloaded_assets/page/a%20picture.png`, true, true],
+    [`${base}assets/error.html`, true, true],
+    // What a host answers for a path it lacks says nothing: only the list does.
+    [`${base}downloaded_assets/page/missing.html`, false, true],
+    [`${base}downloaded_assets/other/../page/index.html`, true, true],
+    [`${base}index.html`, false, false],
+    [`${base}bundle/index-1a2b.js`, false, false],
+    ['https://app.example/downloaded_assets/page/index.html', false, false],
+    ['https://other.example/sub/downloaded_assets/page/index.html', false, false],
+    [`${base}downloaded_assets/page/%E0%A4%A.html`, false, false],
+    ['not a url', false, false],
+  ])('%s → %s (listed), %s (unlisted)', (url, listed, folders) => {
+    expect(shipped.isPackaged(url)).toBe(listed);
+    expect(unlisted.isPackaged(url)).toBe(folders);
+  });
+});

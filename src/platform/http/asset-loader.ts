@@ -29,6 +29,12 @@ export interface AssetLoader {
    * rejects when it cannot be read. Without it, `loadAssetRange` reads the whole file.
    */
   loadRange?(path: string, start: number, end: number): Promise<Uint8Array>;
+  /**
+   * Whether the absolute address `url` names one of the files shipped with the app (its query and
+   * fragment aside), whatever a server would answer for it. Without it, any address in the
+   * packaged folders may be one.
+   */
+  isPackaged?(url: string): boolean;
 }
 
 /** Bytes `start` to `end` (exclusive) of a packaged file, by a range read where `assets` has one. */
@@ -51,13 +57,45 @@ const pictureTypes: Record<string, string> = {
   svg: 'image/svg+xml',
 };
 
+/** The folders packaged files lie in, beside the app. */
+const packagedFolders = ['assets/', 'downloaded_assets/'];
+
 /** Packaged files served beside the app, read with `fetch`. */
 export class FetchAssetLoader implements AssetLoader {
+  private readonly shipped: ReadonlySet<string> | null;
+
+  /**
+   * `shipped` lists the packaged paths the build shipped ("downloaded_assets/…", "assets/…");
+   * without it, every path in the packaged folders counts as shipped.
+   */
   constructor(
     private readonly baseUrl: string,
     private readonly pictures: PictureVariants = {},
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
+    shipped?: readonly string[],
+  ) {
+    this.shipped = shipped ? new Set(shipped) : null;
+  }
+
+  isPackaged(url: string): boolean {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      return false;
+    }
+    const base = new URL(this.baseUrl);
+    if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) return false;
+    let path: string;
+    try {
+      path = decodeURIComponent(target.pathname.slice(base.pathname.length));
+    } catch {
+      return false;
+    }
+    if (this.shipped) return this.shipped.has(path);
+    // A path that climbs out of its folder was already resolved away by the URL parser.
+    return packagedFolders.some((folder) => path.startsWith(folder));
+  }
 
   url(path: string): string {
     return new URL(path.replace(/^\/+/, ''), this.baseUrl).href;

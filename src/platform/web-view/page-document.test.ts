@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { measurePage, preparePage } from './page-document';
+import { preparePage } from './page-document';
 import { pageLimits, PageRefusedError, withPictures, type PageLimits } from './prepared-page';
 
 const url = 'http://127.0.0.1:4173/downloaded_assets/page/index.html';
@@ -136,14 +136,31 @@ describe('preparePage', () => {
     );
   });
 
+  // At the limits the app ships with: 2 000 000 characters, 256 deep, 50 000 elements, each
+  // counted on the tree the parser builds (html is 1 deep, body 2).
   it.each([
-    ['too long', 'x'.repeat(101), /characters/],
-    ['nested too deep', '<div>'.repeat(11), /nests 11/],
-    ['of too many elements', '<br>'.repeat(21), /21 elements/],
-  ])('refuses a page %s before parsing it', async (_, html, reason) => {
-    const limits = { maxLength: 100, maxDepth: 10, maxElements: 20, maxPictureLength: 10 };
-    await expect(shown(html, limits)).rejects.toThrow(PageRefusedError);
-    await expect(shown(html, limits)).rejects.toThrow(reason);
+    ['too long', 'x'.repeat(2_000_001), /2000001 characters/],
+    ['nested too deep', '<div>'.repeat(255), /nests 257 elements/],
+    // HTML takes no self-closing div: each one opens inside the one before.
+    ['of self-closing divs, which nest', '<div/>'.repeat(45_000), /nests 45002 elements/],
+    ['flat, over the element cap', '<br>'.repeat(50_000), /more than 50000 elements/],
+    ['of nested divs far over the element cap', '<div>'.repeat(100_000), /more than 50000/],
+  ])('refuses a page %s', async (_, html, reason) => {
+    await expect(shown(html)).rejects.toThrow(PageRefusedError);
+    await expect(shown(html)).rejects.toThrow(reason);
+  });
+
+  it.each([
+    ['nested as deep as allowed', '<div>'.repeat(254)],
+    ['of self-closing paragraphs, which the next one closes', '<p/>'.repeat(5_000)],
+    ['of self-closing SVG shapes, which nest nothing', `<svg>${'<rect/>'.repeat(5_000)}</svg>`],
+    ['of list items, each closing the one before', `<ul>${'<li>item'.repeat(5_000)}</ul>`],
+    [
+      'with markup in its scripts and comments',
+      `<script>"${'<div>'.repeat(1000)}"</script><!--${'<div>'.repeat(1000)}-->`,
+    ],
+  ])('shows a page %s', async (_, html) => {
+    await expect(shown(html)).resolves.toBeDefined();
   });
 
   it('refuses pictures that come to more than the limit', async () => {
@@ -151,21 +168,5 @@ describe('preparePage', () => {
     expect(() =>
       withPictures(page, ['x'.repeat(11)], { ...pageLimits, maxPictureLength: 10 }),
     ).toThrow(PageRefusedError);
-  });
-});
-
-describe('measurePage', () => {
-  it.each([
-    ['<div><span>a</span></div><div></div>', { depth: 2, elements: 3 }],
-    // Elements that nest nothing, or that the parser closes by itself, add no depth.
-    ['<p>a<p>b<ul><li>x<li>y</ul><br><img src=a>', { depth: 1, elements: 7 }],
-    ['<svg><path/><g><rect/></g></svg>', { depth: 2, elements: 4 }],
-    // Markup in scripts, styles and comments is text.
-    [
-      '<script>"<div><div>"</script><!-- <div><div> --><style>a<b{}</style>',
-      { depth: 0, elements: 2 },
-    ],
-  ])('%s', (html, expected) => {
-    expect(measurePage(html)).toEqual(expected);
   });
 });

@@ -6,63 +6,65 @@ import {
   type DefaultTreeAdapterMap,
 } from 'parse5';
 import { pictureAttribute, picturesElementId, refreshMetaName } from './page-router';
-import { pageLimits, PageRefusedError, type PageRequest, type PreparedPage } from './prepared-page';
+import {
+  pageLimits,
+  PageRefusedError,
+  type PageLimits,
+  type PageRequest,
+  type PreparedPage,
+} from './prepared-page';
 import { isHandlerAttribute, routeScriptNavigations, runsAsScript } from './page-scripts';
 
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
 
-/** Elements whose text is not markup. */
-const rawTextElements = new Set([
-  'script',
-  'style',
-  'textarea',
-  'title',
-  'xmp',
-  'iframe',
-  'noembed',
-  'noframes',
-  'noscript',
-]);
-/** Elements that never hold others, or that the parser closes by itself, so they nest nothing. */
-const unnestedElements = new Set(
-  (
-    'area base br col embed hr img input link meta param source track wbr keygen ' +
-    'html head body p li dt dd option optgroup tr td th thead tbody tfoot colgroup caption rb rt rtc rp'
-  ).split(' '),
-);
-
 /**
- * How deep and how many the elements of `html` are, read in one pass over its tags without
- * building a document: cheap enough for any page, so that a page too big to parse is refused
- * before it is parsed.
+ * The document the parser builds of `html`, refused with {@link PageRefusedError} once it holds
+ * more than `maxElements` elements (so that a page of too many is never built whole), or when its
+ * elements nest deeper than `maxDepth` (counted from the root element, which is 1). Measured on
+ * the tree itself, as the browser would build it: `<div/>` opens a div in HTML, a `<p>` closes the
+ * one before it, and so on.
  */
-export function measurePage(html: string): { depth: number; elements: number } {
-  const tag = /<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][^\s/>]*)([^>]*)>/g;
-  let depth = 0;
-  let deepest = 0;
+function parseWithin(
+  html: string,
+  limits: Pick<PageLimits, 'maxDepth' | 'maxElements'>,
+): DefaultTreeAdapterMap['document'] {
   let elements = 0;
-  let lower: string | null = null;
-  for (let match = tag.exec(html); match; match = tag.exec(html)) {
-    const [, closing, rawName, rest = ''] = match;
-    if (rawName === undefined) continue;
-    const name = rawName.toLowerCase();
-    if (closing) {
-      if (!unnestedElements.has(name) && depth > 0) depth--;
-      continue;
-    }
-    elements++;
-    if (rawTextElements.has(name)) {
-      lower ??= html.toLowerCase();
-      const end = lower.indexOf(`</${name}`, tag.lastIndex);
-      tag.lastIndex = end < 0 ? html.length : end;
-      continue;
-    }
-    if (unnestedElements.has(name) || rest.endsWith('/')) continue;
-    depth++;
-    if (depth > deepest) deepest = depth;
+  const counting: typeof tree = {
+    ...tree,
+    createElement(tagName, namespaceURI, attrs) {
+      elements += 1;
+      if (elements > limits.maxElements) {
+        throw new PageRefusedError(`the page has more than ${limits.maxElements} elements`);
+      }
+      return tree.createElement(tagName, namespaceURI, attrs);
+    },
+  };
+  const doc = parse(html, { treeAdapter: counting });
+  const depth = depthOf(doc);
+  if (depth > limits.maxDepth) throw new PageRefusedError(`the page nests ${depth} elements`);
+  return doc;
+}
+
+/** How deep the elements of `root` nest, the contents of templates among them. */
+function depthOf(root: Node): number {
+  let deepest = 0;
+  const stack: [Node, number][] = [[root, 0]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [Node, number];
+    const own = 'tagName' in node ? depth + 1 : depth;
+    if (own > deepest) deepest = own;
+    for (const child of childrenOf(node)) stack.push([child, own]);
   }
-  return { depth: deepest, elements };
+  return deepest;
+}
+
+/** The children of `node`; a template's are those of its contents. */
+function childrenOf(node: Node): readonly Node[] {
+  if ('content' in node && node.nodeName === 'template') {
+    return (node as DefaultTreeAdapterMap['template']).content.childNodes;
+  }
+  return 'childNodes' in node ? node.childNodes : [];
 }
 
 /** The page's own policy: the app's, narrowed to what a packaged page needs. */
@@ -98,12 +100,7 @@ function elementsOf(root: Node): Element[] {
   while (stack.length > 0) {
     const node = stack.pop() as Node;
     if ('tagName' in node) found.push(node);
-    const children =
-      'content' in node && node.nodeName === 'template'
-        ? (node as DefaultTreeAdapterMap['template']).content.childNodes
-        : 'childNodes' in node
-          ? node.childNodes
-          : [];
+    const children = childrenOf(node);
     for (let i = children.length - 1; i >= 0; i--) stack.push(children[i] as Node);
   }
   return found;
@@ -156,7 +153,7 @@ function resolve(href: string, base: string): string | null {
  * addresses resolving against its address (or its own base of the same origin), the page router
  * first, its refresh left to the router, its script navigations sent to the router, and each
  * picture of its own origin named by its index in a table that {@link withPictures} fills. Rejects
- * with {@link PageRefusedError} a page beyond the limits, before parsing it.
+ * with {@link PageRefusedError} a page beyond the limits, before preparing it.
  */
 export async function preparePage(request: PageRequest): Promise<PreparedPage> {
   const { html, url } = request;
@@ -164,14 +161,7 @@ export async function preparePage(request: PageRequest): Promise<PreparedPage> {
   if (html.length > limits.maxLength) {
     throw new PageRefusedError(`the page has ${html.length} characters`);
   }
-  const size = measurePage(html);
-  if (size.depth > limits.maxDepth) {
-    throw new PageRefusedError(`the page nests ${size.depth} elements`);
-  }
-  if (size.elements > limits.maxElements) {
-    throw new PageRefusedError(`the page has ${size.elements} elements`);
-  }
-  const doc = parse(html);
+  const doc = parseWithin(html, limits);
   const elements = elementsOf(doc);
   const root = elements.find((element) => element.tagName === 'html') as Element;
   const head = root.childNodes.find((node) => 'tagName' in node && node.tagName === 'head');

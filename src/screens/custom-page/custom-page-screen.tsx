@@ -96,7 +96,8 @@ export function CustomPageScreen({ activity }: { activity: CustomPageConfig }) {
           }}
           onLoadError={showErrorPage}
           shouldOverrideNavigation={decide}
-          canShow={isPackagedFile}
+          // Only a file the build shipped is shown, whatever a server answers for another.
+          canShow={(url) => assets.isPackaged?.(url) ?? isPackagedFile(url)}
           onPageHistory={() => navigator.reclaimHistory()}
         />
       </Box>

@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { readCover } from '../cover';
-import { PathRefused, resolveExisting } from '../folder-paths';
+import { PathRefused, resolveExisting } from '../../../server-kit/contained-paths';
 import { sandboxPolicy } from '../../preview/preview-routes';
 import { refuse } from '../replies';
 import { addFile, isUploadKind, uploadKinds, uploadLimits, WrongFileType } from '../uploads';
