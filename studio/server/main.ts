@@ -1,7 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureStudioPage, studioPageDir } from './page-build';
 import { createStudioServer } from './server';
 import { secretWeakness, StudioAccess } from './studio-access';
 import { openingAddress } from './studio-guard';
@@ -16,16 +15,6 @@ const sampleFolder = join(root, 'apps', 'quillmere');
 const folder = resolve(process.env.APP_DIR ?? sampleFolder);
 const port = Number(process.env.STUDIO_PORT ?? 5180);
 const chosenSecret = process.env.STUDIO_SECRET;
-const pageSource = join(root, 'studio', 'page');
-const pageConfig = join(pageSource, 'vite.config.ts');
-const pageDir = join(root, '.data', 'studio-page');
-/** What the page is built from: its own files and the app's configuration schema it uses. */
-const pageSources = [
-  pageSource,
-  join(root, 'src', 'core', 'config'),
-  join(root, 'package-lock.json'),
-];
-
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`STUDIO_PORT must be a port number, not ${process.env.STUDIO_PORT}`);
   process.exit(1);
@@ -34,22 +23,7 @@ const weakness = chosenSecret === undefined ? undefined : secretWeakness(chosenS
 if (weakness) stop(`STUDIO_SECRET is too weak to guard the studio: ${weakness}`);
 const access = new StudioAccess(chosenSecret);
 
-if (
-  existsSync(pageConfig) &&
-  pageSources.some((source) => newestChange(source) > builtAt(pageDir))
-) {
-  console.log('Building the studio page…');
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const built = spawnSync(
-    process.execPath,
-    [vite, 'build', '--config', pageConfig, '--outDir', pageDir, '--emptyOutDir'],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (built.status !== 0) {
-    console.error('The studio page did not build; see the lines above.');
-    process.exit(1);
-  }
-}
+if (!ensureStudioPage()) stop('The studio page did not build; see the lines above.');
 
 const app = await createStudioServer({
   folder,
@@ -60,7 +34,7 @@ const app = await createStudioServer({
     console.log(next);
   },
   root,
-  pageDir,
+  pageDir: studioPageDir,
   buildsDir: join(root, '.data', 'studio-builds'),
 }).catch((error: unknown) => stop(`The studio cannot open ${folder}: ${messageOf(error)}`));
 await app.listen({ host: '127.0.0.1', port }).catch((error: unknown) => {
@@ -73,28 +47,6 @@ console.log(openingAddress(listening, access));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void app.close().then(() => process.exit(0)));
-}
-
-/** The latest change of `path` or any file below it (a build's own output aside), in milliseconds. */
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  if (!statSync(path).isDirectory()) return statSync(path).mtimeMs;
-  return readdirSync(path, { withFileTypes: true, recursive: true })
-    .filter(
-      (entry) =>
-        entry.isFile() &&
-        !/(^|[\\/])(dist|node_modules)([\\/]|$)/.test(entry.parentPath.slice(path.length)),
-    )
-    .reduce(
-      (latest, entry) => Math.max(latest, statSync(join(entry.parentPath, entry.name)).mtimeMs),
-      0,
-    );
-}
-
-/** When the page was last built; 0 when it never was. */
-function builtAt(folder: string): number {
-  const index = join(folder, 'index.html');
-  return existsSync(index) ? statSync(index).mtimeMs : 0;
 }
 
 function stop(message: string): never {
