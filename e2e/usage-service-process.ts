@@ -1,9 +1,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { eventMessage, signEvent } from '../contracts/usage-protocol/event-signature';
+import {
+  adNetworkName,
+  eventPath,
+  interstitialEvent,
+  usageParams as p,
+  usageProtocolVersion,
+} from '../contracts/usage-protocol/protocol';
 
 /** The usage service running as its own process, on PGlite in a data folder of its own. */
 export interface UsageService {
@@ -156,17 +164,15 @@ export async function reportImpression(
   signingKey = app.signingKey,
 ): Promise<number> {
   const t = String(Date.now());
-  const signature = createHmac('sha1', signingKey)
-    .update(`${app.uuid}:${t}:mopub:i`)
-    .digest('base64url')
-    .toLowerCase();
+  const [n, e] = [adNetworkName, interstitialEvent];
+  const signature = await signEvent(eventMessage(app.uuid, t, n, e), signingKey);
   const query = new URLSearchParams([
-    ['_v', '3'],
-    ['a', app.uuid],
-    ['n', 'mopub'],
-    ['e', 'i'],
-    ['t', t],
-    ['_s', signature],
+    [p.version, usageProtocolVersion],
+    [p.app, app.uuid],
+    [p.network, n],
+    [p.event, e],
+    [p.time, t],
+    [p.signature, signature],
   ]);
-  return (await fetch(`${service.url}/v3/event/?${query}`)).status;
+  return (await fetch(`${service.url}${eventPath}?${query}`)).status;
 }

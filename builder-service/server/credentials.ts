@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 /** A new publisher token: 32 random bytes, URL-safe base64. */
 export const newToken = (): string => `pub_${randomBytes(32).toString('base64url')}`;
@@ -12,18 +12,3 @@ export const newAppUuid = (): string => randomUUID();
 
 /** A new signing key, in the form the app's configuration takes: 8 hexadecimal digits. */
 export const newSigningKey = (): string => randomBytes(4).toString('hex');
-
-/**
- * The signature an app sends with an event: HMAC-SHA1 of `appUuid:t:n:e` keyed with the signing
- * key, URL-safe base64 without padding, lower-cased.
- */
-export function eventSignature(signingKey: string, message: string): string {
-  return createHmac('sha1', signingKey).update(message, 'utf8').digest('base64url').toLowerCase();
-}
-
-/** Whether `received` is the signature of `message`, compared in constant time. */
-export function signatureMatches(signingKey: string, message: string, received: string): boolean {
-  const expected = Buffer.from(eventSignature(signingKey, message), 'latin1');
-  const given = Buffer.from(received, 'latin1');
-  return expected.length === given.length && timingSafeEqual(expected, given);
-}

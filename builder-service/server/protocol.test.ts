@@ -6,7 +6,11 @@ import { FetchHttpClient } from '../../src/platform/http';
 import { UsageServiceClient } from '../../src/usage-client/usage-service-client';
 import { backends } from '../test/backends';
 import { startService, type RunningService } from '../test/running-service';
-import { eventSignature } from './credentials';
+import { createHmac } from 'node:crypto';
+
+// Node's own HMAC as the oracle of the signature an app sends.
+const independentSignature = (key: string, message: string) =>
+  createHmac('sha1', key).update(message, 'utf8').digest('base64url').toLowerCase();
 
 // Databases start slowly on a busy machine; nothing here is timed.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -98,7 +102,7 @@ describe.each(backends)('the usage protocol on $name', (backend) => {
       `/v3/ping/?${new URLSearchParams({ _v: '3', a: app.uuid, l: '0', f: '0', _cb: '1', ...query })}`;
     const event = (query: Record<string, string> = {}, key = app.signingKey) => {
       const fields = { a: app.uuid, n: 'mopub', e: 'i', t: String(Date.now()), ...query };
-      const _s = eventSignature(key, `${fields.a}:${fields.t}:${fields.n}:${fields.e}`);
+      const _s = independentSignature(key, `${fields.a}:${fields.t}:${fields.n}:${fields.e}`);
       return `/v3/event/?${new URLSearchParams({ _v: '3', ...fields, _s, ...query })}`;
     };
 

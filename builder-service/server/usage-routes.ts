@@ -1,7 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Counters } from './counters';
-import { signatureMatches } from './credentials';
 import {
   appUuidPattern,
   eventPath,
@@ -12,6 +11,8 @@ import {
   usageParams as p,
   usageProtocolVersion,
 } from '../../contracts/usage-protocol/protocol';
+import { eventMessage, signEvent } from '../../contracts/usage-protocol/event-signature';
+import { equalSecrets } from '../../server-kit/secrets';
 import { countKinds, type RefusalReason } from './protocol';
 import type { ReplayGuard } from './replay-guard';
 import type { SettingsCache } from './settings-cache';
@@ -114,14 +115,14 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
   app.get<{ Querystring: EventQuery }>(
     eventPath,
     { schema: { querystring: eventQuery }, exposeHeadRoute: false },
-    (request, reply) => {
-      const [status, body] = takeEvent(request.query);
-      reply.code(status).headers(answerHeaders).send(body);
+    async (request, reply) => {
+      const [status, body] = await takeEvent(request.query);
+      return reply.code(status).headers(answerHeaders).send(body);
     },
   );
 
   /** Counts the event or its refusal, and gives the answer's status and body. */
-  function takeEvent(query: EventQuery): [number, string] {
+  async function takeEvent(query: EventQuery): Promise<[number, string]> {
     const {
       [p.app]: a,
       [p.network]: n,
@@ -145,8 +146,10 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
     const time = Number(t);
     if (Math.abs(time - at) > eventWindowMs) return refuse('stale', 'timestamp out of window');
     if (replays.seen(time, signature)) return refuse('replay', 'event already counted');
-    if (!signatureMatches(known.signingKey, `${a}:${t}:${n}:${e}`, signature))
-      return refuse('signature', 'signature does not match');
+    const expected = await signEvent(eventMessage(a, t, n, e), known.signingKey);
+    if (!equalSecrets(signature, expected)) return refuse('signature', 'signature does not match');
+    // Asked again: the same event may have been taken while this one's signature was computed.
+    if (replays.seen(time, signature)) return refuse('replay', 'event already counted');
     if (replays.full) return refuse('overload', 'too many events, try later');
     replays.remember(time, signature);
     counters.add(a, today, countKinds.impression(n));

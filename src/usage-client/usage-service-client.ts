@@ -18,7 +18,7 @@ import {
   usageParams as p,
   usageProtocolVersion,
 } from '../../contracts/usage-protocol/protocol';
-import { signEvent } from './event-signature';
+import { eventMessage, signEvent } from '../../contracts/usage-protocol/event-signature';
 import { serviceOrigin } from './service-origin';
 import { singleInstance } from '../state';
 
@@ -139,7 +139,7 @@ export class UsageServiceClient {
       const t = String(this.scheduler.now());
       const [n, e] = [adNetworkName, interstitialEvent];
       const signature = await signEvent(
-        `${this.settings.appUuid}:${t}:${n}:${e}`,
+        eventMessage(this.settings.appUuid, t, n, e),
         this.settings.signingKey,
       );
       const query: [string, string][] = [
