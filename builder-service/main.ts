@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStorage } from './storage/database';
+import { FolderInUse } from './storage/folder-lock';
+import { heldCountsFolder } from './storage/held-counts';
 import { createUsageServer } from './server/usage-server';
 
 /** `npm run service`: the usage service, configured by the environment (see the README). */
@@ -11,22 +15,51 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const host = env.USAGE_HOST ?? '127.0.0.1';
+const dataDir = env.USAGE_DATA_DIR ?? '.data/usage';
 const consoleDir = fileURLToPath(new URL('./console/dist/', import.meta.url));
+/** Longest a stop may take before the process ends anyway. */
+const stopDeadlineMs = 15_000;
+
+/** Whether the port can be listened on, tried before anything else is opened. */
+function portFree(): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? resolve(false) : reject(error),
+    );
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+const inUse = () => {
+  console.error(`Port ${port} on ${host} is in use: stop what listens there, or set USAGE_PORT`);
+  process.exit(1);
+};
+if (port !== 0 && !(await portFree())) inUse();
 
 const storage = await openStorage(
-  env.DATABASE_URL
-    ? { databaseUrl: env.DATABASE_URL }
-    : { dataDir: env.USAGE_DATA_DIR ?? '.data/usage' },
+  env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : { dataDir, owner: { port } },
 ).catch((error: unknown) => {
-  console.error(`The database cannot be opened: ${String(error)}`);
+  console.error(
+    error instanceof FolderInUse
+      ? error.message
+      : `The database cannot be opened: ${String(error)}`,
+  );
   process.exit(1);
 });
 const server = await createUsageServer({
   storage,
   operatorToken: env.USAGE_OPERATOR_TOKEN || undefined,
   consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
+  heldCounts: heldCountsFolder(env.USAGE_HELD_DIR ?? `${resolve(dataDir)}-held`),
 });
-const address = await server.listen(port, host);
+const address = await server.listen(port, host).catch(async (error: NodeJS.ErrnoException) => {
+  // Taken between the check and now.
+  await server.close();
+  await storage.close();
+  if (error.code === 'EADDRINUSE') inUse();
+  throw error;
+});
 console.log(`Usage service listening on ${address}`);
 console.log(`Database: ${storage.description}`);
 if (!env.USAGE_OPERATOR_TOKEN) console.log('Operator API off (set USAGE_OPERATOR_TOKEN)');
@@ -36,6 +69,10 @@ async function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   console.log(`${signal}: writing the counts and stopping`);
+  setTimeout(() => {
+    console.error(`Not stopped within ${stopDeadlineMs / 1000} s: ending now`);
+    process.exit(1);
+  }, stopDeadlineMs).unref();
   await server.close();
   await storage.close();
   process.exit(0);

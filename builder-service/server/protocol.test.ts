@@ -1,16 +1,14 @@
 // @vitest-environment node
+import { connect } from 'node:net';
 import { Subject } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LifecycleState } from '../../src/platform/device';
 import { FetchHttpClient } from '../../src/platform/http';
 import { UsageServiceClient } from '../../src/usage-client/usage-service-client';
-import { backends } from '../test/backends';
+import { backends, pglite } from '../test/backends';
 import { startService, type RunningService } from '../test/running-service';
-import { createHmac } from 'node:crypto';
-
-// Node's own HMAC as the oracle of the signature an app sends.
-const independentSignature = (key: string, message: string) =>
-  createHmac('sha1', key).update(message, 'utf8').digest('base64url').toLowerCase();
+import { UsageStore } from '../storage/usage-store';
+import { independentSignature, signedEvent as signed } from '../test/signed-events';
 
 // Databases start slowly on a busy machine; nothing here is timed.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -127,6 +125,18 @@ describe.each(backends)('the usage protocol on $name', (backend) => {
         path: () => event({ t: String(Date.now() - 11 * 60_000) }),
         status: 403,
         counted: { 'refused:stale': 1 },
+      },
+      {
+        name: 'an event 9 minutes old',
+        path: () => event({ t: String(Date.now() - 9 * 60_000) }),
+        status: 200,
+        counted: { 'impression:mopub': 1 },
+      },
+      {
+        name: 'an event 9 minutes ahead',
+        path: () => event({ t: String(Date.now() + 9 * 60_000) }),
+        status: 200,
+        counted: { 'impression:mopub': 1 },
       },
       {
         name: 'an event 11 minutes ahead',
@@ -258,5 +268,94 @@ describe.each(backends)('the usage protocol on $name', (backend) => {
       expect(preflight.status).toBe(204);
       expect(preflight.headers.get('access-control-allow-methods')).toBe('GET');
     });
+  });
+});
+
+describe('over time: events, slow clients and a stop', () => {
+  const minute = 60_000;
+  let clock = Date.UTC(2026, 11, 25, 12);
+  let service: RunningService | undefined;
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+
+  /** Lets the service's timer run (it forgets old events at each tick). */
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('refuses a replay for the whole window as the clock moves on, then as stale', async () => {
+    service = await startService(pglite, { now: () => clock, flushIntervalMs: 10 });
+    const app = await service.newApp(await service.newPublisher());
+    const sent = clock;
+    const path = signed(app, sent);
+    expect((await service.request('GET', path)).status).toBe(200);
+    for (const [later, reason] of [
+      [9 * minute, 'event already counted'],
+      [11 * minute, 'timestamp out of window'],
+    ] as const) {
+      clock = sent + later;
+      await tick();
+      const again = await service.request('GET', path);
+      expect([again.status, again.json]).toEqual([403, { error: reason }]);
+    }
+  });
+
+  it("refuses an app's flood as overload, and still takes every other app's events", async () => {
+    service = await startService(pglite, { now: () => clock, maxRememberedEvents: 4 });
+    const token = await service.newPublisher();
+    const [flood, honest] = [await service.newApp(token), await service.newApp(token)];
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1)
+      statuses.push((await service.request('GET', signed(flood, clock + i))).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 403, 403]);
+    expect((await service.request('GET', signed(honest, clock))).status).toBe(200);
+    expect(await service.counts(flood.uuid, '2026-12-25')).toEqual({
+      'impression:mopub': 4,
+      'refused:overload': 2,
+    });
+    expect(await service.counts(honest.uuid, '2026-12-25')).toEqual({ 'impression:mopub': 1 });
+  });
+
+  it('closes connections that send slowly or too many at once, and keeps answering the others', async () => {
+    service = await startService(pglite, { requestTimeoutMs: 300, maxConnections: 10 });
+    const port = Number(new URL(service.baseUrl).port);
+    const ended: string[] = [];
+    const slow = Array.from({ length: 15 }, () => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (data) => (answer += data.toString()));
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.write(
+        'POST /api/apps HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n' +
+          'content-length: 100\r\n\r\n{"na',
+      );
+      return closed.then(() => ended.push(answer.split('\r\n')[0] ?? ''));
+    });
+    await Promise.all(slow);
+    // Ten were let in and timed out; the five past the cap were closed unanswered.
+    expect(ended.filter((line) => line.includes('408')).length).toBe(10);
+    expect(ended.filter((line) => line === '').length).toBe(5);
+    const app = '00000000-0000-4000-8000-000000000000';
+    expect((await service.request('GET', `/v3/ping/?_v=3&a=${app}&l=0&f=0&_cb=1`)).status).toBe(
+      200,
+    );
+  });
+
+  it('writes what it counted when it stops, without a flush being asked for', async () => {
+    const storage = await pglite.open();
+    service = await startService(pglite, { storage, keepStorage: true, flushIntervalMs: 60_000 });
+    const app = await service.newApp(await service.newPublisher());
+    await service.request('GET', `/v3/ping/?_v=3&a=${app.uuid}&l=1&f=0&_cb=1`);
+    await service.close();
+    service = undefined;
+    const day = new Date().toISOString().slice(0, 10);
+    try {
+      expect(await new UsageStore(storage.db).counts(app.uuid, day, day)).toEqual([
+        { day, counts: { launch: 1 } },
+      ]);
+    } finally {
+      await storage.close();
+    }
   });
 });

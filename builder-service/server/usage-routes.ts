@@ -80,14 +80,18 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
 
   // The preflight is answered by the CORS plugin in a context of its own, so that its hook does not
   // run on every ping; the answers below carry the one header a GET without credentials needs.
-  await app.register(async (preflight) => {
-    await preflight.register(cors, {
-      origin: '*',
-      methods: ['GET'],
-      credentials: false,
-      maxAge: 86400,
-    });
-  });
+  // Under /v3/ only: the API has no CORS, so no other path answers a preflight.
+  await app.register(
+    async (preflight) => {
+      await preflight.register(cors, {
+        origin: '*',
+        methods: ['GET'],
+        credentials: false,
+        maxAge: 86400,
+      });
+    },
+    { prefix: '/v3' },
+  );
 
   app.addHook('onRequest', (request, reply, done) => {
     if (request.url.length <= maxUrlLength) return done();
@@ -145,14 +149,15 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
     // Cheapest checks first: a forged flood costs a comparison or a lookup, never the database.
     const time = Number(t);
     if (Math.abs(time - at) > eventWindowMs) return refuse('stale', 'timestamp out of window');
-    if (replays.seen(time, signature)) return refuse('replay', 'event already counted');
+    if (replays.seen(a, time, signature)) return refuse('replay', 'event already counted');
     const expected = await signEvent(eventMessage(a, t, n, e), known.signingKey);
     if (!equalSecrets(signature, expected)) return refuse('signature', 'signature does not match');
     // Asked again: the same event may have been taken while this one's signature was computed.
-    if (replays.seen(time, signature)) return refuse('replay', 'event already counted');
-    if (replays.full) return refuse('overload', 'too many events, try later');
-    replays.remember(time, signature);
-    counters.add(a, today, countKinds.impression(n));
+    if (replays.seen(a, time, signature)) return refuse('replay', 'event already counted');
+    if (!replays.hasRoomFor(a)) return refuse('overload', 'too many events, try later');
+    replays.remember(a, time, signature);
+    // Counted when written, once, however many instances (or restarts) the event reaches.
+    counters.addEvent({ appUuid: a, day: today, network: n, t: time, signature });
     return [200, '{}'];
   }
 

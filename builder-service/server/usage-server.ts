@@ -2,9 +2,10 @@ import fastifyStatic from '@fastify/static';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Storage } from '../storage/database';
+import type { HeldCountsFolder } from '../storage/held-counts';
 import { UsageStore } from '../storage/usage-store';
 import { apiRoutes } from './api-routes';
-import { Counters } from './counters';
+import { Counters, countsIn } from './counters';
 import { ReplayGuard } from './replay-guard';
 import { SettingsCache } from './settings-cache';
 import { answerHeaders, usageRoutes } from './usage-routes';
@@ -26,8 +27,21 @@ export interface UsageServerOptions {
   readonly eventWindowMs?: number;
   /** Distinct counts held in memory at most while the database does not answer. */
   readonly maxHeldCounts?: number;
-  /** Accepted events remembered at most against replays. */
+  /** How long a write of the counts may take before it is given up (counts held); 5 s. */
+  readonly writeTimeoutMs?: number;
+  /** Where counts that could not be written at a stop are kept for the next start. */
+  readonly heldCounts?: HeldCountsFolder;
+  /** How long a stop may take to write the counts before it keeps them aside; 5 s. */
+  readonly stopTimeoutMs?: number;
+  /**
+   * Accepted events remembered against replays before the memory is shared out fairly between
+   * apps (never more than twice this).
+   */
   readonly maxRememberedEvents?: number;
+  /** How long a request may take to arrive whole; 10 s. */
+  readonly requestTimeoutMs?: number;
+  /** Connections open at once at most; more are closed as they come. 10 000. */
+  readonly maxConnections?: number;
   /** The ad networks whose impressions are counted; "mopub" by default. */
   readonly networks?: readonly string[];
   /** The clock, in milliseconds since the epoch; `Date.now` by default. */
@@ -41,7 +55,7 @@ export interface UsageServer {
   readonly app: FastifyInstance;
   /** Writes the counts gathered so far (held in memory when the database does not take them). */
   flush(): Promise<void>;
-  /** Counts waiting in memory, by distinct app, day and kind. */
+  /** Counts waiting in memory, each ping and impression one. */
   readonly heldCounts: number;
   /** Listens on `host` (127.0.0.1 by default) and `port` (0: any free one); gives the address. */
   listen(port: number, host?: string): Promise<string>;
@@ -51,14 +65,22 @@ export interface UsageServer {
 
 const json = 'application/json; charset=utf-8';
 
-/** A request Node could not even read (headers too large, broken syntax): one line of JSON. */
+/** What Node's own refusals answer, by its error code; anything else is a 400. */
+const clientErrors: Record<string, [status: string, error: string]> = {
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', 'request too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'request not received in time'],
+};
+
+/** A request Node could not read (headers too large, broken syntax, too slow): one line of JSON. */
 function answerUnreadableRequest(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return;
-  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const body = JSON.stringify(errorReply(tooLarge ? 'request too large' : 'unreadable request'));
+  const [status, message] = clientErrors[error.code ?? ''] ?? [
+    '400 Bad Request',
+    'unreadable request',
+  ];
+  const body = JSON.stringify(errorReply(message));
   socket.end(
-    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
-      `Content-Type: ${json}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `HTTP/1.1 ${status}\r\nContent-Type: ${json}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `Connection: close\r\n\r\n${body}`,
   );
 }
@@ -79,18 +101,29 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     resync: () => void settings.resync(),
   });
   const counters = new Counters({
-    write: (rows) => store.addCounts(rows),
+    write: (batch) => store.writeBatch(batch),
     maxHeld: options.maxHeldCounts,
+    writeTimeoutMs: options.writeTimeoutMs,
     log,
   });
   const replays = new ReplayGuard(eventWindowMs, options.maxRememberedEvents);
+  await takeHeldCounts(counters, options.heldCounts, log);
 
+  const requestTimeout = options.requestTimeoutMs ?? 10_000;
   const app = Fastify({
     logger: false,
     bodyLimit: 16 * 1024,
     return503OnClosing: true,
     clientErrorHandler: answerUnreadableRequest,
+    // A client that sends its request slowly, or sends nothing, does not keep its connection.
+    requestTimeout,
+    connectionTimeout: requestTimeout * 3,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(requestTimeout, 2000),
+    },
   });
+  app.server.maxConnections = options.maxConnections ?? 10_000;
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refused ping or event stays readable to the page that sent it.
@@ -137,11 +170,30 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     void counters.flush();
   }, options.flushIntervalMs ?? 1000);
   tick.unref();
+  // Impressions are remembered in the database for a day (a replay is refused as stale long
+  // before), batch ids for a week (as long as held counts may wait for the next start).
+  const forget = setInterval(() => {
+    const at = now();
+    store
+      .forgetOld(at - Math.max(2 * eventWindowMs, 86_400_000), new Date(at - 7 * 86_400_000))
+      .catch(() => undefined);
+  }, 60_000);
+  forget.unref();
   app.addHook('onClose', async () => {
     clearInterval(tick);
+    clearInterval(forget);
     await stopListening();
-    await counters.flush();
-    if (counters.held > 0) log(`${counters.held} counts could not be written and are lost`);
+    await within(counters.flush(), options.stopTimeoutMs ?? 5000);
+    const held = counters.release();
+    if (held.length === 0) return;
+    const count = held.reduce((sum, batch) => sum + countsIn(batch), 0);
+    if (!options.heldCounts) return log(`${count} counts could not be written and are lost`);
+    try {
+      const file = await options.heldCounts.save(held);
+      log(`${count} counts could not be written; kept in ${file} for the next start`);
+    } catch (error) {
+      log(`${count} counts could not be written and are lost: ${String(error)}`);
+    }
   });
 
   // Stores are made ahead of the first count of the day, and again at every flush that needs one.
@@ -153,9 +205,39 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     app,
     flush: () => counters.flush(),
     get heldCounts() {
-      return counters.held;
+      return counters.heldCounts;
     },
     listen: (port, host = '127.0.0.1') => app.listen({ port, host }),
     close: () => app.close(),
   };
+}
+
+/** Waits for `work`, at most `ms`. */
+async function within(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
+/**
+ * Takes the counts an earlier run kept aside: written now when the database takes them, else held
+ * in memory with the others. Either way their files are done with.
+ */
+async function takeHeldCounts(
+  counters: Counters,
+  folder: HeldCountsFolder | undefined,
+  log: (line: string) => void,
+): Promise<void> {
+  const files = folder ? await folder.load() : [];
+  if (files.length === 0) return;
+  const batches = files.flatMap((file) => file.batches);
+  const count = batches.reduce((sum, batch) => sum + countsIn(batch), 0);
+  counters.takeHeld(batches);
+  await counters.flush();
+  for (const { file } of files) await folder?.remove(file);
+  log(
+    counters.heldCounts === 0
+      ? `${count} counts kept by an earlier run are written`
+      : `${count} counts kept by an earlier run are held until the database answers`,
+  );
 }

@@ -19,6 +19,14 @@ export interface AppsTable {
   readonly interstitial_delay: number | null;
   readonly splash_delay_min: number | null;
   readonly splash_delay_max: number | null;
+  /** The interstitial interval the app was built with, in milliseconds, when it was told. */
+  readonly interstitial_interval_ms: ColumnType<
+    string | number | null,
+    number | null,
+    number | null
+  >;
+  /** Whether the publisher gave the id at registration (rather than the service making it). */
+  readonly id_chosen_by_publisher: ColumnType<boolean, boolean | undefined, never>;
   readonly created_at: ColumnType<Date, never, never>;
   readonly updated_at: ColumnType<Date, never, Date>;
 }
@@ -35,9 +43,25 @@ interface DailyCountsTable {
   readonly count: ColumnType<string, number, never>;
 }
 
+/** A batch of counts written, by the id its instance gave it: a batch is never written twice. */
+interface WrittenBatchesTable {
+  readonly id: string;
+  readonly written_at: ColumnType<Date, never, never>;
+}
+
+/** An impression counted, by its app and signature: an event is counted once, wherever it came. */
+interface CountedEventsTable {
+  readonly app_uuid: string;
+  readonly signature: string;
+  /** The event's own timestamp, in milliseconds; old rows are removed by it. */
+  readonly t: ColumnType<string | number, number, never>;
+}
+
 /** The usage service's tables. */
 export interface UsageDatabase {
   readonly publishers: PublishersTable;
   readonly apps: AppsTable;
   readonly daily_counts: DailyCountsTable;
+  readonly written_batches: WrittenBatchesTable;
+  readonly counted_events: CountedEventsTable;
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { countKinds } from '../server/protocol';
 import type { AppsTable, UsageDatabase } from './schema';
 
 /** The remote settings a publisher set for an app; a member left out is not set. */
@@ -29,6 +30,24 @@ export interface CountRow {
   readonly day: string;
   readonly kind: string;
   readonly count: number;
+}
+
+/** An accepted impression: counted when it is written, unless an instance counted it before. */
+export interface EventRow {
+  readonly appUuid: string;
+  /** `YYYY-MM-DD`, UTC: the day it was received. */
+  readonly day: string;
+  readonly network: string;
+  /** The event's own timestamp, in milliseconds. */
+  readonly t: number;
+  readonly signature: string;
+}
+
+/** Counts and impressions written together, once: the id makes a second write do nothing. */
+export interface CountBatch {
+  readonly id: string;
+  readonly counts: readonly CountRow[];
+  readonly events: readonly EventRow[];
 }
 
 /** Every count of one app on one day, by kind. */
@@ -118,33 +137,73 @@ export class UsageStore {
     return result.numUpdatedRows > 0n;
   }
 
-  /**
-   * Adds the counts in one transaction: one upsert statement per few thousand rows. Each day gets
-   * its partition first.
-   */
+  /** Adds the counts in one transaction, as a batch without an id (tests and tools). */
   async addCounts(rows: readonly CountRow[]): Promise<void> {
     if (rows.length === 0) return;
     for (const day of new Set(rows.map((row) => row.day))) await this.ensurePartition(day);
-    await this.db.transaction().execute(async (tx) => {
-      for (let start = 0; start < rows.length; start += rowsPerStatement) {
-        await tx
-          .insertInto('daily_counts')
+    await this.db.transaction().execute((tx) => upsertCounts(tx, rows));
+  }
+
+  /**
+   * Writes a batch exactly once, in one transaction: its id is recorded, each impression is
+   * recorded by its app and signature and counted only when no write counted it before (else it
+   * counts as a replay), and the counts are upserted. A batch whose id is recorded already is
+   * skipped whole, so a batch written again after a lost answer counts nothing twice. Gives
+   * whether it was written now, and how many of its impressions had been counted before.
+   */
+  async writeBatch(batch: CountBatch): Promise<{ written: boolean; replays: number }> {
+    const days = new Set([...batch.counts, ...batch.events].map((row) => row.day));
+    for (const day of days) await this.ensurePartition(day);
+    return this.db.transaction().execute(async (tx) => {
+      const recorded = await tx
+        .insertInto('written_batches')
+        .values({ id: batch.id })
+        .onConflict((conflict) => conflict.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!recorded) return { written: false, replays: 0 };
+      const fresh = new Set<string>();
+      for (let start = 0; start < batch.events.length; start += rowsPerStatement) {
+        const inserted = await tx
+          .insertInto('counted_events')
           .values(
-            rows.slice(start, start + rowsPerStatement).map((row) => ({
-              app_uuid: row.appUuid,
-              day: row.day,
-              kind: row.kind,
-              count: row.count,
+            batch.events.slice(start, start + rowsPerStatement).map((event) => ({
+              app_uuid: event.appUuid,
+              signature: event.signature,
+              t: event.t,
             })),
           )
-          .onConflict((conflict) =>
-            conflict
-              .columns(['app_uuid', 'day', 'kind'])
-              .doUpdateSet({ count: sql`daily_counts.count + excluded.count` }),
-          )
+          .onConflict((conflict) => conflict.columns(['app_uuid', 'signature']).doNothing())
+          .returning(['app_uuid', 'signature'])
           .execute();
+        for (const row of inserted) fresh.add(`${row.app_uuid}\t${row.signature}`);
       }
+      const sums = new Map<string, CountRow>();
+      const add = (row: CountRow) => {
+        const key = `${row.appUuid}\t${row.day}\t${row.kind}`;
+        const held = sums.get(key);
+        sums.set(key, held ? { ...held, count: held.count + row.count } : row);
+      };
+      for (const row of batch.counts) add(row);
+      let replays = 0;
+      for (const event of batch.events) {
+        const counted = fresh.delete(`${event.appUuid}\t${event.signature}`);
+        if (!counted) replays += 1;
+        const kind = counted ? countKinds.impression(event.network) : countKinds.refused('replay');
+        add({ appUuid: event.appUuid, day: event.day, kind, count: 1 });
+      }
+      await upsertCounts(tx, [...sums.values()]);
+      return { written: true, replays };
     });
+  }
+
+  /**
+   * Forgets the impressions whose timestamp is before `eventsBefore` (a replay of them is refused
+   * as stale anyway) and the batch ids written before `batchesBefore`.
+   */
+  async forgetOld(eventsBefore: number, batchesBefore: Date): Promise<void> {
+    await this.db.deleteFrom('counted_events').where('t', '<', eventsBefore).execute();
+    await this.db.deleteFrom('written_batches').where('written_at', '<', batchesBefore).execute();
   }
 
   /** The counts of `appUuid` from `from` to `to` (inclusive), for the days that have any. */
@@ -191,6 +250,28 @@ export class UsageStore {
       }
     }
     this.partitionedDays.add(day);
+  }
+}
+
+/** Upserts counts, one statement per few thousand rows. */
+async function upsertCounts(tx: Kysely<UsageDatabase>, rows: readonly CountRow[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += rowsPerStatement) {
+    await tx
+      .insertInto('daily_counts')
+      .values(
+        rows.slice(start, start + rowsPerStatement).map((row) => ({
+          app_uuid: row.appUuid,
+          day: row.day,
+          kind: row.kind,
+          count: row.count,
+        })),
+      )
+      .onConflict((conflict) =>
+        conflict
+          .columns(['app_uuid', 'day', 'kind'])
+          .doUpdateSet({ count: sql`daily_counts.count + excluded.count` }),
+      )
+      .execute();
   }
 }
 

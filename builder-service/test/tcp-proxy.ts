@@ -5,7 +5,12 @@ export interface TcpProxy {
   readonly port: number;
   /** Drops every connection and refuses new ones. */
   cut(): Promise<void>;
-  /** Takes connections again, on the same port. */
+  /**
+   * Passes nothing on, either way, but closes nothing: a network gone silent, with no reset.
+   * New connections are taken and left waiting.
+   */
+  silence(): void;
+  /** Takes connections again, on the same port; after a silence, passes on what waited. */
   restore(): Promise<void>;
   close(): Promise<void>;
 }
@@ -13,6 +18,7 @@ export interface TcpProxy {
 /** Starts a relay on a free loopback port to `host`:`port`. */
 export async function startTcpProxy(host: string, port: number): Promise<TcpProxy> {
   const sockets = new Set<Socket>();
+  let silent = false;
   const relay = (client: Socket) => {
     const upstream = createConnection({ host, port });
     for (const socket of [client, upstream]) {
@@ -21,6 +27,8 @@ export async function startTcpProxy(host: string, port: number): Promise<TcpProx
       socket.on('error', () => undefined);
     }
     client.pipe(upstream).pipe(client);
+    // After the pipes, which start the flow.
+    if (silent) for (const socket of [client, upstream]) socket.pause();
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => client.destroy());
   };
@@ -42,7 +50,17 @@ export async function startTcpProxy(host: string, port: number): Promise<TcpProx
   return {
     port: ownPort,
     cut: stop,
+    silence() {
+      silent = true;
+      // Paused sockets read nothing more, so nothing more is passed on.
+      for (const socket of sockets) socket.pause();
+    },
     async restore() {
+      if (silent) {
+        silent = false;
+        for (const socket of sockets) socket.resume();
+      }
+      if (server.listening) return;
       server = createServer(relay);
       await listen(ownPort);
     },
