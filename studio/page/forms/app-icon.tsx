@@ -1,8 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { fileUrl } from '../api';
+import { useEffect, useState } from 'react';
 import { fieldId, useProblemsAt, useStore, useStudioState } from '../studio-context';
 import { FormGroup, PickFileButton } from './fields';
 
@@ -19,16 +18,35 @@ const iconTypes = 'image/png,image/jpeg,image/webp,image/avif,image/gif,image/ti
 export function AppIcon() {
   const folder = useStudioState((s) => s.session?.folder ?? '');
   // Another folder has another icon: everything said of the last one goes.
-  return <FolderIcon key={folder} folder={folder} />;
+  return <FolderIcon key={folder} />;
 }
 
-function FolderIcon({ folder }: { readonly folder: string }) {
+function FolderIcon() {
   const store = useStore();
   const appName = useStudioState((s) => s.history.present.appName);
   const problems = useProblemsAt([...iconField]);
   // Each upload shows the new icon.png, past the browser's copy of the last.
   const [version, setVersion] = useState(0);
   const [missing, setMissing] = useState(false);
+  const [shown, setShown] = useState<string>();
+  // The icon is read with the secret (a plain <img> could not send it), again after each upload.
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    store.api.file('icon.png').then(
+      (blob) => {
+        if (!live) return;
+        made = URL.createObjectURL(blob);
+        setShown(made);
+        setMissing(false);
+      },
+      () => live && setMissing(true),
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [store, version]);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();
   const [done, setDone] = useState<string>();
@@ -84,18 +102,15 @@ function FolderIcon({ folder }: { readonly folder: string }) {
           ) : (
             <Box
               component="img"
-              key={version}
-              // The folder and the upload in the address: the page's copy of an older picture is
-              // not taken for this one.
-              src={`${fileUrl('icon.png')}?${new URLSearchParams({ folder, v: String(version) })}`}
+              src={shown}
               alt=""
-              onError={() => setMissing(true)}
               sx={{
                 width: 64,
                 height: 64,
                 borderRadius: '22%',
                 objectFit: 'cover',
                 boxShadow: '0 2px 6px rgba(0,0,0,0.35)',
+                visibility: shown ? 'visible' : 'hidden',
               }}
             />
           )}

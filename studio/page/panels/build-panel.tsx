@@ -50,6 +50,24 @@ function BuildResult({
   const warnings = useStudioState((s) => s.warnings.length);
   const [appUrl, setAppUrl] = useState<string>();
   const [failure, setFailure] = useState<string>();
+  const [downloading, setDownloading] = useState(false);
+  // The zip comes with the secret, which a plain link could not send; the browser then saves it.
+  const download = async () => {
+    setDownloading(true);
+    try {
+      const zip = await store.api.builtZip(id);
+      const url = URL.createObjectURL(zip);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = `${status.outDir?.split(/[\\/]/).pop() || 'app'}.zip`;
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    } catch (error) {
+      setFailure(error instanceof Error ? error.message : String(error));
+    } finally {
+      setDownloading(false);
+    }
+  };
   useEffect(() => {
     let live = true;
     store.api.builtApp(id).then(
@@ -93,26 +111,21 @@ function BuildResult({
         <Button
           variant="outlined"
           color="success"
-          href={downloadUrl(id)}
-          download
+          disabled={downloading}
+          onClick={() => void download()}
           startIcon={<DownloadIcon />}
         >
-          Download
+          {downloading ? 'Preparing the zip…' : 'Download'}
         </Button>
         {children}
       </Box>
       {failure && (
         <Typography variant="body2" color="error" sx={{ mt: 1 }}>
-          The app cannot be opened from here: {failure}
+          That did not work: {failure}
         </Typography>
       )}
     </Alert>
   );
-}
-
-/** The address of the zip of build `id`. */
-function downloadUrl(id: string): string {
-  return `/downloads/${encodeURIComponent(id)}.zip`;
 }
 
 /** Runs the build of the saved app.json and shows its result; its messages are folded away. */

@@ -15,8 +15,8 @@ const noBuild = 'no finished build by that id: build the app again';
 
 /**
  * A finished build as a result: `GET /api/build/<id>/app` answers where the app is served to be
- * opened (another origin of its own, see `BuiltApps`), `GET /downloads/<id>.zip` is the zip of
- * its folder (a link's download, so the cookie alone lets it through, as for the folder's files).
+ * opened (another origin of its own, see `BuiltApps`), `GET /api/build/<id>/zip` is the zip of
+ * its folder.
  */
 export const buildResultRoutes: FastifyPluginAsyncZod<BuildResultOptions> = async (
   app,
@@ -38,11 +38,10 @@ export const buildResultRoutes: FastifyPluginAsyncZod<BuildResultOptions> = asyn
   );
 
   app.get(
-    '/downloads/:file',
-    { schema: { params: z.object({ file: z.string() }) } },
+    '/api/build/:id/zip',
+    { schema: { params: z.object({ id: z.string() }) } },
     async (request, reply) => {
-      const id = /^(.+)\.zip$/.exec(request.params.file)?.[1];
-      const folder = id === undefined ? undefined : builds.builtApp(id);
+      const folder = builds.builtApp(request.params.id);
       if (!folder) return refuse(reply, 404, noBuild);
       return reply
         .type('application/zip')

@@ -25,6 +25,7 @@ beforeAll(async () => {
     session: await StudioSession.open(folder),
     sampleFolder: join(repoRoot, 'apps', 'quillmere'),
     builds: new Builds({ root: repoRoot, buildsDir: join(folder, 'builds') }),
+    preview: '/preview/key/',
   });
 });
 afterAll(async () => {
