@@ -135,6 +135,18 @@ async function searchCloseColour(app: FrameLocator | Page): Promise<string> {
   }
 }
 
+/** Loads `page` again with every media element it plays kept, to see how far each has played. */
+async function recordPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window.playedMedia ??= []).push({ element: this, seeks: 0 });
+      return play.call(this);
+    };
+  });
+  await page.reload();
+}
+
 /** Opens one part of the studio from its navigation. */
 async function openPart(page: Page, name: string): Promise<void> {
   await page
@@ -283,14 +295,7 @@ test('the preview is used as the app is: a track plays, the custom page shows in
   studio,
 }) => {
   const { page } = studio;
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window.playedMedia ??= []).push({ element: this, seeks: 0 });
-      return play.call(this);
-    };
-  });
-  await page.reload();
+  await recordPlays(page);
   const app = previewOf(page);
   await toMainDashboard(app);
   await playerTrackList(app);
@@ -431,14 +436,7 @@ test('a new publisher makes an app in an empty folder, builds it and plays its o
     const tab = context.waitForEvent('page');
     await steps.click(open);
     const app = await tab;
-    await app.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        (window.playedMedia ??= []).push({ element: this, seeks: 0 });
-        return play.call(this);
-      };
-    });
-    await app.reload();
+    await recordPlays(app);
     const shown = app.locator('#root > .route:not([hidden])');
     await steps.click(shown.getByRole('button', { name: /Harbor Bells/ }).first());
     await steps.click(shown.locator('[data-tile-kind="button"]').filter({ hasText: 'Sounds' }));
@@ -461,7 +459,7 @@ test('a new publisher makes an app in an empty folder, builds it and plays its o
     expect(await app.evaluate(() => sessionStorage.getItem('studio-secret'))).toBeNull();
 
     const download = page.waitForEvent('download');
-    await build.getByRole('link', { name: 'Download' }).click();
+    await build.getByRole('button', { name: 'Download' }).click();
     const zipPath = join(scratch, 'app.zip');
     await (await download).saveAs(zipPath);
     const zipped = Object.keys(unzipSync(readFileSync(zipPath)));
