@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { Socket } from 'node:net';
+import { relative, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Storage } from '../storage/database';
 import type { HeldCountsFolder } from '../storage/held-counts';
@@ -157,11 +158,20 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
       settings,
       operatorToken: options.operatorToken,
     });
-    if (options.consoleDir !== undefined)
+    const consoleDir = options.consoleDir;
+    if (consoleDir !== undefined)
       await pages.register(fastifyStatic, {
-        root: options.consoleDir,
+        root: consoleDir,
         prefix: '/',
         wildcard: true,
+        // Files under assets/ carry their content's hash in their names: a new build has new names.
+        setHeaders: (reply, path) =>
+          reply.header(
+            'cache-control',
+            relative(consoleDir, path).startsWith(`assets${sep}`)
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          ),
       });
   });
 
