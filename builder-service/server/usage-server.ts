@@ -94,7 +94,7 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
   const log = options.log ?? ((line: string) => console.error(line));
   const now = options.now ?? Date.now;
   const eventWindowMs = options.eventWindowMs ?? 10 * 60 * 1000;
-  const store = new UsageStore(options.storage.db);
+  const store = new UsageStore(options.storage.db, options.storage);
   const settings = new SettingsCache(store, log);
   await settings.loadAll();
   const stopListening = await options.storage.listenForAppChanges({

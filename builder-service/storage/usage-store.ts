@@ -56,14 +56,37 @@ export interface DayCounts {
   readonly counts: Readonly<Record<string, number>>;
 }
 
-/** Rows per upsert statement: well under Postgres' limit of 65 535 parameters. */
-const rowsPerStatement = 5000;
+/**
+ * Rows per statement of a batch. Postgres: well under its limit of 65 535 parameters, in few round
+ * trips. PGlite runs each statement on the server's own thread, so there a batch goes in small
+ * statements with a turn of the event loop between them: requests are answered while it writes
+ * (20 000 apps' counts froze the server for 1.8 s in one go, and for under 0.1 s this way).
+ */
+const rowsPerStatement = { server: 5000, inProcess: 250 } as const;
 
 /** The queries of the usage service, over either database. */
 export class UsageStore {
   private readonly partitionedDays = new Set<string>();
 
-  constructor(private readonly db: Kysely<UsageDatabase>) {}
+  private readonly chunk: number;
+  private readonly inProcess: boolean;
+
+  /** `inProcess`: the database runs on this thread (PGlite), so writes make way for requests. */
+  constructor(
+    private readonly db: Kysely<UsageDatabase>,
+    options: { readonly inProcess?: boolean } = {},
+  ) {
+    this.inProcess = options.inProcess ?? false;
+    this.chunk = this.inProcess ? rowsPerStatement.inProcess : rowsPerStatement.server;
+  }
+
+  /** The batch's rows in statements of the size this database takes best. */
+  private async *chunks<Row>(rows: readonly Row[]): AsyncGenerator<readonly Row[]> {
+    for (let start = 0; start < rows.length; start += this.chunk) {
+      if (this.inProcess && start > 0) await new Promise((resolve) => setImmediate(resolve));
+      yield rows.slice(start, start + this.chunk);
+    }
+  }
 
   async createPublisher(name: string, tokenHash: string): Promise<number> {
     const row = await this.db
@@ -141,7 +164,7 @@ export class UsageStore {
   async addCounts(rows: readonly CountRow[]): Promise<void> {
     if (rows.length === 0) return;
     for (const day of new Set(rows.map((row) => row.day))) await this.ensurePartition(day);
-    await this.db.transaction().execute((tx) => upsertCounts(tx, rows));
+    await this.db.transaction().execute((tx) => this.upsertCounts(tx, rows));
   }
 
   /**
@@ -163,11 +186,11 @@ export class UsageStore {
         .executeTakeFirst();
       if (!recorded) return { written: false, replays: 0 };
       const fresh = new Set<string>();
-      for (let start = 0; start < batch.events.length; start += rowsPerStatement) {
+      for await (const events of this.chunks(batch.events)) {
         const inserted = await tx
           .insertInto('counted_events')
           .values(
-            batch.events.slice(start, start + rowsPerStatement).map((event) => ({
+            events.map((event) => ({
               app_uuid: event.appUuid,
               signature: event.signature,
               t: event.t,
@@ -192,7 +215,7 @@ export class UsageStore {
         const kind = counted ? countKinds.impression(event.network) : countKinds.refused('replay');
         add({ appUuid: event.appUuid, day: event.day, kind, count: 1 });
       }
-      await upsertCounts(tx, [...sums.values()]);
+      await this.upsertCounts(tx, [...sums.values()]);
       return { written: true, replays };
     });
   }
@@ -230,6 +253,28 @@ export class UsageStore {
     return [...days].map(([day, counts]) => ({ day, counts }));
   }
 
+  /** Upserts counts, in statements of the size this database takes best. */
+  private async upsertCounts(tx: Kysely<UsageDatabase>, rows: readonly CountRow[]): Promise<void> {
+    for await (const chunk of this.chunks(rows)) {
+      await tx
+        .insertInto('daily_counts')
+        .values(
+          chunk.map((row) => ({
+            app_uuid: row.appUuid,
+            day: row.day,
+            kind: row.kind,
+            count: row.count,
+          })),
+        )
+        .onConflict((conflict) =>
+          conflict
+            .columns(['app_uuid', 'day', 'kind'])
+            .doUpdateSet({ count: sql`daily_counts.count + excluded.count` }),
+        )
+        .execute();
+    }
+  }
+
   /** Makes the partition of `day` (and of the next day, ahead of midnight) unless it exists. */
   async ensurePartition(day: string): Promise<void> {
     if (this.partitionedDays.has(day)) return;
@@ -250,28 +295,6 @@ export class UsageStore {
       }
     }
     this.partitionedDays.add(day);
-  }
-}
-
-/** Upserts counts, one statement per few thousand rows. */
-async function upsertCounts(tx: Kysely<UsageDatabase>, rows: readonly CountRow[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += rowsPerStatement) {
-    await tx
-      .insertInto('daily_counts')
-      .values(
-        rows.slice(start, start + rowsPerStatement).map((row) => ({
-          app_uuid: row.appUuid,
-          day: row.day,
-          kind: row.kind,
-          count: row.count,
-        })),
-      )
-      .onConflict((conflict) =>
-        conflict
-          .columns(['app_uuid', 'day', 'kind'])
-          .doUpdateSet({ count: sql`daily_counts.count + excluded.count` }),
-      )
-      .execute();
   }
 }
 

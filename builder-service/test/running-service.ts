@@ -58,7 +58,7 @@ export async function startService(
     storage,
   });
   const baseUrl = await server.listen(0);
-  const store = new UsageStore(storage.db);
+  const store = new UsageStore(storage.db, storage);
 
   const request: RunningService['request'] = async (
     method,
