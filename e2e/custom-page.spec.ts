@@ -101,17 +101,24 @@ test.describe('custom page', () => {
     expect(errors).toEqual([]);
   });
 
-  test('its store link, which a browser cannot open, is reported and the page stays', async ({
+  test("its store link opens the store's own web page while the page stays, and nothing is reported", async ({
     app,
+    context,
   }) => {
-    const { page, crashReports } = app;
+    const { page, errors, crashReports } = app;
+    await context.route(/play\.google\.com/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title>' }),
+    );
     const { screen, frame } = await openCustomPage(page);
-    const link = frame.locator('a[href^="market://"]').first();
-    const href = await link.evaluate((a) => (a as HTMLAnchorElement).href);
-    await link.click();
-    await expect.poll(() => crashReports.join('\n')).toContain(`Could not launch ${href}`);
+    const link = frame.locator('a[href^="market://details?id="]').first();
+    const id = new URL((await link.getAttribute('href')) ?? '').searchParams.get('id');
+    const [store] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await store.waitForLoadState();
+    expect(store.url()).toBe(`https://play.google.com/store/apps/details?id=${id}`);
     await expect(screen).toBeVisible();
     await expect(page.locator('div.route')).toHaveCount(3);
+    expect(crashReports.filter((report) => report.includes('Could not launch'))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   for (const [host, answer] of [

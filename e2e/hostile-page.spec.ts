@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { buildChangedApp } from './app-copy';
+import { appDir } from './app-document';
 import {
   consoleLine,
   expect,
@@ -310,6 +311,48 @@ test.describe('a hostile packaged page cannot act for the user', () => {
 
     expect(errors.filter((error) => error.includes('Could not launch'))).toEqual([]);
     expect(crashReports.filter((report) => report.includes('Could not launch'))).toEqual([]);
+  });
+
+  test('shows pictures, styles and fonts of the web, and runs none of its scripts nor reaches it', async ({
+    app,
+    context,
+  }) => {
+    const { page } = app;
+    await serveHostilePage(page, fixture('remote.html'));
+    const asked: string[] = [];
+    const logo = readFileSync(resolve(appDir, pageFolder, 'file_1635496180301.png'));
+    await context.route(/pictures\.example/, (route) => {
+      const { pathname } = new URL(route.request().url());
+      asked.push(pathname);
+      if (pathname === '/logo.png') return route.fulfill({ contentType: 'image/png', body: logo });
+      if (pathname === '/style.css') {
+        const font =
+          '@font-face { font-family: Remote; src: url(https://pictures.example/font.woff2) }';
+        const body = `${font} #styled { font-family: Remote; color: rgb(1, 2, 3) }`;
+        return route.fulfill({ contentType: 'text/css', body });
+      }
+      if (pathname === '/font.woff2') {
+        return route.fulfill({ contentType: 'font/woff2', body: Buffer.alloc(0) });
+      }
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: 'window.remoteScriptRan = true',
+      });
+    });
+    const { frame } = await openCustomPage(page);
+    await expect
+      .poll(() => frame.locator('#logo').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(frame.locator('#styled')).toHaveCSS('color', 'rgb(1, 2, 3)');
+    await expect(frame.locator('#results')).not.toBeEmpty();
+    expect(JSON.parse((await frame.locator('#results').textContent()) ?? '{}')).toEqual({
+      'remote script ran': false,
+      fetch: 'refused: TypeError',
+      websocket: 'failed',
+    });
+    // The font was asked for too; the script, the connections and the beacon never went out.
+    await expect.poll(() => asked.includes('/font.woff2')).toBe(true);
+    expect(asked.sort()).toEqual(['/font.woff2', '/logo.png', '/style.css']);
   });
 
   test("a packaged picture's and document's scripts never run", async ({ app }) => {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { glyphFontFamilies, textFontFamilies } from './fonts.ts';
 import { appUuidPattern, signingKeyPattern } from '../usage-protocol/protocol.ts';
 import { aboutRoute } from './records.ts';
+import { externalLinkSchemes } from './link-schemes.ts';
 
 /**
  * The configuration document (`apps/<name>/app.json`) as the app builder writes it. Colours are
@@ -94,11 +95,8 @@ const glyphFontFamily = z.enum([...glyphFontFamilies] as [string, ...string[]], 
 const anyCase = (word: string) =>
   [...word].map((c) => (/[a-z]/i.test(c) ? `[${c.toLowerCase()}${c.toUpperCase()}]` : c)).join('');
 
-/**
- * The schemes of the addresses the app can open: web pages, mail, phone and messages, the two
- * app stores' pages, and the link scheme of the app's own activities.
- */
-const linkSchemes = ['https', 'http', 'mailto', 'tel', 'sms', 'market', 'itms-apps', 'itms-appss'];
+/** The schemes of the addresses the app can open, beside the link scheme of its own activities. */
+const linkSchemes = externalLinkSchemes;
 /** The scheme with which a link names one of the app's activities: kestrowV3://<route>. */
 const activityLinkScheme = 'kestrowV3';
 const activityLink = /^kestrow[Vv]3:\/\//;

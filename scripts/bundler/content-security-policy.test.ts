@@ -22,9 +22,10 @@ describe('contentSecurityPolicy', () => {
     expect(Object.fromEntries(policy)).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'", "'sha256-abc='"],
-      'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
-      'font-src': ["'self'", 'data:'],
+      // For the packaged pages, which inherit the policy.
+      'style-src': ["'self'", "'unsafe-inline'", 'https:'],
+      'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+      'font-src': ["'self'", 'data:', 'https:'],
       'media-src': ["'self'"],
       'connect-src': [
         "'self'",
@@ -38,6 +39,14 @@ describe('contentSecurityPolicy', () => {
       'base-uri': ["'self'"],
       'form-action': ["'self'"],
     });
+  });
+
+  it('leaves a usage service that is switched off out of the connections', () => {
+    const doc = { ...sample, builderService: { ...sample.builderService, enabled: false } };
+    expect(directives(contentSecurityPolicy(doc, [])).get('connect-src')).toEqual([
+      "'self'",
+      'https://crash.wendlecraft-builder.example',
+    ]);
   });
 
   it('opens media and connections to the hosts of network tracks, once each', () => {

@@ -34,8 +34,9 @@ function unique(values: readonly (string | null)[]): string[] {
 
 /**
  * The Content-Security-Policy of an app built from `doc`. Scripts come only from the app's own
- * origin (plus the inline scripts and handlers whose hashes are given), the network is open only
- * to the app, its usage service, its crash service and the hosts of its network tracks, and no
+ * origin (plus the inline scripts and handlers whose hashes are given), connections and media go
+ * only to the app, its usage service (when it is on), its crash service and the hosts of its
+ * network tracks, pictures, styles and fonts also come from https: (for its packaged pages), and no
  * frame loads anything by address.
  */
 export function contentSecurityPolicy(doc: AppDocument, scriptHashes: readonly string[]): string {
@@ -44,17 +45,22 @@ export function contentSecurityPolicy(doc: AppDocument, scriptHashes: readonly s
       ? activity.tracks.filter((t) => t.sourceType === 'network').map((t) => originOf(t.path))
       : [],
   );
-  // The usage client sends to its own origin of the base URL (a port kept only on loopback).
-  const services = [serviceOrigin(doc.builderService.baseUrl), originOf(doc.crashReport.dsn)];
+  // The usage client sends to its own origin of the base URL (a port kept only on loopback), and
+  // nothing when the service is switched off.
+  const usage = doc.builderService.enabled ? serviceOrigin(doc.builderService.baseUrl) : null;
+  const services = [usage, originOf(doc.crashReport.dsn)];
+  // A packaged page's document inherits this policy, and may show pictures, styles and fonts of
+  // the web as a web view would (its own policy narrows the rest); the app itself loads none.
+  const web = 'https:';
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...scriptHashes],
     // The UI library's style engine writes its rules into <style> elements at run time.
-    ['style-src', "'self'", "'unsafe-inline'"],
+    ['style-src', "'self'", "'unsafe-inline'", web],
     // Covers are shown from data: and blob: URLs made of the tracks' tags.
-    ['img-src', "'self'", 'data:', 'blob:'],
+    ['img-src', "'self'", 'data:', 'blob:', web],
     // The bundler inlines the smallest font files into the style sheets as data: URLs.
-    ['font-src', "'self'", 'data:'],
+    ['font-src', "'self'", 'data:', web],
     ['media-src', "'self'", ...unique(trackOrigins)],
     ['connect-src', "'self'", ...unique([...services, ...trackOrigins])],
     ['worker-src', "'self'"],

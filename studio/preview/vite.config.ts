@@ -33,9 +33,10 @@ function previewSecurityPolicy(): Plugin {
         "default-src 'self'",
         `script-src 'self' ${hash}`,
         // The UI library's style engine writes its rules into <style> elements at run time.
-        "style-src 'self' 'unsafe-inline'",
-        "img-src 'self' data: blob:",
-        "font-src 'self' data:",
+        // Packaged pages, which inherit it, show pictures, styles and fonts of the web.
+        "style-src 'self' 'unsafe-inline' https:",
+        "img-src 'self' data: blob: https:",
+        "font-src 'self' data: https:",
         "media-src 'self' https:",
         "connect-src 'self' https:",
         "worker-src 'self'",

@@ -37,14 +37,20 @@ describe('preparePage', () => {
       '<script src="own.js"></script>',
     ]);
     expect(doc.body.innerHTML).toBe('<p>Hi</p>');
-    // Scripts of the page's folder and the router only; nothing reaches out.
-    expect(directives.get('script-src')).toEqual([
-      'http://127.0.0.1:4173/downloaded_assets/page/',
-      routerHash,
-    ]);
-    expect(directives.get('default-src')).toEqual(["'none'"]);
-    expect(directives.get('connect-src')).toEqual(["'none'"]);
-    expect(directives.get('frame-src')).toEqual(["'none'"]);
+    // The whole policy: scripts of the page's folder and the router only, pictures, styles and
+    // fonts also of the web, media of the app, and nothing that reaches out or leaves.
+    expect(Object.fromEntries(directives)).toEqual({
+      'default-src': ["'none'"],
+      'script-src': ['http://127.0.0.1:4173/downloaded_assets/page/', routerHash],
+      'style-src': ['http://127.0.0.1:4173', "'unsafe-inline'", 'https:'],
+      'img-src': ['http://127.0.0.1:4173', 'data:', 'blob:', 'https:'],
+      'font-src': ['http://127.0.0.1:4173', 'data:', 'https:'],
+      'media-src': ['http://127.0.0.1:4173'],
+      'connect-src': ["'none'"],
+      'frame-src': ["'none'"],
+      'form-action': ["'none'"],
+      'base-uri': ['http://127.0.0.1:4173'],
+    });
   });
 
   it('allows exactly its inline scripts and handlers, their location changes sent to the router', async () => {

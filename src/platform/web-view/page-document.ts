@@ -80,9 +80,10 @@ function pagePolicy(url: string, scriptSources: readonly string[] | null, handle
     ['default-src', "'none'"],
     // Scripts of the page's own folder, and exactly its inline scripts and handlers.
     ['script-src', folder, ...scripts],
-    ['style-src', origin, "'unsafe-inline'"],
-    ['img-src', origin, 'data:', 'blob:'],
-    ['font-src', origin, 'data:'],
+    // Pictures, styles and fonts of the web, as a web view shows them; never their scripts.
+    ['style-src', origin, "'unsafe-inline'", 'https:'],
+    ['img-src', origin, 'data:', 'blob:', 'https:'],
+    ['font-src', origin, 'data:', 'https:'],
     ['media-src', origin],
     // A page of opaque origin could read nothing of the app anyway; it sends nothing either.
     ['connect-src', "'none'"],

@@ -54,6 +54,8 @@ describe('routeLink', () => {
     ['TEL:+15550100', 'cancel', [], ['TEL:+15550100']],
     ['sms:+15550100', 'cancel', [], ['sms:+15550100']],
     ['market://details?id=com.example', 'cancel', [], ['market://details?id=com.example']],
+    ['ITMS-APPS://apps.apple.com/app/id1', 'cancel', [], ['ITMS-APPS://apps.apple.com/app/id1']],
+    ['itms-appss://apps.apple.com/app/id1', 'cancel', [], ['itms-appss://apps.apple.com/app/id1']],
     ['index.html', 'allow', [], []],
     ['downloaded_assets/page/terms.html', 'allow', [], []],
     [`${base}downloaded_assets/page/terms.html`, 'allow', [], []],

@@ -1,3 +1,4 @@
+import { storeLinkSchemes } from '../../../contracts/app-document/link-schemes.ts';
 import { debugLog } from '../../platform/runtime';
 
 /** What the web view does with a navigation: let it load there, or drop it. */
@@ -24,8 +25,14 @@ export function activityLinkRoute(url: string): string | undefined {
   return `/${url.split('://')[1] ?? ''}`;
 }
 
-/** Schemes, compared in lower case, that leave the app. */
-const externalPrefixes = ['http', 'sms:', 'mailto:', 'market://', 'tel:'];
+/** Prefixes, compared in lower case, of the addresses that leave the app; the stores' among them. */
+const externalPrefixes = [
+  'http',
+  'sms:',
+  'mailto:',
+  'tel:',
+  ...storeLinkSchemes.map((scheme) => `${scheme}://`),
+];
 
 /**
  * Decides where a navigation of a custom page goes. `url` is tested as the page wrote it, so the
