@@ -2,6 +2,12 @@ import fastifyStatic from '@fastify/static';
 import type { Socket } from 'node:net';
 import { relative, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import {
+  hasZodFastifySchemaValidationErrors,
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
 import type { Storage } from '../storage/database';
 import type { HeldCountsFolder } from '../storage/held-counts';
 import { UsageStore } from '../storage/usage-store';
@@ -123,12 +129,26 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.min(requestTimeout, 2000),
     },
-  });
+  }).withTypeProvider<ZodTypeProvider>();
+  // Every route's checks and its types come from one zod schema.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   app.server.maxConnections = options.maxConnections ?? 10_000;
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refused ping or event stays readable to the page that sent it.
     if (request.url.startsWith('/v3/')) reply.headers(answerHeaders);
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      // Each refused member once, by its path ("" for the whole body or query).
+      const fields: Record<string, string> = {};
+      for (const issue of error.validation)
+        fields[issue.instancePath.slice(1).replaceAll('/', '.')] ??=
+          issue.message ?? 'is not valid';
+      const refusal = request.routeOptions.config.refusal;
+      if (refusal !== undefined) return sendError(reply, 400, refusal, { fields });
+      const [field = '', message = 'is not valid'] = Object.entries(fields)[0] ?? [];
+      return sendError(reply, 400, `${error.validationContext ?? 'request'}/${field} ${message}`);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       log(`Request failed: ${String(error)}`);

@@ -15,6 +15,20 @@ export interface StoredApp {
   readonly name: string;
   readonly signingKey: string;
   readonly settings: RemoteSettings;
+  /** The interstitial interval the app was built with, in milliseconds, when it was told. */
+  readonly interstitialIntervalMs?: number;
+  /** Whether the publisher gave the id at registration, rather than the service making it. */
+  readonly idChosenByPublisher: boolean;
+}
+
+/** An app whose id its publisher gave, for the operator. */
+export interface Registration {
+  readonly uuid: string;
+  readonly name: string;
+  readonly publisherId: number;
+  readonly publisherName: string;
+  /** When it was registered, ISO 8601. */
+  readonly registeredAt: string;
 }
 
 /** One count to add: `count` more of `kind` for the app on the day. */
@@ -111,6 +125,8 @@ export class UsageStore {
         publisher_id: app.publisherId,
         name: app.name,
         signing_key: app.signingKey,
+        interstitial_interval_ms: app.interstitialIntervalMs ?? null,
+        id_chosen_by_publisher: app.idChosenByPublisher,
         is_enabled: null,
         interstitial_delay: null,
         splash_delay_min: null,
@@ -120,6 +136,47 @@ export class UsageStore {
       .returning('uuid')
       .executeTakeFirst();
     return inserted !== undefined;
+  }
+
+  /** The apps whose id their publisher gave at registration, newest first. */
+  async registrations(): Promise<Registration[]> {
+    const rows = await this.db
+      .selectFrom('apps')
+      .innerJoin('publishers', 'publishers.id', 'apps.publisher_id')
+      .select([
+        'apps.uuid',
+        'apps.name',
+        'apps.publisher_id',
+        'publishers.name as publisher_name',
+        'apps.created_at',
+      ])
+      .where('apps.id_chosen_by_publisher', '=', true)
+      .orderBy('apps.created_at', 'desc')
+      .orderBy('apps.uuid')
+      .execute();
+    return rows.map((row) => ({
+      uuid: row.uuid,
+      name: row.name,
+      publisherId: row.publisher_id,
+      publisherName: row.publisher_name,
+      registeredAt: new Date(row.created_at).toISOString(),
+    }));
+  }
+
+  /** Gives the app to another publisher; false when the app or the publisher does not exist. */
+  async movePublisher(uuid: string, publisherId: number): Promise<boolean> {
+    const publisher = await this.db
+      .selectFrom('publishers')
+      .select('id')
+      .where('id', '=', publisherId)
+      .executeTakeFirst();
+    if (!publisher) return false;
+    const result = await this.db
+      .updateTable('apps')
+      .set({ publisher_id: publisherId, updated_at: new Date() })
+      .where('uuid', '=', uuid)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
   async app(uuid: string): Promise<StoredApp | undefined> {
@@ -317,5 +374,9 @@ function storedApp(row: Selectable<AppsTable>): StoredApp {
     name: row.name,
     signingKey: row.signing_key,
     settings,
+    ...(row.interstitial_interval_ms === null
+      ? {}
+      : { interstitialIntervalMs: Number(row.interstitial_interval_ms) }),
+    idChosenByPublisher: row.id_chosen_by_publisher,
   };
 }
