@@ -22,7 +22,7 @@ const wording: Readonly<Record<SettingsRule, string>> = {
 };
 
 /** Checks a body of remote settings by the rules of the usage protocol, in the API's words. */
-export function checkSettings(body: unknown): SettingsCheck {
+function checkSettings(body: unknown): SettingsCheck {
   const checked = checkRemoteSettings(body);
   if (checked.ok) return checked;
   return {
