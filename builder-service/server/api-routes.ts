@@ -7,6 +7,7 @@ import { sendError } from '../../server-kit/error-reply';
 import { equalSecrets } from '../../server-kit/secrets';
 import type { Storage } from '../storage/database';
 import type { StoredApp, UsageStore } from '../storage/usage-store';
+import { bearer } from './bearer';
 import { newAppUuid, newSigningKey, newToken, tokenHash } from './credentials';
 import { countKinds } from './protocol';
 import type { SettingsCache } from './settings-cache';
@@ -109,13 +110,6 @@ const moveBody = z.object(
   { publisherId: z.number({ error: 'must be a publisher id' }).int().positive() },
   { error: 'must be a JSON object' },
 );
-
-/** The bearer token of a request; the scheme's name is case-insensitive, as HTTP has it. */
-function bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer ([\x21-\x7e]{1,512})$/i.exec(header);
-  return match?.[1];
-}
 
 function fail(reply: FastifyReply, status: number, error: string, fields?: Record<string, string>) {
   if (status === 401) reply.header('www-authenticate', 'Bearer');
