@@ -5,6 +5,7 @@ import { sendError } from '../../server-kit/error-reply';
 import { equalSecrets } from '../../server-kit/secrets';
 import { newAppUuid, newSigningKey, newToken, tokenHash } from './credentials';
 import { appUuidPattern, signingKeyPattern } from '../../contracts/usage-protocol/protocol';
+import { maxStatsDays, type DayUsage } from '../../contracts/usage-protocol/stats';
 import { countKinds } from './protocol';
 import type { SettingsCache } from './settings-cache';
 import { checkSettings } from './settings-input';
@@ -19,7 +20,6 @@ export interface ApiRoutesOptions {
 }
 
 /** Longest day range one stats request may cover. */
-const maxStatsDays = 366;
 
 const uuidShape = new RegExp(appUuidPattern);
 const keyShape = new RegExp(signingKeyPattern);
@@ -181,7 +181,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
       const counted = new Map(
         (await store.counts(found.uuid, iso(first), iso(last))).map((d) => [d.day, d.counts]),
       );
-      const rows = [];
+      const rows: DayUsage[] = [];
       for (let at = first; at <= last; at += 86_400_000) {
         const counts = counted.get(iso(at)) ?? {};
         const refusedByReason: Record<string, number> = {};

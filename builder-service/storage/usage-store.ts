@@ -1,17 +1,12 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import type { RemoteSettings } from '../../contracts/usage-protocol/remote-settings';
 import { countKinds } from '../server/protocol';
 import type { AppsTable, UsageDatabase } from './schema';
 
-/** The remote settings a publisher set for an app; a member left out is not set. */
-export interface RemoteSettings {
-  readonly isEnabled?: boolean;
-  readonly interstitialDelay?: number;
-  readonly splashDelayMin?: number;
-  readonly splashDelayMax?: number;
-}
+export type { RemoteSettings };
 
 /** Remote settings while they are being put together. */
-export type SettingsDraft = { -readonly [Name in keyof RemoteSettings]: RemoteSettings[Name] };
+type SettingsDraft = { -readonly [Name in keyof RemoteSettings]: RemoteSettings[Name] };
 
 /** An app as stored. */
 export interface StoredApp {

@@ -1,12 +1,14 @@
 import { z } from 'zod';
+import {
+  remoteSettingsSchema,
+  setOnly,
+  type RemoteSettings,
+} from '../../../contracts/usage-protocol/remote-settings';
+import { dayUsageSchema, type DayUsage } from '../../../contracts/usage-protocol/stats';
 
 /** The remote settings a publisher sets for an app; a member left out is not sent to the app. */
-export interface AdSettings {
-  readonly isEnabled?: boolean;
-  readonly interstitialDelay?: number;
-  readonly splashDelayMin?: number;
-  readonly splashDelayMax?: number;
-}
+export type AdSettings = RemoteSettings;
+export type { DayUsage };
 
 /** One of the publisher's apps. */
 export interface PublisherApp {
@@ -15,19 +17,6 @@ export interface PublisherApp {
   /** The key the app signs its impression reports with, where the service tells it. */
   readonly signingKey?: string;
   readonly settings: AdSettings;
-}
-
-/** What the service counted for one app on one UTC day. */
-export interface DayUsage {
-  /** The day, as YYYY-MM-DD. */
-  readonly day: string;
-  readonly launches: number;
-  readonly resumes: number;
-  readonly pings: number;
-  readonly impressions: number;
-  readonly refusedEvents: number;
-  /** The refused reports by reason ("signature", "stale", "replay"…), where the service tells. */
-  readonly refusedByReason?: Readonly<Record<string, number>>;
 }
 
 /** A request the service refused, with the reason for each refused field where it gave them. */
@@ -50,27 +39,12 @@ export const isUnauthorized = (error: unknown): boolean =>
 export const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-const count = z.number().int().nonnegative();
-const settingsSchema = z.object({
-  isEnabled: z.boolean().nullish(),
-  interstitialDelay: count.nullish(),
-  splashDelayMin: count.nullish(),
-  splashDelayMax: count.nullish(),
-});
+const settingsSchema = remoteSettingsSchema;
 const appSchema = z.object({
   uuid: z.string(),
   name: z.string(),
   signingKey: z.string().optional(),
   settings: settingsSchema.optional(),
-});
-const dayUsageSchema = z.object({
-  day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
-  launches: count,
-  resumes: count,
-  pings: count,
-  impressions: count,
-  refusedEvents: count,
-  refusedByReason: z.record(z.string(), count).optional(),
 });
 const errorSchema = z.object({
   error: z.string().optional(),
@@ -78,11 +52,8 @@ const errorSchema = z.object({
   fields: z.record(z.string(), z.string()).optional(),
 });
 
-function withoutNulls(settings: z.infer<typeof settingsSchema> | undefined): AdSettings {
-  return Object.fromEntries(
-    Object.entries(settings ?? {}).filter(([, value]) => value !== null && value !== undefined),
-  );
-}
+const withoutNulls = (settings: z.infer<typeof settingsSchema> | undefined): AdSettings =>
+  setOnly(settings ?? {});
 
 const toApp = ({ settings, ...app }: z.infer<typeof appSchema>): PublisherApp => ({
   ...app,

@@ -1,13 +1,17 @@
+import {
+  checkRemoteSettings,
+  largestSetting,
+  numericSettings,
+  remoteSettingNames,
+  type NumericSetting,
+  type RemoteSettingName,
+} from '../../../contracts/usage-protocol/remote-settings';
 import type { AdSettings } from './console-api';
 
-/** The numeric remote settings, in the order the form shows them. */
-export const numericSettings = ['interstitialDelay', 'splashDelayMin', 'splashDelayMax'] as const;
-
-/** One of the numeric remote settings. */
-export type NumericSetting = (typeof numericSettings)[number];
+export { numericSettings, type NumericSetting };
 
 /** A setting the form edits. */
-export type SettingName = keyof AdSettings;
+export type SettingName = RemoteSettingName;
 
 /** The settings form as the publisher filled it in: a number field holds its text, "" when empty. */
 export interface SettingsDraft {
@@ -16,9 +20,6 @@ export interface SettingsDraft {
   readonly splashDelayMin: string;
   readonly splashDelayMax: string;
 }
-
-/** The largest value the service keeps for a setting. */
-const largestSetting = 2_147_483_647;
 
 /** The form showing `settings`: interstitials count as on until the publisher turns them off. */
 export function draftOf(settings: AdSettings): SettingsDraft {
@@ -36,8 +37,6 @@ export type DraftCheck =
   | { readonly ok: true; readonly settings: AdSettings; readonly changed: boolean }
   | { readonly ok: false; readonly errors: Partial<Record<SettingName, string>> };
 
-const settingNames = ['isEnabled', ...numericSettings] as const;
-
 /**
  * Checks `draft` by the service's rules (whole numbers from 0, both splash delays or neither, the
  * longest at least the shortest) and gives the settings it asks for, all of them (the service
@@ -51,29 +50,38 @@ export function checkDraft(draft: SettingsDraft, current: AdSettings): DraftChec
   for (const name of numericSettings) {
     const text = draft[name].trim();
     if (text === '') continue;
-    if (!/^\d+$/.test(text)) errors[name] = 'Enter a whole number, 0 or more.';
-    else if (Number(text) > largestSetting)
-      errors[name] = `Enter at most ${largestSetting.toLocaleString('en')}.`;
-    else values[name] = Number(text);
+    // A text that is no number is told here; the rules below still see that the field was filled.
+    if (/^\d+$/.test(text)) values[name] = Number(text);
+    else {
+      errors[name] = 'Enter a whole number, 0 or more.';
+      values[name] = Number.NaN;
+    }
   }
-  const min = draft.splashDelayMin.trim();
-  const max = draft.splashDelayMax.trim();
-  if (min === '' && max !== '')
-    errors.splashDelayMin = 'Enter the shortest splash delay too, or clear both.';
-  if (max === '' && min !== '')
-    errors.splashDelayMax = 'Enter the longest splash delay too, or clear both.';
-  if (
-    values.splashDelayMin !== undefined &&
-    values.splashDelayMax !== undefined &&
-    values.splashDelayMax < values.splashDelayMin
-  )
-    errors.splashDelayMax = 'Must be at least the shortest splash delay.';
-  if (Object.keys(errors).length > 0) return { ok: false, errors };
-
   const settings: AdSettings = {
     ...(draft.isEnabled && current.isEnabled === undefined ? {} : { isEnabled: draft.isEnabled }),
     ...values,
   };
-  const changed = settingNames.some((name) => settings[name] !== current[name]);
+  const checked = checkRemoteSettings(settings);
+  if (!checked.ok)
+    for (const [name, rule] of Object.entries(checked.broken) as [SettingName, string][])
+      errors[name] ??= wording(name, rule);
+  if (!checked.ok || Object.keys(errors).length > 0) return { ok: false, errors };
+  const changed = remoteSettingNames.some((name) => settings[name] !== current[name]);
   return { ok: true, settings, changed };
+}
+
+/** The form's wording of a broken rule, for the publisher. */
+function wording(name: SettingName, rule: string): string {
+  switch (rule) {
+    case 'range':
+      return `Enter at most ${largestSetting.toLocaleString('en')}.`;
+    case 'pair':
+      return name === 'splashDelayMin'
+        ? 'Enter the shortest splash delay too, or clear both.'
+        : 'Enter the longest splash delay too, or clear both.';
+    case 'order':
+      return 'Must be at least the shortest splash delay.';
+    default:
+      return 'Enter a whole number, 0 or more.';
+  }
 }

@@ -1,7 +1,7 @@
-import type { DayUsage } from './console-api';
-
-/** The longest range the console asks counts for, in days. */
-const longestRange = 366;
+import {
+  maxStatsDays as longestRange,
+  type DayUsage,
+} from '../../../contracts/usage-protocol/stats';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
