@@ -70,9 +70,9 @@ export interface RatioVerdict {
 }
 
 /** Decimals of a printed ratio; the verdict compares the ratio so rounded. */
-export const ratioDigits = 2;
+const ratioDigits = 2;
 /** A first ratio within this share of its goal is measured again before any verdict. */
-export const nearShare = 0.1;
+const nearShare = 0.1;
 
 const ratioOf = ({ app, baseline }: PairedSamples) => {
   const exact = median(app) / median(baseline);
