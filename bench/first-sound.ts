@@ -419,7 +419,7 @@ export async function firstSoundBenchmark(): Promise<void> {
     );
     met =
       verdict(
-        `Track changes at ${cpuSlowdown}× CPU slowdown: long tasks (> 50 ms) in ${trackChanges}`,
+        `Track changes at ${cpuSlowdown}× CPU slowdown: long tasks over 50 ms in ${trackChanges} changes`,
         `${load.longTasks.length}${load.longTasks.length ? ` (${list(load.longTasks)} ms)` : ''}`,
         `${goals.longTasks}`,
         load.longTasks.length <= goals.longTasks,
