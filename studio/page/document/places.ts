@@ -1,4 +1,4 @@
-import { getAt, parsePathText } from './paths';
+import { getAt } from './paths';
 import type { FieldPath, StudioDocument } from './types';
 
 /** The parts of the studio's form. */
@@ -130,9 +130,8 @@ function describe(steps: FieldPath): string[] {
   return parts;
 }
 
-/** The place in the form of the field the build names by `pathText` (its notation). */
-export function placeOf(doc: StudioDocument, pathText: string): Place {
-  const path = parsePathText(pathText);
+/** The place in the form of the field at `path`, as a problem of the build names it. */
+export function placeOf(doc: StudioDocument, path: FieldPath): Place {
   const [first, index, third, key] = path;
   const section = (typeof first === 'string' && topSections[first]) || undefined;
   if (!section) return { section: 'app', path: [], label: 'The document as a whole' };

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useId, useRef, useState, type ReactNode } from 'react';
 import { fileUrl } from '../api';
-import { pathText } from '../document/paths';
+import { pathText } from '../../../contracts/app-document/field-path';
 import type { FieldPath } from '../document/types';
 import { fieldId, useDocument, useField, useProblemsAt, useStore } from '../studio-context';
 
