@@ -1,9 +1,23 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/tooling/chromium';
+import { refusalForTakenPorts } from './e2e/ports';
 
 // Another port lets a second checkout run its browser tests beside this one.
 const port = Number(process.env.E2E_PORT ?? 4173);
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4174);
+
+// The runner checks the ports before it starts its servers there; each worker reads this file
+// again while those servers run.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  const refusal = await refusalForTakenPorts([
+    { port, setting: 'E2E_PORT', server: "the production build's server" },
+    { port: harnessPort, setting: 'E2E_HARNESS_PORT', server: "the audio engine's test page" },
+  ]);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
+  }
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,7 +53,7 @@ export default defineConfig({
     {
       command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
       url: `http://127.0.0.1:${port}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
@@ -47,7 +61,7 @@ export default defineConfig({
       command:
         'npx vite build --config e2e/harness/vite.config.ts && npx vite preview --config e2e/harness/vite.config.ts',
       url: `http://127.0.0.1:${harnessPort}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 120_000,
     },
   ],

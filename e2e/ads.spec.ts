@@ -2,13 +2,13 @@ import { createHmac } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { answerUsageService, consoleLine, expect, routeView, setTestAds, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
+import { appDocument } from './app-document';
 
 const coverRoute = sampleRoutes.cover;
 const mainRoute = sampleRoutes.mainDashboard;
 const playerRoute = sampleRoutes.player;
 const customRoute = sampleRoutes.customPage;
-const appUuid = '6d1f3c2a-8b7e-4f90-a2c5-3e9d7b1f0a64';
-const signingKey = '9c4e1a7b';
+const { appUuid, signingKey } = appDocument().builderService;
 
 const interstitialLoaded = (page: Page) => consoleLine(page, 'Test ad: interstitial');
 const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, media, openMainDashboard, reach, routeView, test, watchMedia } from './fixtures';
-import { firstVisit, ownPort, precachedUrls } from './own-server';
+import { firstVisit, ownBaseURL, portOf, precachedUrls } from './own-server';
 import { sampleRoutes } from '../src/test/sample-routes';
 import { mainDashboardTileNames } from '../src/test/sample-tiles';
 
@@ -138,13 +138,14 @@ test.describe('under the offline worker', () => {
   test.describe.configure({ timeout: 60_000 });
 
   test.describe('audio', () => {
-    const port = ownPort(0);
-    test.use({ baseURL: `http://127.0.0.1:${port}/` });
+    test.use({ baseURL: ownBaseURL });
 
     test('a track seeks where the seek bar or the lock screen says, online and offline, and every track answers byte ranges', async ({
       app,
+      baseURL,
     }) => {
       const { page } = app;
+      const port = portOf(baseURL);
       await watchMedia(page);
       await watchMediaSession(page);
       const mediaAnswers: { fromWorker: boolean; status: number }[] = [];
@@ -178,13 +179,14 @@ test.describe('under the offline worker', () => {
   });
 
   test.describe('the app', () => {
-    const port = ownPort(1);
-    test.use({ baseURL: `http://127.0.0.1:${port}/` });
+    test.use({ baseURL: ownBaseURL });
 
     test('after one visit the app works offline: dashboard, player, privacy page and About', async ({
       app,
+      baseURL,
     }) => {
       const { page } = app;
+      const port = portOf(baseURL);
       await watchMedia(page);
       const visit = await firstVisit(page, build, port);
       try {

@@ -1,11 +1,22 @@
 import { preview } from 'vite';
 import type { Page } from '@playwright/test';
+import { freePort } from './ports';
 
 /**
- * Ports for the servers a test starts itself (to stop them, or to swap what they serve): beside
- * the suite's two servers, so that checkouts testing side by side keep apart.
+ * The base URL of a test that serves a build itself: a port that is free as the test starts,
+ * drawn for each test, so that no other server (of this run or another checkout) answers in the
+ * place of the one the test starts there.
  */
-export const ownPort = (index: number) => Number(process.env.E2E_PORT ?? 4173) + 2 + index;
+// The fixture's first parameter must be a pattern, as Playwright reads the fixtures it uses from it.
+// eslint-disable-next-line no-empty-pattern
+export const ownBaseURL = async ({}, use: (url: string) => Promise<void>) =>
+  use(`http://127.0.0.1:${await freePort()}/`);
+
+/** The port of a test's base URL. */
+export function portOf(baseURL: string | undefined): number {
+  if (!baseURL) throw new Error('The test has no base URL');
+  return Number(new URL(baseURL).port);
+}
 
 /** A production build served by a test; closing it is the network going away. */
 export interface BuildServer {

@@ -3,11 +3,8 @@ import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { buildChangedApp, type AppCopyBuild } from './app-copy';
 import { expect, openMainDashboard, reach, routeView, test } from './fixtures';
-import { ownPort, serveBuild, type BuildServer } from './own-server';
+import { serveBuild, type BuildServer } from './own-server';
 import { sampleRoutes } from '../src/test/sample-routes';
-
-const port = ownPort(3);
-test.use({ baseURL: `http://127.0.0.1:${port}/` });
 
 const pageFolder = 'downloaded_assets/custompage_1631105538_29142f9fee';
 const fixture = (name: string) =>
@@ -15,6 +12,9 @@ const fixture = (name: string) =>
 
 let build: AppCopyBuild | null = null;
 let server: BuildServer | null = null;
+// The tests run on the build served, on a free port, before them.
+// eslint-disable-next-line no-empty-pattern
+test.use({ baseURL: async ({}, use) => use(server?.url) });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -23,7 +23,7 @@ test.beforeAll(async () => {
     await writeFile(join(appDir, pageFolder, 'index.html'), fixture('honest.html'));
     await writeFile(join(appDir, pageFolder, 'honest.js'), fixture('honest.js'));
   });
-  server = await serveBuild(build.outDir, port);
+  server = await serveBuild(build.outDir, 0);
 });
 
 test.afterAll(async () => {

@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import { expect, openMainDashboard, routeView, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
 import { mainDashboardTileNames } from '../src/test/sample-tiles';
+import { appDocument } from './app-document';
 
 const coverRoute = sampleRoutes.cover;
 
@@ -123,8 +124,12 @@ test.describe('About', () => {
     await main.getByRole('button', { name: 'About' }).click();
     const about = routeView(page, '/about');
     const align = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).textAlign);
-    expect(await align(about.getByRole('heading', { name: 'Quillmere Sounds HD' }))).toBe('center');
-    expect(await align(about.getByText('Wendlecraft', { exact: true }))).toBe('center');
+    const doc = appDocument();
+    const developer = doc.activities.find((activity) => activity.kind === 'about');
+    expect(await align(about.getByRole('heading', { name: doc.appName }))).toBe('center');
+    expect(await align(about.getByText(developer?.developerName ?? '', { exact: true }))).toBe(
+      'center',
+    );
     const text = about.getByText(/Write to us at hello@wendlecraft\.example/);
     expect(await align(text)).toBe('start');
   });

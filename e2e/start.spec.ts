@@ -1,5 +1,6 @@
 import { expect, openMainDashboard, reach, routeView, test } from './fixtures';
 import { sampleRoutes } from '../src/test/sample-routes';
+import { appDocument } from './app-document';
 
 const coverRoute = sampleRoutes.cover;
 const mainRoute = sampleRoutes.mainDashboard;
@@ -10,7 +11,7 @@ test.describe('start-up', () => {
   test('opens at the cover route with the app title and no errors', async ({ app }) => {
     const { page, errors } = app;
     await page.goto('./');
-    await expect(page).toHaveTitle('Quillmere Sounds HD');
+    await expect(page).toHaveTitle(appDocument().appName);
     const cover = routeView(page, coverRoute);
     await expect(cover).toBeVisible();
     await expect(page.locator('div.route')).toHaveCount(1);

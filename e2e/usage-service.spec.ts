@@ -1,8 +1,14 @@
 import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { appDocument, serviceHosts } from './app-document';
 
-const appUuid = '6d1f3c2a-8b7e-4f90-a2c5-3e9d7b1f0a64';
-const usageServiceHost = /usage\.wendlecraft-builder\.example/;
+const { baseUrl, appUuid } = appDocument().builderService;
+const usageServiceHost = serviceHosts().usageService;
+/** Where the first ping goes: https: and the host of the address, or a loopback address as it is. */
+const service = new URL(baseUrl);
+const pingAddress = /^(?:localhost|127\.[\d.]+|\[::1\])$/.test(service.hostname)
+  ? `${service.origin}/v3/ping/`
+  : `https://${service.hostname}/v3/ping/`;
 /** How long the app waits for an answer, and the time from one ping to the next. */
 const requestTimeoutMs = 30 * 1000;
 const pingIntervalMs = 30 * 60 * 1000;
@@ -14,9 +20,7 @@ test.describe('usage service', () => {
     await page.goto('./');
     await expect.poll(() => usageRequests.length).toBeGreaterThan(0);
     const ping = new URL(usageRequests[0] ?? '');
-    expect(`${ping.origin}${ping.pathname}`).toBe(
-      'https://usage.wendlecraft-builder.example/v3/ping/',
-    );
+    expect(`${ping.origin}${ping.pathname}`).toBe(pingAddress);
     const params = [...ping.searchParams];
     expect(params.slice(0, 4)).toEqual([
       ['_v', '3'],

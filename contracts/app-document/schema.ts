@@ -11,18 +11,49 @@ import { externalLinkSchemes } from './link-schemes.ts';
  * "0xAARRGGBB" texts or numbers; code points are "0x…" texts or numbers.
  */
 
+/** The parts of the studio's form, by which the top-level fields are grouped. */
+export type FormSection = 'app' | 'theme' | 'activities' | 'drawer' | 'ads' | 'services';
+
+/**
+ * What is said of a field: its name and what it does, in the publisher's words. The studio's
+ * forms and problem list show them, and the JSON Schema gives them to editors as title and
+ * description.
+ */
+export interface FieldWords {
+  /** Its name ("Primary colour"); the label of its form field. */
+  readonly title?: string;
+  /** What it does, or what a part of the document is. */
+  readonly description: string;
+  /** For a top-level field: the part of the studio's form that holds it. */
+  readonly section?: FormSection;
+  /** For a list: the name of one of its elements ("Track"). */
+  readonly item?: string;
+  /** For a choice: the values offered, in order, each with its name. */
+  readonly options?: Readonly<Record<string, string>>;
+}
+
 /**
  * Names and descriptions of the parts of the document, each defined once in its JSON Schema, and
- * the descriptions of its fields, which editors show as they are typed.
+ * the words of its fields (`FieldWords`).
  */
-export const documentParts = z.registry<{ id?: string; description: string }>();
+export const documentParts = z.registry<FieldWords & { id?: string }>();
 
-/** `schema` with `description` shown by editors at the field it is used for. */
-function about<T extends z.ZodType>(schema: T, description: string): T {
+/** `schema` with what is said of the field it is used for. */
+function about<T extends z.ZodType>(
+  schema: T,
+  description: string,
+  words: Omit<FieldWords, 'description'> = {},
+): T {
   const field = schema.clone() as T;
-  documentParts.add(field, { description });
+  documentParts.add(field, { ...words, description });
   return field;
 }
+
+/** A number whose every failure, of type or of range, says in one message what it takes. */
+const plainNumber = (what: string) => {
+  const error = `must be ${what}`;
+  return { schema: z.number({ error }), error: { error } };
+};
 
 /** A number given as a non-negative integer up to `max`, or as a "0x…" text matching `pattern`. */
 const hexNumber = (pattern: RegExp, max: number, what: string) => {
@@ -58,7 +89,7 @@ const maxGridCells = 12;
 
 const gridCells = (what: string) =>
   z
-    .number()
+    .number({ error: `must be a whole number of ${what}` })
     .int({ error: `must be a whole number of ${what}` })
     .min(1, { error: `must be at least 1 ${what.replace(/s$/, '')}` })
     .max(maxGridCells, { error: `must be at most ${maxGridCells} ${what}` });
@@ -131,127 +162,171 @@ const maxSpacing = 400;
 /** The longest About text, in characters: a few screens of reading. */
 const maxAboutText = 20_000;
 
-const glyphSize = z
-  .number()
-  .positive()
+const glyphSize = plainNumber('a number of pixels above 0')
+  .schema.positive({ error: 'must be a number of pixels above 0' })
   .max(maxGlyphSize, {
     error: `must be at most ${maxGlyphSize} pixels, the most a phone screen shows`,
   });
-const spacing = z
-  .number()
-  .nonnegative()
+const spacing = plainNumber('a number of pixels of 0 or more')
+  .schema.nonnegative({ error: 'must be a number of pixels of 0 or more' })
   .max(maxSpacing, { error: `must be at most ${maxSpacing} pixels, about a phone screen's width` });
+
+const weight = plainNumber('a whole number from 100 (thin) to 900 (black)');
+const fontWeight = weight.schema.int(weight.error).min(100, weight.error).max(900, weight.error);
+const fraction = plainNumber('a number from 0 (invisible) to 1 (solid)');
+const opacity = fraction.schema.min(0, fraction.error).max(1, fraction.error);
+const count = plainNumber('a whole number of 0 or more');
+const wholeCount = count.schema.int(count.error).nonnegative(count.error);
+const brightness = z.enum(['light', 'dark']);
+const fontStyle = z.enum(['normal', 'italic']);
 
 /** A text of known values for completion, any other text still accepted. */
 const knownText = (values: readonly [string, ...string[]]) => z.union([z.enum(values), z.string()]);
 const unitId = z.string().regex(/^[0-9a-f]{32}$/, 'must be 32 lower-case hexadecimal digits');
 
 const textStyle = z.strictObject({
-  fontFamily: about(textFontFamily, 'The font family: "Roboto", "Lato" or "Open Sans".'),
-  fontSize: about(glyphSize, 'The size, in logical pixels.'),
+  fontFamily: about(textFontFamily, 'The font family: "Roboto", "Lato" or "Open Sans".', {
+    title: 'Font',
+  }),
+  fontSize: about(glyphSize, 'The size, in pixels.', { title: 'Size' }),
   fontWeight: about(
-    z.number().int().min(100).max(900).default(400),
+    fontWeight.default(400),
     'The weight, from 100 (thin) to 900 (black); 400 is regular, 700 bold.',
+    { title: 'Weight' },
   ),
-  fontStyle: about(
-    z.enum(['normal', 'italic']).default('normal'),
-    'Upright ("normal") or "italic".',
-  ),
-  color: about(argb, 'The colour of the text.'),
+  fontStyle: about(fontStyle.default('normal'), 'Upright ("normal") or "italic".', {
+    title: 'Style',
+    options: { normal: 'Upright', italic: 'Italic' },
+  }),
+  color: about(argb, 'The colour of the text.', { title: 'Colour' }),
 });
 
 const iconStyle = z.strictObject({
-  color: about(argb, 'The colour of the icons.'),
-  size: about(glyphSize, 'The size, in logical pixels.'),
-  opacity: about(z.number().min(0).max(1), 'From 0 (invisible) to 1 (opaque).'),
+  color: about(argb, 'The colour of the icons.', { title: 'Icon colour' }),
+  size: about(glyphSize, 'The size, in pixels.', { title: 'Icon size' }),
+  opacity: about(opacity, 'From 0 (invisible) to 1 (solid).', { title: 'Icon opacity' }),
 });
 
 const colorScheme = z.strictObject({
   brightness: about(
-    z.enum(['light', 'dark']),
-    'Whether the scheme is "dark" or "light": with a dark one the app bar and tiles take the surface colour, with a light one the primary colour.',
+    brightness,
+    'Dark or light: with a dark scheme the app bar and tiles take the surface colour, with a light one the primary colour.',
+    { title: 'Brightness', options: { dark: 'Dark', light: 'Light' } },
   ),
-  primary: about(argb, 'The primary colour.'),
-  primaryVariant: about(argb, 'A variant of the primary colour.'),
-  secondary: about(argb, 'The accent colour (buttons, sliders, selected items).'),
-  secondaryVariant: about(argb, 'A variant of the accent colour.'),
-  surface: about(
-    argb,
-    'The colour of surfaces: app bar and tiles in a dark scheme, menus, dialogs.',
-  ),
-  background: about(argb, 'The colour behind every screen.'),
-  error: about(argb, 'The colour of errors.'),
-  onPrimary: about(argb, 'Text and icons drawn on the primary colour.'),
-  onSecondary: about(argb, 'Text and icons drawn on the accent colour.'),
-  onSurface: about(argb, 'Text and icons drawn on surfaces.'),
-  onBackground: about(argb, 'Text and icons drawn on the background.'),
-  onError: about(argb, 'Text and icons drawn on the error colour.'),
+  primary: about(argb, "The main colour: app bars and the player's controls.", {
+    title: 'Primary colour',
+  }),
+  primaryVariant: about(argb, 'A shade of the primary colour.', {
+    title: 'Primary, darker colour',
+  }),
+  secondary: about(argb, 'Highlights: buttons, sliders, switches, selected items.', {
+    title: 'Accent colour',
+  }),
+  secondaryVariant: about(argb, 'A shade of the accent colour.', {
+    title: 'Accent, darker colour',
+  }),
+  surface: about(argb, 'Menus, dialogs and sheets; in a dark scheme also the app bar and tiles.', {
+    title: 'Surface colour',
+  }),
+  background: about(argb, 'Behind every screen.', { title: 'Background colour' }),
+  error: about(argb, 'Error messages.', { title: 'Error colour' }),
+  onPrimary: about(argb, 'Text and icons drawn on the primary colour.', {
+    title: 'Text on primary colour',
+  }),
+  onSecondary: about(argb, 'Text and icons drawn on the accent colour.', {
+    title: 'Text on accent colour',
+  }),
+  onSurface: about(argb, 'Text and icons drawn on surfaces: menus, dialogs, sheets.', {
+    title: 'Text on surface colour',
+  }),
+  onBackground: about(argb, 'Text and icons drawn on the background.', {
+    title: 'Text on background colour',
+  }),
+  onError: about(argb, 'Text and icons drawn on the error colour.', {
+    title: 'Text on error colour',
+  }),
 });
 
 const typeScale = z.strictObject({
-  h1: glyphSize,
-  h2: glyphSize,
-  h3: glyphSize,
-  h4: glyphSize,
-  h5: glyphSize,
-  h6: glyphSize,
-  subtitle1: glyphSize,
-  subtitle2: glyphSize,
-  body1: glyphSize,
-  body2: glyphSize,
-  caption: glyphSize,
-  button: glyphSize,
-  overline: glyphSize,
+  h1: about(glyphSize, 'In pixels.', { title: 'Headline 1 size' }),
+  h2: about(glyphSize, 'In pixels.', { title: 'Headline 2 size' }),
+  h3: about(glyphSize, 'In pixels.', { title: 'Headline 3 size' }),
+  h4: about(glyphSize, 'In pixels.', { title: 'Headline 4 size' }),
+  h5: about(glyphSize, 'In pixels.', { title: 'Headline 5 size' }),
+  h6: about(glyphSize, 'In pixels.', { title: 'Headline 6 size' }),
+  subtitle1: about(glyphSize, 'In pixels.', { title: 'Subtitle 1 size' }),
+  subtitle2: about(glyphSize, 'In pixels.', { title: 'Subtitle 2 size' }),
+  body1: about(glyphSize, 'In pixels.', { title: 'Body 1 size' }),
+  body2: about(glyphSize, 'In pixels.', { title: 'Body 2 size' }),
+  caption: about(glyphSize, 'In pixels.', { title: 'Caption size' }),
+  button: about(glyphSize, 'In pixels.', { title: 'Button text size' }),
+  overline: about(glyphSize, 'In pixels.', { title: 'Overline size' }),
 });
 
 const typography = z.strictObject({
-  fontFamily: about(
-    textFontFamily,
-    'The font family of the three text themes (body, primary, accent).',
-  ),
-  fontWeight: about(
-    z.number().int().min(100).max(900),
-    'Their weight, from 100 to 900 (300 in the sample).',
-  ),
-  fontStyle: about(z.enum(['normal', 'italic']), 'Their style: "normal" or "italic".'),
-  sizes: about(typeScale, 'The sizes of the thirteen steps of the type scale, in logical pixels.'),
+  fontFamily: about(textFontFamily, "The font of all the app's text.", { title: 'Font' }),
+  fontWeight: about(fontWeight, 'How heavy the letters are, from 100 to 900.', {
+    title: 'Weight',
+  }),
+  fontStyle: about(fontStyle, 'Upright ("normal") or "italic".', {
+    title: 'Style',
+    options: { normal: 'Upright', italic: 'Italic' },
+  }),
+  sizes: about(typeScale, 'The sizes of the thirteen steps of the type scale, in pixels.', {
+    title: 'Text sizes',
+  }),
 });
 
 const tileShape = z.strictObject({
-  radius: about(spacing, 'Corner radius of the tiles, in logical pixels.'),
-  borderColor: about(argb, 'The colour of their border.'),
-  borderWidth: about(spacing, 'The width of their border, in logical pixels.'),
-  borderStyle: about(z.enum(['solid', 'none']), '"solid", or "none" for no border.'),
+  radius: about(spacing, 'In pixels; 0 for square corners.', { title: 'Tile corner radius' }),
+  borderColor: about(argb, 'The colour of their border.', { title: 'Tile border colour' }),
+  borderWidth: about(spacing, 'In pixels; 0 for none.', { title: 'Tile border width' }),
+  borderStyle: about(z.enum(['solid', 'none']), 'A solid border, or none.', {
+    title: 'Tile border',
+    options: { solid: 'Solid', none: 'None' },
+  }),
 });
 
 const appBar = z.strictObject({
-  brightness: about(
-    z.enum(['light', 'dark']),
-    'Whether the bar is "light" or "dark", for the system bars above it.',
-  ),
-  color: about(argb, 'The colour of the bar.'),
-  iconStyle: about(iconStyle, 'The style of its buttons.'),
-  titleStyle: about(textStyle, 'The style of its title.'),
+  brightness: about(brightness, 'Whether the bar is light or dark, for the system bars above it.', {
+    title: 'App bar brightness',
+    options: { dark: 'Dark', light: 'Light' },
+  }),
+  color: about(argb, 'The bar at the top of the screen.', { title: 'App bar colour' }),
+  iconStyle: about(iconStyle, 'The style of its buttons.', { title: 'App bar buttons' }),
+  titleStyle: about(textStyle, 'The style of its title.', { title: 'App bar title' }),
 });
 
 const appTheme = z.strictObject({
-  colorScheme: about(colorScheme, 'Twelve colour roles and a brightness.'),
-  typography: about(typography, 'The type scale and its font.'),
-  iconSize: about(glyphSize, 'The size of icons, in logical pixels.'),
-  iconOpacity: about(z.number().min(0).max(1), 'The opacity of icons, from 0 to 1.'),
-  tileShape: about(tileShape.optional(), 'The shape of dashboard tiles: corner radius and border.'),
-  appBar: about(appBar.optional(), "The app bar's colour, brightness, buttons and title."),
+  colorScheme: about(colorScheme, 'Twelve colour roles and a brightness.', { title: 'Colours' }),
+  typography: about(typography, 'The type scale and its font.', { title: 'Text' }),
+  iconSize: about(glyphSize, 'In pixels.', { title: 'Icon size' }),
+  iconOpacity: about(opacity, 'From 0 (invisible) to 1 (solid).', { title: 'Icon opacity' }),
+  tileShape: about(
+    tileShape.optional(),
+    'The shape of dashboard tiles: corner radius and border.',
+    { title: 'Tiles' },
+  ),
+  appBar: about(appBar.optional(), "The app bar's colour, brightness, buttons and title.", {
+    title: 'App bar',
+  }),
 });
 
 /** An activity's theme: what it leaves out comes from the app theme. */
 const activityTheme = appTheme.partial();
 
 const iconRef = z.strictObject({
-  codePoint: about(codePoint, 'The glyph, by its code point in the icon font.'),
-  fontFamily: about(
-    glyphFontFamily,
-    'The icon font: "FontAwesome5_Solid", "FontAwesome5" or "MaterialIcons".',
-  ),
+  codePoint: about(codePoint, 'The glyph, by its code point in the icon font.', {
+    title: 'Icon',
+  }),
+  fontFamily: about(glyphFontFamily, 'The font the glyph comes from.', {
+    title: 'Icon font',
+    options: {
+      FontAwesome5_Solid: 'Font Awesome, solid',
+      FontAwesome5: 'Font Awesome, regular',
+      MaterialIcons: 'Material icons',
+    },
+  }),
   fontPackage: about(z.string(), 'The package of the icon font; carried, not read.'),
   matchTextDirection: about(z.boolean(), 'Whether the glyph is mirrored in right-to-left text.'),
 });
@@ -261,20 +336,26 @@ const aboutAction = z.strictObject({
     z.literal('about'),
     'An action of the app bar\'s menu: "about" opens the About screen.',
   ),
-  label: about(nonEmpty, 'Its text in the menu ("About").'),
+  label: about(nonEmpty, 'Its text in the menu ("About").', { title: 'Menu text' }),
   menuRowHeight: about(glyphSize, 'The height of its menu row, in logical pixels.'),
 });
 
 const common = {
   route: about(
     route,
-    'The unique identifier of the activity and its route name: "/" + kind + "_" + ten digits + "_" + ten hexadecimal digits, such as "/audioplayer_1631104006_a16f3a879f"; the About activity\'s is "/about".',
+    'The screen\'s name inside the app, starting with "/": the studio writes "/" + kind + "_" + ten digits + "_" + ten hexadecimal digits, such as "/audioplayer_1631104006_a16f3a879f"; the About screen\'s is "/about". Tiles, the drawer and links name the screen by it.',
+    { title: 'Route' },
   ),
-  icon: about(iconRef, 'The icon shown for the activity in the drawer and lists.'),
-  title: about(z.string(), 'The screen title; also what the search shows for the activity.'),
+  icon: about(iconRef, 'The glyph shown beside the title in the drawer and lists.', {
+    title: 'Icon',
+  }),
+  title: about(z.string(), "The screen's title, shown in its app bar and in search results.", {
+    title: 'Title',
+  }),
   subtitle: about(
     z.string(),
-    'A secondary text; "" for dashboards, the text "null" in the About record.',
+    'A second line under the title, shown in search results; "" for dashboards, the text "null" in the About record.',
+    { title: 'Subtitle' },
   ),
   headerText: about(
     z.string(),
@@ -282,30 +363,48 @@ const common = {
   ),
   searchKeywords: about(
     z.array(z.string()),
-    'Words the app-wide search matches to find this activity, such as the titles and artists of its tracks.',
+    "Words the app's search finds this screen by, such as the titles and artists of its tracks.",
+    { title: 'Search words' },
   ),
   navigationType: about(
     knownText(['none', 'backButton', 'drawer', 'null']),
-    'The leading button of the app bar: "none" shows none; "drawer" attaches the navigation drawer and its button; any other text ("backButton" in the sample, "null" for About) shows a back arrow when the screen can go back.',
+    'What the app bar offers at the top left to leave this screen: "none" shows nothing; "drawer" the menu button that opens the drawer; any other text ("backButton" in the sample, "null" for About) a back arrow when the screen can go back.',
+    {
+      title: 'Button at the top left',
+      options: {
+        none: 'None',
+        backButton: 'Back button',
+        drawer: 'Menu button that opens the drawer',
+      },
+    },
   ),
-  showTitle: about(z.boolean(), 'Whether the app bar shows the title.'),
+  showTitle: about(z.boolean(), 'Whether the app bar shows the title.', {
+    title: 'Show the title in the app bar',
+  }),
   menuActions: about(
     z.array(aboutAction),
     "The actions of the app bar's menu: an About action opens the About screen.",
+    { title: 'Offer “About” in the app bar’s menu' },
   ),
   theme: about(
     activityTheme.optional(),
-    "The screen's theme; when absent the screen uses the app theme.",
+    "The screen's own colours and text; when absent the screen takes the app's (Look).",
+    { title: 'Colours of its own' },
   ),
-  backgroundImage: about(assetPath.optional(), 'A picture drawn full-screen behind the screen.'),
-  showBanner: about(z.boolean(), 'Whether banner ads may appear on this screen.'),
+  backgroundImage: about(assetPath.optional(), 'Fills the screen behind its content.', {
+    title: 'Background picture',
+  }),
+  showBanner: about(z.boolean(), 'A banner may appear at the bottom of this screen.', {
+    title: 'Show banner ads',
+  }),
   bannerPlacements: about(
     z.array(knownText(['mopubBanner'])),
     'The banner networks enabled for this screen ("mopubBanner").',
   ),
   interstitialPlacements: about(
     z.array(knownText(['mopubInterstitial'])),
-    'The interstitial networks enabled when this screen is opened ("mopubInterstitial").',
+    'The interstitial networks enabled when this screen is opened ("mopubInterstitial"): a full-screen ad may show then, when one is due; the time between them is set under Ads.',
+    { title: 'Show full-screen ads when this screen opens' },
   ),
   requiredPermissions: about(
     z.array(z.string()),
@@ -318,66 +417,95 @@ const common = {
 };
 
 const tileCommon = {
-  title: about(z.string(), 'The title of the tile.'),
+  title: about(z.string(), 'The big text on the tile.', { title: 'Tile title' }),
   /** Absent: the theme's headline-6 style in the on-surface colour. */
   titleStyle: about(
     textStyle.optional(),
     "The style of the title; absent: the theme's headline-6 style in the on-surface colour.",
+    { title: 'Title' },
   ),
-  subtitle: about(z.string(), 'The text under the title.'),
+  subtitle: about(z.string(), 'The smaller text under it.', { title: 'Tile subtitle' }),
   /** Absent: the theme's subtitle-2 style in the on-surface colour. */
   subtitleStyle: about(
     textStyle.optional(),
     "The style of the subtitle; absent: the theme's subtitle-2 style in the on-surface colour.",
+    { title: 'Subtitle' },
   ),
-  image: about(assetPath.optional(), 'The picture of the tile, drawn to cover it.'),
+  image: about(assetPath.optional(), 'The picture of the tile, drawn to cover it.', {
+    title: 'Tile picture',
+  }),
   border: about(
-    z.strictObject({ color: argb, width: spacing, radius: spacing }),
-    'The border of the tile: colour, width and corner radius, in logical pixels.',
+    z.strictObject({
+      color: about(argb, 'The colour of its border.', { title: 'Tile border colour' }),
+      width: about(spacing, 'In pixels; 0 for none.', { title: 'Tile border width' }),
+      radius: about(spacing, 'In pixels; 0 for square corners.', { title: 'Tile corner radius' }),
+    }),
+    'The border of the tile: colour, width and corner radius, in pixels.',
+    { title: 'Border' },
   ),
   margin: about(
-    z.strictObject({ left: spacing, top: spacing, right: spacing, bottom: spacing }),
-    'The space around the tile in its grid cell, in logical pixels.',
+    z.strictObject({
+      left: about(spacing, 'In pixels.', { title: 'Space left' }),
+      top: about(spacing, 'In pixels.', { title: 'Space above' }),
+      right: about(spacing, 'In pixels.', { title: 'Space right' }),
+      bottom: about(spacing, 'In pixels.', { title: 'Space below' }),
+    }),
+    'The space around the tile in its grid cell, in pixels.',
+    { title: 'Margin' },
   ),
-  crossAxisCells: about(gridCells('columns'), 'How many columns the tile spans.'),
-  mainAxisCells: about(gridCells('rows'), 'How many rows the tile spans.'),
+  crossAxisCells: about(
+    gridCells('columns'),
+    'How many of the dashboard’s columns the tile spans.',
+    {
+      title: 'Width in columns',
+    },
+  ),
+  mainAxisCells: about(gridCells('rows'), 'How many rows high the tile is.', {
+    title: 'Height in rows',
+  }),
   iconStyle: about(iconStyle, 'An icon style the tile carries; not drawn.'),
-  fill: about(argb, 'The colour the tile is filled with.'),
+  fill: about(argb, 'Behind the picture and text.', { title: 'Tile fill colour' }),
 };
 
 const tile = z.discriminatedUnion('kind', [
   z.strictObject({
     kind: about(z.literal('button'), 'A tile that opens an activity of the app.'),
     ...tileCommon,
-    targetRoute: about(route, 'The route of the activity a tap opens.'),
+    targetRoute: about(route, 'The screen a tap on the tile opens.', { title: 'Opens' }),
   }),
   z.strictObject({
     kind: about(z.literal('linkCard'), 'A tile that opens an address.'),
     ...tileCommon,
     linkUrl: about(
       linkUrl,
-      'The address a tap opens outside the app: a web, mail, phone, message or store page, or kestrowV3://<route> for an activity of the app.',
+      'The address a tap opens outside the app: a web, mail, phone, message or store page, or kestrowV3://<route> for a screen of the app.',
+      { title: 'Opens address' },
     ),
   }),
 ]);
 
 const trackInfo = z.strictObject({
-  title: about(z.string().optional(), 'The title shown for the track; absent: its file name.'),
-  artist: about(z.string().optional(), 'The artist shown for the track.'),
+  title: about(
+    z.string().optional(),
+    "Shown in the player, its list and the phone's media controls; absent: the file's name.",
+    { title: 'Track title' },
+  ),
+  artist: about(z.string().optional(), 'Shown under the title.', { title: 'Artist' }),
 });
 
 /** A packaged track, or one streamed from the web. */
 const track = z.discriminatedUnion('sourceType', [
   z.strictObject({
     sourceType: about(z.literal('assets'), 'A packaged mp3 file.'),
-    path: assetPath,
+    path: about(assetPath, 'The packaged mp3 file.', { title: 'File' }),
     info: about(trackInfo, 'What the player shows for the track.'),
   }),
   z.strictObject({
     sourceType: about(z.literal('network'), 'An mp3 file streamed from the web.'),
     path: about(
       z.string().regex(/^https?:\/\/\S+$/, 'must be an http:// or https:// URL'),
-      'The full URL of the mp3 file.',
+      'An http:// or https:// address of an mp3 file the app streams.',
+      { title: 'Track address' },
     ),
     info: about(trackInfo, 'What the player shows for the track.'),
   }),
@@ -400,11 +528,15 @@ const activity = z.discriminatedUnion('kind', [
         }),
       ),
       "The tiles of the dashboard, in display order, each named by the route of the activity that holds it and its key in that activity's tiles.",
+      { title: 'Tiles', item: 'Tile' },
     ),
-    columnCount: about(gridCells('columns'), 'The number of grid columns.'),
+    columnCount: about(gridCells('columns'), 'How many tiles fit side by side.', {
+      title: 'Columns',
+    }),
     showAppBar: about(
       z.boolean(),
-      'Whether the dashboard has a scrolling app bar (false for a cover).',
+      'A bar at the top that scrolls away with the tiles (none for a cover).',
+      { title: 'Show an app bar' },
     ),
     reservedNumber: about(z.number(), 'A number with no reader (56 in the sample).'),
     reservedFlags: about(z.array(z.boolean()), 'Flags with no reader.'),
@@ -413,14 +545,19 @@ const activity = z.discriminatedUnion('kind', [
   z.strictObject({
     kind: about(z.literal('audioPlayer'), 'An audio player over a playlist of tracks.'),
     ...common,
-    tracks: about(z.array(track), 'The tracks of the player, in playing order.'),
+    tracks: about(z.array(track), 'The tracks of the player, in playing order.', {
+      title: 'Tracks',
+      item: 'Track',
+    }),
     allowSetAsNotification: about(
       z.boolean(),
       'Whether the player offers "Set as notification" beside "Set as ringtone".',
+      { title: 'Offer “Set as notification”' },
     ),
     allowSetAsAlarm: about(
       z.boolean(),
       'Whether the player offers "Set as alarm" beside "Set as ringtone".',
+      { title: 'Offer “Set as alarm”' },
     ),
     reservedFlags: about(z.array(z.boolean()), 'Flags with no reader.'),
     tiles,
@@ -431,6 +568,7 @@ const activity = z.discriminatedUnion('kind', [
     htmlAsset: about(
       assetPath,
       'The packaged "index.html" of the page; the files it loads from beside it are shipped with it.',
+      { title: 'Page file' },
     ),
     reservedFlags: about(z.array(z.boolean()), 'Flags with no reader.'),
     tiles,
@@ -443,11 +581,16 @@ const activity = z.discriminatedUnion('kind', [
       z.literal(aboutRoute, { error: `the About activity's route must be "${aboutRoute}"` }),
       'The About screen\'s route, which every About button opens: "/about".',
     ),
-    developerName: about(z.string(), "The publisher's name."),
-    developerPageUrl: about(webUrl, "The publisher's web page."),
+    developerName: about(z.string(), 'Who made the app, shown on the About screen.', {
+      title: 'Publisher name',
+    }),
+    developerPageUrl: about(webUrl, 'An https:// address the About screen links to.', {
+      title: 'Publisher web page',
+    }),
     aboutText: about(
       z.string().max(maxAboutText, { error: `must be at most ${maxAboutText} characters long` }),
-      "A short self-description of the publisher with a contact address, a blank line, and a content disclaimer; its first paragraph is also the app's description.",
+      "A few words about you with a contact address, a blank line, then a content disclaimer; its first paragraph is also the app's description.",
+      { title: 'About text' },
     ),
     reservedList: about(z.array(z.string()), 'A list with no reader; empty.'),
     tiles,
@@ -457,7 +600,7 @@ const activity = z.discriminatedUnion('kind', [
 const drawerRow = z.discriminatedUnion('kind', [
   z.strictObject({
     kind: about(z.literal('entry'), 'A row that opens an activity.'),
-    route: about(route, 'The activity the entry opens.'),
+    route: about(route, 'The screen the row opens.', { title: 'Opens' }),
     reserved: about(
       z.tuple([z.boolean(), z.boolean()]),
       'Two flags with no reader (true and false in the sample).',
@@ -465,14 +608,20 @@ const drawerRow = z.discriminatedUnion('kind', [
   }),
   z.strictObject({
     kind: about(z.literal('divider'), 'A line between rows.'),
-    height: about(spacing, 'The height of the divider, in logical pixels.'),
-    thickness: about(spacing, 'The thickness of its line.'),
-    indent: about(spacing, 'The space before and after its line.'),
+    height: about(spacing, 'The height of the divider, in pixels.', { title: 'Divider height' }),
+    thickness: about(spacing, 'The thickness of its line, in pixels.', {
+      title: 'Line thickness',
+    }),
+    indent: about(spacing, 'The space before and after its line, in pixels.', {
+      title: 'Line indent',
+    }),
   }),
 ]);
 
 const adUnit = z.strictObject({
-  unitId: about(unitId, "The ad unit's id: 32 lower-case hexadecimal characters."),
+  unitId: about(unitId, '32 lower-case hexadecimal digits, from the ad network.', {
+    title: 'Unit id',
+  }),
 });
 
 const parts: readonly [z.ZodType, string, string][] = [
@@ -506,12 +655,18 @@ export const appDocumentSchema = z
       z.string().optional(),
       'Where editors find this schema, relative to app.json; the app does not read it.',
     ),
-    appName: about(nonEmpty, "The display name; the title of the app's window and task."),
-    versionName: about(nonEmpty, 'The app version, such as "3.5".'),
-    versionCode: about(
-      z.number().int().nonnegative(),
-      'The build number; a new release has a larger one.',
-    ),
+    appName: about(nonEmpty, "The name people see: the title of the app's window and task.", {
+      title: 'App name',
+      section: 'app',
+    }),
+    versionName: about(nonEmpty, 'The version people see, such as 3.5.', {
+      title: 'Version',
+      section: 'app',
+    }),
+    versionCode: about(wholeCount, 'A whole number; every new release needs a higher one.', {
+      title: 'Build number',
+      section: 'app',
+    }),
     applicationId: about(
       z
         .string()
@@ -519,63 +674,103 @@ export const appDocumentSchema = z
           /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/,
           'must be a reverse-domain id of dot-separated lower-case labels',
         ),
-      'The reverse-domain application id (dot-separated lower-case labels), such as com.publisher.app.',
+      "The app's id in the stores: lower-case words joined by dots, such as com.publisher.sounds.",
+      { title: 'Application id', section: 'app' },
     ),
-    builderVersion: about(nonEmpty, 'The version of the app builder that generated the app.'),
-    initialRoute: about(route, 'The route of the first screen: the cover.'),
+    builderVersion: about(nonEmpty, 'The version of the app builder that generated the app.', {
+      title: 'Builder version',
+      section: 'app',
+    }),
+    initialRoute: about(route, 'The screen the app opens with, usually its cover.', {
+      title: 'First screen',
+      section: 'app',
+    }),
     interstitialIntervalMs: about(
-      z.number().int().nonnegative(),
-      'The default least time between two interstitials, in milliseconds; the usage service\'s "interstitialDelay" replaces it.',
+      wholeCount,
+      'The least time between two full-screen ads, in milliseconds; the usage service\'s "interstitialDelay" replaces it.',
+      { title: 'Time between full-screen ads', section: 'ads' },
     ),
     analyticsUserId: about(
       z.string().optional(),
-      'The user id handed to the analytics service at start.',
+      'Handed to the analytics service at start; empty for none.',
+      { title: 'Analytics user id', section: 'services' },
     ),
-    theme: about(appTheme, 'The app-wide theme; the theme of every activity without its own.'),
+    theme: about(appTheme, "The app's colours and text: those of every screen without its own.", {
+      title: 'Look',
+      section: 'theme',
+    }),
     activities: about(
       z.array(activity).min(1, 'must hold at least one activity'),
       'All screens, in a fixed order; also the route table.',
+      { title: 'Screens', item: 'Screen', section: 'activities' },
     ),
     drawer: about(
       z
         .strictObject({
-          headerTitle: about(z.string(), "The title of the drawer's header."),
-          headerSubtitle: about(z.string(), "The subtitle of the drawer's header."),
-          showHeader: about(z.boolean(), 'Whether the drawer shows its header.'),
+          headerTitle: about(z.string(), "The heading's big text.", { title: 'Header title' }),
+          headerSubtitle: about(z.string(), 'A smaller line under it; empty for none.', {
+            title: 'Header subtitle',
+          }),
+          showHeader: about(z.boolean(), "A heading above the drawer's rows.", {
+            title: 'Show a header',
+          }),
           rows: about(
             z.array(drawerRow),
-            'The rows of the drawer: entries that open an activity, and dividers.',
+            'The rows of the drawer: entries that open a screen, and dividers.',
+            { title: 'Rows', item: 'Row' },
           ),
         })
         .optional(),
-      'The navigation drawer of activities whose navigationType is "drawer".',
+      'A side menu of screens, opened from screens whose top-left button is the menu button.',
+      { title: 'Drawer', section: 'drawer' },
     ),
-    interstitialAdUnits: about(z.array(adUnit), 'The interstitial ad units.'),
-    bannerAdUnits: about(z.array(adUnit), 'The banner ad units.'),
-    additionalAdUnits: about(z.array(adUnit), 'Ad units of a third kind; empty.'),
+    interstitialAdUnits: about(z.array(adUnit), 'The ads shown between screens.', {
+      title: 'Full-screen ad units',
+      item: 'Full-screen ad unit',
+      section: 'ads',
+    }),
+    bannerAdUnits: about(z.array(adUnit), 'The banners at the bottom of screens.', {
+      title: 'Banner ad units',
+      item: 'Banner ad unit',
+      section: 'ads',
+    }),
+    additionalAdUnits: about(z.array(adUnit), 'Ad units of a third kind; empty.', {
+      title: 'Other ad units',
+      item: 'Other ad unit',
+      section: 'ads',
+    }),
     builderService: about(
       z.strictObject({
         baseUrl: about(
           serviceUrl,
-          'The https:// address of the usage service; only its host is used. A loopback address (http://localhost, 127.x.x.x or [::1]) keeps its scheme and port.',
+          'An https:// address; only its host is used. A loopback address (http://localhost, 127.x.x.x or [::1]) keeps its scheme and port.',
+          { title: 'Usage service address' },
         ),
         appUuid: about(
           z.string().regex(new RegExp(appUuidPattern), 'must be a lower-case UUID (8-4-4-4-12)'),
-          "The app's identifier at the usage service: a lower-case UUID (8-4-4-4-12).",
+          "The app's id at the usage service: 8-4-4-4-12 lower-case hexadecimal digits.",
+          { title: 'App UUID' },
         ),
         signingKey: about(
           z.string().regex(new RegExp(signingKeyPattern), 'must be 8 hexadecimal digits'),
-          'The key of the signature of ad events: 8 hexadecimal characters.',
+          "8 hexadecimal digits that sign the app's ad reports.",
+          { title: 'Signing key' },
         ),
-        enabled: about(z.boolean(), 'Whether the app reports to the usage service.'),
+        enabled: about(
+          z.boolean(),
+          'The app pings it at start and counts its ads there; the service can switch full-screen ads off.',
+          { title: 'Report to the usage service' },
+        ),
       }),
       "The settings of the app builder's usage service.",
+      { title: 'Usage service', section: 'services' },
     ),
     crashReport: about(
       z.strictObject({
         reportUserId: about(
           z.string().regex(/^[0-9]+$/, 'must be decimal digits'),
           'Decimal digits, set as the user of every crash report.',
+          { title: 'Crash report user id' },
         ),
         dsn: about(
           z
@@ -584,10 +779,12 @@ export const appDocumentSchema = z
               /^https?:\/\/[0-9A-Za-z]+(?::[0-9A-Za-z]+)?@[^\s/@]+(?:\/[^\s/]+)*\/[0-9]+$/,
               'must be a DSN of the form https://<public key>@<host>[/<path>]/<project number>',
             ),
-          'The crash-reporting endpoint: https://<public key>@<host>[/<path>]/<project number>.',
+          "The crash-reporting service's address: https://<public key>@<host>[/<path>]/<project number>.",
+          { title: 'Crash report DSN' },
         ),
       }),
       'The settings of crash reporting.',
+      { title: 'Crash reports', section: 'services' },
     ),
     reserved: about(
       z.strictObject({
@@ -602,6 +799,7 @@ export const appDocumentSchema = z
         }),
       }),
       'Values with no reader, kept as the builder writes them.',
+      { section: 'app' },
     ),
   })
   .superRefine((doc, ctx) => {

@@ -1,7 +1,13 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
 import { resolve } from 'node:path';
 import { z } from 'zod';
-import { appDocumentSchema, documentParts } from '../../contracts/app-document/schema.ts';
+import {
+  appDocumentSchema,
+  documentParts,
+  type FieldWords,
+} from '../../contracts/app-document/schema.ts';
+
+const studioWords = ['section', 'item', 'options'] as const satisfies readonly (keyof FieldWords)[];
 
 /** Where the JSON Schema of app.json is kept; app folders name it in their "$schema". */
 export const appSchemaFile = resolve(import.meta.dirname, '../../apps/app.schema.json');
@@ -17,6 +23,10 @@ export function appJsonSchemaText(): string {
     target: 'draft-2020-12',
     // The named parts (colours, text styles, tiles…) are defined once and referred to.
     metadata: documentParts,
+    // The studio's own words (form section, list element, option names) are no JSON Schema keywords.
+    override: ({ jsonSchema }) => {
+      for (const key of studioWords) Reflect.deleteProperty(jsonSchema, key);
+    },
   });
   const described = {
     ...schema,

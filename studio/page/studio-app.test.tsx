@@ -52,6 +52,7 @@ describe('the studio page', { timeout: 30_000 }, () => {
   it('refuses a route another screen has, and renames an accepted one everywhere', async () => {
     const { store } = await openStudio();
     fireEvent.click(nav().getByRole('button', { name: 'Spalsh Cover' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Advanced/ }));
     const route = await screen.findByLabelText('Route');
     fireEvent.change(route, { target: { value: main } });
     expect(
@@ -67,6 +68,24 @@ describe('the studio page', { timeout: 30_000 }, () => {
     expect(route).toHaveValue('/dashboard_1631105933_804c0e8418');
   });
 
+  it('shows the document’s route after an undo that frees a route typed and refused', async () => {
+    const { store } = await openStudio();
+    fireEvent.click(nav().getByRole('button', { name: 'Quillmere Sounds' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Advanced/ }));
+    fireEvent.change(await screen.findByLabelText('Route'), { target: { value: '/player' } });
+    fireEvent.click(nav().getByRole('button', { name: 'Spalsh Cover' }));
+    await screen.findByRole('heading', { name: 'Spalsh Cover' });
+    fireEvent.click(screen.getByRole('button', { name: /^Advanced/ }));
+    const cover = await screen.findByLabelText('Route');
+    fireEvent.change(cover, { target: { value: '/player' } });
+    expect(cover).toHaveAccessibleDescription(/already has this route/);
+    // The undo gives "/player" back to nobody: the refused text must not pass for the route now.
+    fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
+    expect(store.document.activities[0]?.route).toBe('/audioplayer_1631104006_a16f3a879f');
+    expect(cover).toHaveValue('/dashboard_1631105933_804c0e8418');
+    expect(cover).not.toHaveAccessibleDescription(/already has this route/);
+  });
+
   it('shows a problem at its field and in the list, and the list’s link moves the focus there', async () => {
     const fake = new FakeStudio();
     fake.problemsOf = badPrimary;
@@ -75,8 +94,9 @@ describe('the studio page', { timeout: 30_000 }, () => {
     const primary = await screen.findByLabelText('Primary colour');
     fireEvent.change(primary, { target: { value: '0xFF12' } });
     const problems = await screen.findByRole('list', { name: 'Problems' });
-    expect(within(problems).getByText('Look › Colours › Primary')).toBeInTheDocument();
-    expect(primary).toHaveAccessibleDescription(/must be an ARGB colour/);
+    expect(within(problems).getByText('Look › Colours › Primary colour')).toBeInTheDocument();
+    // Of a text that is no colour the field itself says how to write one.
+    expect(primary).toHaveAccessibleDescription(/Type a colour as #RRGGBB/);
 
     fireEvent.click(nav().getByRole('button', { name: 'App settings' }));
     fireEvent.click(within(problems).getByRole('button'));

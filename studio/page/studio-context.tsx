@@ -69,5 +69,6 @@ export function useProblemsAt(path: FieldPath, inner = false): readonly string[]
 
 /** The id of the form control of `path`, so that a problem's link can move the focus there. */
 export function fieldId(path: FieldPath): string {
-  return `field-${encodeURIComponent(pathText(path))}`;
+  // The steps as JSON: a test can read a control's field back without parsing path text.
+  return `field-${encodeURIComponent(JSON.stringify(path))}`;
 }

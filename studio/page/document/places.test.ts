@@ -8,7 +8,10 @@ const doc = sample as unknown as StudioDocument;
 describe('places of the build’s field paths', () => {
   it.each([
     [['appName'], { section: 'app', label: 'App settings › App name' }],
-    [['theme', 'colorScheme', 'primary'], { section: 'theme', label: 'Look › Colours › Primary' }],
+    [
+      ['theme', 'colorScheme', 'primary'],
+      { section: 'theme', label: 'Look › Colours › Primary colour' },
+    ],
     [
       ['activities', 0, 'tracks', 3, 'path'],
       { section: 'activities', activity: 0, label: 'Screens › Quillmere Sounds › Track 4 › File' },
@@ -19,7 +22,7 @@ describe('places of the build’s field paths', () => {
       {
         section: 'activities',
         activity: 3,
-        label: 'Screens › Quillmere Sounds HD › Tile 1 › Title',
+        label: 'Screens › Quillmere Sounds HD › Tile 1 › Tile title',
       },
     ],
     [
@@ -30,7 +33,7 @@ describe('places of the build’s field paths', () => {
         label: 'Screens › Quillmere Sounds HD › Tile 5 › Opens address',
       },
     ],
-    [['drawer', 'rows', 2, 'route'], { section: 'drawer', label: 'Drawer › Row 3 › Route' }],
+    [['drawer', 'rows', 2, 'route'], { section: 'drawer', label: 'Drawer › Row 3 › Opens' }],
     [
       ['builderService', 'appUuid'],
       { section: 'services', label: 'Services › Usage service › App UUID' },

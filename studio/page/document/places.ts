@@ -1,8 +1,9 @@
-import { getAt } from './paths';
+import { fieldWords } from '../../../contracts/app-document/field-words';
+import type { FormSection } from '../../../contracts/app-document/schema';
 import type { FieldPath, StudioDocument } from './types';
 
 /** The parts of the studio's form. */
-export type Section = 'app' | 'theme' | 'activities' | 'drawer' | 'ads' | 'services';
+export type Section = FormSection;
 
 /** The publisher's names of the form's parts. */
 export const sectionTitles: Record<Section, string> = {
@@ -25,107 +26,25 @@ export interface Place {
   readonly label: string;
 }
 
-const topSections: Record<string, Section> = {
-  appName: 'app',
-  versionName: 'app',
-  versionCode: 'app',
-  applicationId: 'app',
-  builderVersion: 'app',
-  initialRoute: 'app',
-  analyticsUserId: 'services',
-  theme: 'theme',
-  activities: 'activities',
-  drawer: 'drawer',
-  interstitialAdUnits: 'ads',
-  bannerAdUnits: 'ads',
-  additionalAdUnits: 'ads',
-  interstitialIntervalMs: 'ads',
-  builderService: 'services',
-  crashReport: 'services',
-};
-
-/** The publisher's words for the document's field names, where they differ from the name. */
-const words: Record<string, string> = {
-  appName: 'App name',
-  versionName: 'Version',
-  versionCode: 'Build number',
-  applicationId: 'Application id',
-  builderVersion: 'Builder version',
-  initialRoute: 'First screen',
-  interstitialIntervalMs: 'Time between full-screen ads',
-  analyticsUserId: 'Analytics user id',
-  colorScheme: 'Colours',
-  typography: 'Text',
-  fontFamily: 'Font',
-  route: 'Route',
-  title: 'Title',
-  subtitle: 'Subtitle',
-  tracks: 'Track',
-  items: 'Tile',
-  tiles: 'Tile',
-  path: 'File',
-  htmlAsset: 'Page file',
-  backgroundImage: 'Background picture',
-  image: 'Picture',
-  targetRoute: 'Opens',
-  linkUrl: 'Opens address',
-  crossAxisCells: 'Width in columns',
-  mainAxisCells: 'Height in rows',
-  columnCount: 'Columns',
-  developerName: 'Publisher name',
-  developerPageUrl: 'Publisher web page',
-  aboutText: 'About text',
-  rows: 'Row',
-  unitId: 'Unit id',
-  interstitialAdUnits: 'Full-screen ad unit',
-  bannerAdUnits: 'Banner ad unit',
-  additionalAdUnits: 'Other ad unit',
-  builderService: 'Usage service',
-  baseUrl: 'Address',
-  appUuid: 'App UUID',
-  signingKey: 'Signing key',
-  crashReport: 'Crash reports',
-  reportUserId: 'Report user id',
-  dsn: 'DSN',
-  menuActions: 'About in the menu',
-  navigationType: 'Button at the top left',
-  showBanner: 'Banner ads',
-  interstitialPlacements: 'Full-screen ads',
-  searchKeywords: 'Search words',
-  codePoint: 'Icon',
-  fill: 'Fill colour',
-  border: 'Border',
-  titleStyle: 'Title text',
-  subtitleStyle: 'Subtitle text',
-  fontSize: 'Size',
-  color: 'Colour',
-  headerTitle: 'Header title',
-  headerSubtitle: 'Header subtitle',
-  // The colour roles as the Look form names them.
-  primaryVariant: 'Primary, darker',
-  secondary: 'Accent',
-  secondaryVariant: 'Accent, darker',
-  onPrimary: 'Text on primary',
-  onSecondary: 'Text on accent',
-  onSurface: 'Text on surface',
-  onBackground: 'Text on background',
-  onError: 'Text on error',
-};
-
-function word(step: string | number): string {
-  if (typeof step === 'number') return String(step + 1);
-  return (
-    words[step] ?? step.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/^./, (c) => c.toUpperCase())
-  );
+/** A step's own name when the schema gives it none: "fontSize" is "Font size". */
+function plainName(step: string): string {
+  return step.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/^./, (c) => c.toUpperCase());
 }
 
-/** Names the steps of a path after its first ones, joining list names with their numbers. */
-function describe(steps: FieldPath): string[] {
+/**
+ * Names the steps of `path` from step `from` on in the schema's words: a list's element by the
+ * list's name for one and its number ("Track 4"), a map's key by nothing of its own.
+ */
+function describe(doc: StudioDocument, path: FieldPath, from: number): string[] {
   const parts: string[] = [];
-  for (const [i, step] of steps.entries()) {
-    const next = steps[i + 1];
-    if (typeof step === 'number') continue;
-    parts.push(typeof next === 'number' ? `${word(step)} ${next + 1}` : word(step));
+  for (let i = from; i < path.length; i++) {
+    const step = path[i];
+    if (typeof step !== 'string') continue;
+    const words = fieldWords(path.slice(0, i + 1), doc);
+    const next = path[i + 1];
+    if (typeof next === 'number') {
+      parts.push(`${words?.item ?? words?.title ?? plainName(step)} ${next + 1}`);
+    } else parts.push(words?.title ?? plainName(step));
   }
   return parts;
 }
@@ -133,41 +52,46 @@ function describe(steps: FieldPath): string[] {
 /** The place in the form of the field at `path`, as a problem of the build names it. */
 export function placeOf(doc: StudioDocument, path: FieldPath): Place {
   const [first, index, third, key] = path;
-  const section = (typeof first === 'string' && topSections[first]) || undefined;
+  const top = typeof first === 'string' ? fieldWords([first]) : undefined;
+  const section = top?.section;
   if (!section) return { section: 'app', path: [], label: 'The document as a whole' };
   if (section !== 'activities' || typeof index !== 'number') {
-    // "Look › Colours", not "Look › Theme › Colours": the section already names its record.
-    const steps =
-      section === 'activities' ? [] : first === section || first === 'theme' ? path.slice(1) : path;
-    return { section, path, label: [sectionTitles[section], ...describe(steps)].join(' › ') };
+    // "Look › Colours", not "Look › Look › Colours": the section already names its record.
+    const from = top?.title === sectionTitles[section] ? 1 : 0;
+    const steps = section === 'activities' ? [] : describe(doc, path, from);
+    return { section, path, label: [sectionTitles[section], ...steps].join(' › ') };
   }
   const activity = doc.activities[index];
   const name = activity?.title || activity?.route || `Screen ${index + 1}`;
-  let shown = index;
-  let rest = path.slice(2);
   if (third === 'tiles' && typeof key === 'string' && activity) {
-    // A tile is edited on the dashboard that shows it.
-    const dashboard = doc.activities.findIndex(
+    // A tile is edited on the dashboard that shows it, as its n-th tile.
+    const shown = doc.activities.findIndex(
       (a) =>
         a.kind === 'dashboard' &&
         a.items.some((r) => r.ownerRoute === activity.route && r.itemKey === key),
     );
-    if (dashboard >= 0) {
-      shown = dashboard;
-      const items = getAt(doc, ['activities', dashboard, 'items']) as {
-        ownerRoute: string;
-        itemKey: string;
-      }[];
-      const item = items.findIndex((r) => r.ownerRoute === activity.route && r.itemKey === key);
-      rest = ['items', item, ...path.slice(4)];
+    const dashboard = doc.activities[shown];
+    if (dashboard?.kind === 'dashboard') {
+      const item = dashboard.items.findIndex(
+        (r) => r.ownerRoute === activity.route && r.itemKey === key,
+      );
+      return {
+        section,
+        activity: shown,
+        path,
+        label: [
+          sectionTitles.activities,
+          dashboard.title || dashboard.route,
+          `Tile ${item + 1}`,
+          ...describe(doc, path, 4),
+        ].join(' › '),
+      };
     }
   }
-  const shownName =
-    shown === index ? name : doc.activities[shown]?.title || doc.activities[shown]?.route || '';
   return {
     section,
-    activity: shown,
+    activity: index,
     path,
-    label: [sectionTitles.activities, shownName, ...describe(rest)].join(' › '),
+    label: [sectionTitles.activities, name, ...describe(doc, path, 2)].join(' › '),
   };
 }

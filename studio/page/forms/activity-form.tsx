@@ -9,6 +9,7 @@ import { setAt } from '../document/paths';
 import type { StudioActivity } from '../document/types';
 import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
 import {
+  AdvancedGroup,
   ChoiceInput,
   FieldRow,
   ColourInput,
@@ -20,8 +21,7 @@ import {
 } from './fields';
 import { RouteField } from './screens-form';
 import { activityName, kindGroups, removalBlock } from '../document/screens';
-import { IconFontInput } from './font-input';
-import { ColourSchemeFields } from './theme-form';
+import { ThemeFields } from './theme-form';
 
 const TilesEditor = lazy(() => import('./tiles-editor'));
 const TracksEditor = lazy(() => import('./tracks-editor'));
@@ -73,40 +73,25 @@ export function ActivityForm({ index }: { readonly index: number }) {
           {block}
         </Typography>
       )}
-      <TextInput
-        path={at('title')}
-        label="Title"
-        help="The screen’s title, shown in its app bar and in search results."
-      />
+      <TextInput path={at('title')} />
       {activity.kind !== 'about' && (
         <TextInput
           path={at('subtitle')}
-          label="Subtitle"
           help="A second line under the title, shown in search results."
         />
       )}
-      <RouteField index={index} />
       <FieldRow>
         <TextInput
           path={at('icon', 'codePoint')}
-          label="Icon"
           help="The glyph shown beside the title in the drawer and lists: its code in the icon font, such as 0xF001."
         />
-        <IconFontInput
-          path={at('icon', 'fontFamily')}
-          label="Icon font"
-          help="The font the glyph comes from."
-        />
+        <ChoiceInput path={at('icon', 'fontFamily')} />
       </FieldRow>
       <Suspense fallback={<Typography sx={{ mt: 2 }}>Loading…</Typography>}>
         {activity.kind === 'dashboard' && (
           <>
             <FormGroup title="Grid">
-              <NumberInput
-                path={at('columnCount')}
-                label="Columns"
-                help="How many tiles fit side by side."
-              />
+              <NumberInput path={at('columnCount')} />
             </FormGroup>
             <TilesEditor index={index} />
           </>
@@ -118,30 +103,17 @@ export function ActivityForm({ index }: { readonly index: number }) {
               <Typography variant="body2" color="text.secondary">
                 “Set as ringtone” is always offered.
               </Typography>
-              <Toggle path={at('allowSetAsNotification')} label="Offer “Set as notification”" />
-              <Toggle path={at('allowSetAsAlarm')} label="Offer “Set as alarm”" />
+              <Toggle path={at('allowSetAsNotification')} help={undefined} />
+              <Toggle path={at('allowSetAsAlarm')} help={undefined} />
             </FormGroup>
           </>
         )}
         {activity.kind === 'customPage' && <PageEditor index={index} />}
         {activity.kind === 'about' && (
           <FormGroup title="About the publisher">
-            <TextInput
-              path={at('developerName')}
-              label="Publisher name"
-              help="Who made the app, shown on the About screen."
-            />
-            <TextInput
-              path={at('developerPageUrl')}
-              label="Publisher web page"
-              help="An https:// address the About screen links to."
-            />
-            <TextInput
-              path={at('aboutText')}
-              label="About text"
-              multiline
-              help="A few words about you with a contact address, a blank line, then a content disclaimer."
-            />
+            <TextInput path={at('developerName')} />
+            <TextInput path={at('developerPageUrl')} />
+            <TextInput path={at('aboutText')} multiline />
           </FormGroup>
         )}
       </Suspense>
@@ -149,41 +121,23 @@ export function ActivityForm({ index }: { readonly index: number }) {
         {activity.kind !== 'about' && (
           <ChoiceInput
             path={at('navigationType')}
-            label="Button at the top left"
-            help="What the app bar offers to leave this screen."
-            options={[
-              { value: 'none', label: 'None' },
-              { value: 'backButton', label: 'Back button' },
-              { value: 'drawer', label: 'Menu button that opens the drawer' },
-            ]}
+            help="What the app bar offers at the top left to leave this screen."
           />
         )}
-        {activity.kind === 'dashboard' && (
-          <Toggle
-            path={at('showAppBar')}
-            label="Show an app bar"
-            help="A bar at the top that scrolls away with the tiles."
-          />
-        )}
-        <Toggle path={at('showTitle')} label="Show the title in the app bar" />
+        {activity.kind === 'dashboard' && <Toggle path={at('showAppBar')} />}
+        <Toggle path={at('showTitle')} help={undefined} />
         <AboutMenuToggle activity={activity} index={index} />
-        <Toggle
-          path={at('showBanner')}
-          label="Show banner ads"
-          help="A banner may appear at the bottom of this screen."
-        />
+        <Toggle path={at('showBanner')} />
         <PlacementToggle activity={activity} index={index} />
       </FormGroup>
       <FormGroup title="Background">
-        <PictureInput
-          path={at('backgroundImage')}
-          label="Background picture"
-          help="Fills the screen behind its content."
-          optional
-        />
+        <PictureInput path={at('backgroundImage')} optional />
       </FormGroup>
       <KeywordsField activity={activity} index={index} />
       <ActivityThemeFields activity={activity} index={index} />
+      <AdvancedGroup paths={[at('route')]} hint="The screen’s route">
+        <RouteField index={index} />
+      </AdvancedGroup>
       <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 3 }}>
         {activityName(activity)} · {activity.route}
       </Typography>
@@ -204,7 +158,6 @@ function AboutMenuToggle({
   return (
     <Toggle
       path={['activities', index, 'menuActions']}
-      label="Offer “About” in the app bar’s menu"
       help={undefined}
       onChange={(checked) =>
         store.edit((d) =>
@@ -232,7 +185,6 @@ function PlacementToggle({
   return (
     <Toggle
       path={['activities', index, 'interstitialPlacements']}
-      label="Show full-screen ads when this screen opens"
       help="When one is due; the time between them is set under Ads."
       checked={activity.interstitialPlacements.length > 0}
       onChange={(checked) =>
@@ -326,13 +278,7 @@ function ActivityThemeFields({
           )
         }
       />
-      {own && activity.theme?.appBar && (
-        <ColourInput
-          path={[...at, 'appBar', 'color']}
-          label="App bar colour"
-          help="The bar at the top of this screen."
-        />
-      )}
+      {own && activity.theme?.appBar && <ColourInput path={[...at, 'appBar', 'color']} />}
       {own && activity.theme && !activity.theme.appBar && (
         <Button
           size="small"
@@ -356,7 +302,7 @@ function ActivityThemeFields({
           Give this screen an app bar colour
         </Button>
       )}
-      {own && activity.theme?.colorScheme && <ColourSchemeFields path={[...at, 'colorScheme']} />}
+      {own && <ThemeFields path={at} />}
     </FormGroup>
   );
 }

@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { FieldRow, NumberInput, RouteInput, TextInput } from './fields';
+import { AdvancedGroup, NumberInput, RouteInput, TextInput } from './fields';
 
 /** The app's name, version, id and first screen. */
 export function AppSettingsForm() {
@@ -8,33 +8,17 @@ export function AppSettingsForm() {
       <Typography variant="body2" color="text.secondary">
         Who the app is: the name people see, its version and its id in the stores.
       </Typography>
-      <TextInput
-        path={['appName']}
-        label="App name"
-        help="The name people see: the title of the app's window and task."
-      />
-      <FieldRow>
-        <TextInput
-          path={['versionName']}
-          label="Version"
-          help="The version people see, such as 3.5."
-        />
-        <NumberInput
-          path={['versionCode']}
-          label="Build number"
-          help="A whole number; every new release needs a higher one."
-        />
-      </FieldRow>
-      <TextInput
-        path={['applicationId']}
-        label="Application id"
-        help="The app's id in the stores: lower-case words joined by dots, such as com.publisher.sounds."
-      />
-      <RouteInput
-        path={['initialRoute']}
-        label="First screen"
-        help="The screen the app opens with, usually its cover."
-      />
+      <TextInput path={['appName']} />
+      <TextInput path={['versionName']} />
+      <RouteInput path={['initialRoute']} />
+      <AdvancedGroup
+        paths={[['versionCode'], ['applicationId'], ['builderVersion']]}
+        hint="Build number, application id and builder version"
+      >
+        <NumberInput path={['versionCode']} />
+        <TextInput path={['applicationId']} />
+        <TextInput path={['builderVersion']} />
+      </AdvancedGroup>
     </>
   );
 }

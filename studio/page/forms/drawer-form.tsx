@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { insertInList, moveInList, removeFromList, setAt } from '../document/paths';
 import AddIcon from '@mui/icons-material/Add';
 import { useDocument, useStore } from '../studio-context';
-import { FormGroup, RouteInput, TextInput, Toggle } from './fields';
+import { FieldRow, FormGroup, NumberInput, RouteInput, TextInput, Toggle } from './fields';
 import { ListControls } from './list-controls';
 
 /** The navigation drawer: its header and its rows of screens and dividers. */
@@ -50,21 +50,9 @@ export function DrawerForm() {
     <>
       {intro}
       <FormGroup title="Header">
-        <Toggle
-          path={['drawer', 'showHeader']}
-          label="Show a header"
-          help="A heading above the drawer's rows."
-        />
-        <TextInput
-          path={['drawer', 'headerTitle']}
-          label="Header title"
-          help="The heading's big text."
-        />
-        <TextInput
-          path={['drawer', 'headerSubtitle']}
-          label="Header subtitle"
-          help="A smaller line under it; empty for none."
-        />
+        <Toggle path={['drawer', 'showHeader']} />
+        <TextInput path={['drawer', 'headerTitle']} />
+        <TextInput path={['drawer', 'headerSubtitle']} />
       </FormGroup>
       <FormGroup title="Rows">
         {drawer.rows.map((row, i) => {
@@ -79,7 +67,11 @@ export function DrawerForm() {
                 {row.kind === 'entry' ? (
                   <RouteInput path={['drawer', 'rows', i, 'route']} label={`Row ${i + 1} opens`} />
                 ) : (
-                  <Typography sx={{ px: 1 }}>Divider line</Typography>
+                  <FieldRow>
+                    {(['height', 'thickness', 'indent'] as const).map((key) => (
+                      <NumberInput key={key} path={['drawer', 'rows', i, key]} />
+                    ))}
+                  </FieldRow>
                 )}
               </Box>
               <ListControls

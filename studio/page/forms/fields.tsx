@@ -1,3 +1,6 @@
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -6,18 +9,43 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import ExpandIcon from '@mui/icons-material/ExpandMore';
 import { memo, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  choiceOptions,
+  fieldWords,
+  type ChoiceOption,
+} from '../../../contracts/app-document/field-words';
 import { fileUrl } from '../api';
 import { pathText } from '../../../contracts/app-document/field-path';
+import { colourRule, documentColour, paletteOf, shownColour } from './colour-text';
 import type { FieldPath } from '../document/types';
-import { fieldId, useDocument, useField, useProblemsAt, useStore } from '../studio-context';
+import {
+  fieldId,
+  useDocument,
+  useField,
+  useProblemsAt,
+  useStore,
+  useStudioState,
+} from '../studio-context';
 
 /**
  * A field that draws again only when its own props change, the path compared by its text (callers
- * write it as a new array each time): typing into one field redraws that field, not the form.
+ * write it as a new array each time): typing into one field redraws that field, not the form. Its
+ * label and help are the schema's words for the field unless the caller gives others.
  */
-function memoField<P extends { readonly path: FieldPath }>(field: (props: P) => ReactNode) {
-  return memo(field, (before, after) => {
+function memoField<P extends FieldProps>(field: (props: P & Worded) => ReactNode) {
+  function WordedField(props: P) {
+    const store = useStore();
+    const words = fieldWords(props.path, store.document);
+    const last = props.path.at(-1);
+    return field({
+      ...props,
+      label: props.label ?? words?.title ?? String(last ?? ''),
+      help: props.help ?? words?.description,
+    });
+  }
+  return memo(WordedField, (before, after) => {
     const keys = new Set([...Object.keys(before), ...Object.keys(after)]) as Set<keyof P>;
     for (const key of keys) {
       if (key === 'path') {
@@ -31,11 +59,14 @@ function memoField<P extends { readonly path: FieldPath }>(field: (props: P) => 
 export interface FieldProps {
   /** Where the value lives in the document. */
   readonly path: FieldPath;
-  /** The field's name, which is also its accessible name. */
-  readonly label: string;
-  /** What the field does, in the publisher's words. */
+  /** The field's name, which is also its accessible name; the schema's name for it by default. */
+  readonly label?: string;
+  /** What the field does, in the publisher's words; the schema's description by default. */
   readonly help?: ReactNode;
 }
+
+/** A field's props with its words settled. */
+type Worded = { readonly label: string; readonly help?: ReactNode };
 
 /** The build's messages about a field, or its help. */
 function useHelp(
@@ -56,7 +87,7 @@ export const TextInput = memoField(function TextInput({
   help,
   multiline,
   placeholder,
-}: FieldProps & { readonly multiline?: boolean; readonly placeholder?: string }) {
+}: FieldProps & Worded & { readonly multiline?: boolean; readonly placeholder?: string }) {
   const [value, set] = useField<string | undefined>(path);
   return (
     <TextField
@@ -76,7 +107,7 @@ export const TextInput = memoField(function TextInput({
 });
 
 /** A text field whose empty value leaves the field out of the document. */
-export const OptionalTextInput = memoField(function OptionalTextInput(props: FieldProps) {
+export const OptionalTextInput = memoField(function OptionalTextInput(props: FieldProps & Worded) {
   const [value, set] = useField<string | undefined>(props.path);
   return (
     <TextField
@@ -96,10 +127,13 @@ export const OptionalTextInput = memoField(function OptionalTextInput(props: Fie
  * The text of a value as typed, kept while it is being typed ("1." stays "1." while the document
  * holds 1), and taken from the document again when the document changes under it (undo).
  */
-function useTyped(value: unknown): [string, (text: string, of: unknown) => void] {
-  const [typed, setTyped] = useState({ text: String(value ?? ''), of: value });
+function useTyped(
+  value: unknown,
+  show: (value: unknown) => string = (v) => String(v ?? ''),
+): [string, (text: string, of: unknown) => void] {
+  const [typed, setTyped] = useState({ text: show(value), of: value });
   if (typed.of !== value) {
-    const fresh = { text: String(value ?? ''), of: value };
+    const fresh = { text: show(value), of: value };
     setTyped(fresh);
     return [fresh.text, (text, of) => setTyped({ text, of })];
   }
@@ -107,7 +141,11 @@ function useTyped(value: unknown): [string, (text: string, of: unknown) => void]
 }
 
 /** A number. What is not a number goes into the document as typed, and the check says so. */
-export const NumberInput = memoField(function NumberInput({ path, label, help }: FieldProps) {
+export const NumberInput = memoField(function NumberInput({
+  path,
+  label,
+  help,
+}: FieldProps & Worded) {
   const [value, set] = useField<number | string>(path);
   const [text, setText] = useTyped(value);
   return (
@@ -132,26 +170,102 @@ export const NumberInput = memoField(function NumberInput({ path, label, help }:
   );
 });
 
-/** "0xAARRGGBB" of a document colour (a text or a number). */
-function colourText(value: unknown): string {
-  if (typeof value === 'number') return `0x${value.toString(16).toUpperCase().padStart(8, '0')}`;
-  return typeof value === 'string' ? value : '';
+const durationUnits = [
+  { unit: 'seconds', ms: 1000 },
+  { unit: 'minutes', ms: 60_000 },
+] as const;
+type DurationUnit = (typeof durationUnits)[number]['unit'];
+
+/** The larger unit that shows `ms` whole, for a duration first shown. */
+function unitOf(ms: unknown): DurationUnit {
+  return typeof ms === 'number' && ms > 0 && ms % 60_000 === 0 ? 'minutes' : 'seconds';
 }
+
+/**
+ * A duration kept in milliseconds, typed in seconds or minutes. A text that is not a number of
+ * 0 or more goes into the document as typed, and the field says what it takes.
+ */
+export const DurationInput = memoField(function DurationInput({
+  path,
+  label,
+  help,
+}: FieldProps & Worded) {
+  const [value, set] = useField<number | string>(path);
+  const [unit, setUnit] = useState<DurationUnit>(() => unitOf(value));
+  const per = durationUnits.find((u) => u.unit === unit)?.ms ?? 1000;
+  const [text, setText] = useTyped(value, (v) =>
+    typeof v === 'number' ? String(Math.round((v / per) * 1000) / 1000) : String(v ?? ''),
+  );
+  const shown = useHelp(path, help);
+  const amount = Number(text.trim());
+  const wrong = text.trim() === '' || !Number.isFinite(amount) || amount < 0;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <TextField
+        id={fieldId(path)}
+        label={label}
+        value={text}
+        onChange={(e) => {
+          const typed = e.target.value;
+          const number = Number(typed.trim());
+          const next =
+            typed.trim() !== '' && Number.isFinite(number) && number >= 0
+              ? Math.round(number * per)
+              : typed;
+          setText(typed, next);
+          set(next);
+        }}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        fullWidth
+        margin="dense"
+        size="small"
+        error={shown.error || wrong}
+        helperText={wrong ? `A number of ${unit} of 0 or more.` : shown.helperText}
+      />
+      <TextField
+        select
+        label="Unit"
+        value={unit}
+        onChange={(e) => {
+          const next = e.target.value as DurationUnit;
+          const nextPer = durationUnits.find((u) => u.unit === next)?.ms ?? 1000;
+          setUnit(next);
+          if (typeof value === 'number')
+            setText(String(Math.round((value / nextPer) * 1000) / 1000), value);
+        }}
+        margin="dense"
+        size="small"
+        sx={{ minWidth: 120 }}
+      >
+        {durationUnits.map((u) => (
+          <MenuItem key={u.unit} value={u.unit}>
+            {u.unit}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+});
 
 /** How colours are written, for the forms that hold them. */
 export const colourNote =
-  'Each colour has a palette and its code 0xAARRGGBB: AA is the opacity (FF solid, 00 invisible), then red, green and blue.';
+  'Type a colour as #RRGGBB (such as #0B2545) or pick it from its palette; #AARRGGBB puts its opacity first (FF solid, 00 invisible).';
 
 /**
- * A colour: a palette for its red, green and blue, and its 0xAARRGGBB text beside it, whose first
- * two digits are the opacity (FF opaque, 00 invisible).
+ * A colour: a palette for its red, green and blue, and its text beside it, "#RRGGBB" or
+ * "#AARRGGBB" (opacity first), stored in the document's "0xAARRGGBB" form. A text that is not a
+ * colour goes into the document as typed, and the field says how to write one.
  */
-export const ColourInput = memoField(function ColourInput({ path, label, help }: FieldProps) {
+export const ColourInput = memoField(function ColourInput({
+  path,
+  label,
+  help,
+}: FieldProps & Worded) {
   const [value, set] = useField<string | number>(path);
-  const text = colourText(value);
-  const valid = /^0x[0-9A-Fa-f]{8}$/.test(text);
-  const alpha = valid ? text.slice(2, 4) : 'FF';
-  const rgb = valid ? `#${text.slice(4).toLowerCase()}` : '#000000';
+  const [text, setText] = useTyped(value, shownColour);
+  const { rgb, alpha } = paletteOf(value);
+  const shown = useHelp(path, help);
+  const notColour = documentColour(text) === undefined && text.trim() !== '';
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
       <Box
@@ -179,26 +293,34 @@ export const ColourInput = memoField(function ColourInput({ path, label, help }:
         id={fieldId(path)}
         label={label}
         value={text}
-        onChange={(e) => set(e.target.value)}
+        onChange={(e) => {
+          const next = documentColour(e.target.value) ?? e.target.value;
+          setText(e.target.value, next);
+          set(next);
+        }}
         fullWidth
         margin="dense"
         size="small"
-        {...useHelp(path, help)}
+        error={shown.error || notColour}
+        helperText={notColour ? colourRule : shown.helperText}
       />
     </Box>
   );
 });
 
-/** A choice of a few values. */
+/** A choice of a few values: those the schema offers for the field, unless `options` says. */
 export const ChoiceInput = memoField(function ChoiceInput({
   path,
   label,
   help,
-  options,
-}: FieldProps & {
-  readonly options: readonly { readonly value: string | number; readonly label: string }[];
-}) {
+  options: given,
+}: FieldProps &
+  Worded & {
+    readonly options?: readonly ChoiceOption[];
+  }) {
+  const store = useStore();
   const [value, set] = useField<string | number>(path);
+  const options = given ?? choiceOptions(path, store.document);
   const known = options.some((o) => o.value === value);
   return (
     <TextField
@@ -255,7 +377,8 @@ export const Toggle = memoField(function Toggle({
   help,
   checked,
   onChange,
-}: FieldProps & { readonly checked?: boolean; readonly onChange?: (checked: boolean) => void }) {
+}: FieldProps &
+  Worded & { readonly checked?: boolean; readonly onChange?: (checked: boolean) => void }) {
   const [flag, setFlag] = useField<boolean>(path);
   const value = checked ?? flag;
   const set = onChange ?? setFlag;
@@ -340,7 +463,7 @@ export const PictureInput = memoField(function PictureInput({
   label,
   help,
   optional,
-}: FieldProps & { readonly optional?: boolean }) {
+}: FieldProps & Worded & { readonly optional?: boolean }) {
   const store = useStore();
   const [value, set] = useField<string | undefined>(path);
   const [busy, setBusy] = useState(false);
@@ -422,6 +545,74 @@ export function FormGroup({
       </Typography>
       {children}
     </Box>
+  );
+}
+
+/**
+ * A folded group of what a publisher seldom changes (routes, ids, keys). It opens by itself when
+ * one of its fields has a problem, or when a problem's link leads into it.
+ */
+export function AdvancedGroup({
+  paths,
+  hint,
+  title = 'Advanced',
+  children,
+}: {
+  /** The group's heading. */
+  readonly title?: string;
+  /** The fields (or records of fields) the group holds. */
+  readonly paths: readonly FieldPath[];
+  /** What the group holds, in a few words ("Route and icon code"). */
+  readonly hint: string;
+  readonly children: ReactNode;
+}) {
+  const texts = paths.map(pathText);
+  const inside = (path: FieldPath) => {
+    const text = pathText(path);
+    return texts.some((t) => text === t || text.startsWith(`${t}.`) || text.startsWith(`${t}[`));
+  };
+  const troubled = useStudioState((s) => s.problems.some((p) => inside(p.path)));
+  const focus = useStudioState((s) => s.focus);
+  const [open, setOpen] = useState(false);
+  const [seen, setSeen] = useState<number>();
+  if (focus && focus.serial !== seen) {
+    setSeen(focus.serial);
+    if (inside(focus.path)) setOpen(true);
+  }
+  // Opened by a problem, it stays open once fixed: it does not fold away under the typing.
+  if (troubled && !open) setOpen(true);
+  const id = useId();
+  return (
+    <Accordion
+      expanded={open}
+      onChange={(_, expanded) => setOpen(expanded)}
+      disableGutters
+      variant="outlined"
+      sx={{ mt: 3 }}
+      slotProps={{ transition: { unmountOnExit: true } }}
+    >
+      <AccordionSummary expandIcon={<ExpandIcon />} aria-controls={id}>
+        {/* The summary sits in the accordion's own h3 heading. */}
+        <Box component="span" sx={{ display: 'block' }}>
+          <Typography
+            component="span"
+            variant="subtitle1"
+            sx={{ fontWeight: 600, display: 'block' }}
+          >
+            {title}
+          </Typography>
+          <Typography
+            component="span"
+            variant="body2"
+            color="text.secondary"
+            sx={{ display: 'block' }}
+          >
+            {hint}
+          </Typography>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails id={id}>{children}</AccordionDetails>
+    </Accordion>
   );
 }
 

@@ -21,7 +21,7 @@ import {
 import { browserIds } from '../document/ids';
 import { setAt } from '../document/paths';
 import { activityName, indexesOf, kindGroups, removalBlock } from '../document/screens';
-import type { StudioActivity } from '../document/types';
+import type { StudioActivity, StudioDocument } from '../document/types';
 import AddIcon from '@mui/icons-material/Add';
 import type { StudioStore } from '../store';
 import { fieldId, useDocument, useProblemsAt, useStore } from '../studio-context';
@@ -136,9 +136,10 @@ export function RouteField({ index }: { readonly index: number }) {
   const store = useStore();
   const doc = useDocument();
   const route = doc.activities[index]?.route ?? '';
-  // What was typed, and the route it was typed over: an undo that changes the route drops it.
-  const [draft, setDraft] = useState<{ text: string; over: string }>();
-  const typed = draft?.over === route ? draft.text : undefined;
+  // What was typed, and the document it was typed over: any other change of the document (an undo,
+  // even of another screen's route) drops it, so the field never shows a route the document lacks.
+  const [draft, setDraft] = useState<{ text: string; over: StudioDocument }>();
+  const typed = draft?.over === doc ? draft.text : undefined;
   const path = ['activities', index, 'route'];
   const problems = useProblemsAt(path);
   const text = typed ?? route;
@@ -155,13 +156,13 @@ export function RouteField({ index }: { readonly index: number }) {
       onChange={(e) => {
         const next = e.target.value;
         const accepted = next !== route && routeRefusal(store.document, index, next) === undefined;
-        setDraft({ text: next, over: accepted ? next : route });
         if (accepted) {
           store.edit(
             (d) => renameRoute(d, d.activities[index]?.route ?? '', next),
             `route:${index}`,
           );
         }
+        setDraft({ text: next, over: store.document });
       }}
       onBlur={() => setDraft(undefined)}
       error={refusal !== undefined || problems.length > 0}

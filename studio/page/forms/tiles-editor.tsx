@@ -23,8 +23,8 @@ import {
   RouteInput,
   TextInput,
 } from './fields';
-import { FontInput } from './font-input';
 import { ListControls } from './list-controls';
+import { TextStyleFields } from './theme-form';
 
 /** The tiles of dashboard `index`, in the order it shows them. */
 export default function TilesEditor({ index }: { readonly index: number }) {
@@ -184,69 +184,38 @@ function TileItem({
         {tile && (
           <>
             <FieldRow>
-              <TextInput path={at('title')} label="Tile title" help="The big text on the tile." />
-              <TextInput
-                path={at('subtitle')}
-                label="Tile subtitle"
-                help="The smaller text under it."
-              />
+              <TextInput path={at('title')} />
+              <TextInput path={at('subtitle')} />
             </FieldRow>
             {tile.kind === 'button' ? (
-              <RouteInput
-                path={at('targetRoute')}
-                label="Opens"
-                help="The screen a tap on the tile opens."
-              />
+              <RouteInput path={at('targetRoute')} />
             ) : (
               <TextInput
                 path={at('linkUrl')}
-                label="Opens address"
                 help="The web or store address a tap opens, outside the app."
               />
             )}
             <FieldRow>
-              <NumberInput
-                path={at('crossAxisCells')}
-                label="Width in columns"
-                help="How many of the dashboard’s columns the tile spans."
-              />
-              <NumberInput
-                path={at('mainAxisCells')}
-                label="Height in rows"
-                help="How many rows high the tile is."
-              />
+              <NumberInput path={at('crossAxisCells')} />
+              <NumberInput path={at('mainAxisCells')} />
             </FieldRow>
-            <PictureInput path={at('image')} label="Tile picture" optional />
+            <PictureInput path={at('image')} optional />
             <FieldRow>
-              <ColourInput
-                path={at('fill')}
-                label="Tile fill colour"
-                help="Behind the picture and text."
-              />
-              <ColourInput path={at('border', 'color')} label="Tile border colour" />
+              <ColourInput path={at('fill')} />
+              <ColourInput path={at('border', 'color')} />
+              <NumberInput path={at('border', 'width')} />
+              <NumberInput path={at('border', 'radius')} />
             </FieldRow>
-            {tile.titleStyle && <TextStyleRow path={at('titleStyle')} name="Title" />}
-            {tile.subtitleStyle && <TextStyleRow path={at('subtitleStyle')} name="Subtitle" />}
+            <FieldRow>
+              {(['left', 'top', 'right', 'bottom'] as const).map((side) => (
+                <NumberInput key={side} path={at('margin', side)} />
+              ))}
+            </FieldRow>
+            {tile.titleStyle && <TextStyleFields path={at('titleStyle')} />}
+            {tile.subtitleStyle && <TextStyleFields path={at('subtitleStyle')} />}
           </>
         )}
       </AccordionDetails>
     </Accordion>
-  );
-}
-
-/** The font, size and colour of one of a tile's texts. */
-function TextStyleRow({
-  path,
-  name,
-}: {
-  readonly path: readonly (string | number)[];
-  readonly name: 'Title' | 'Subtitle';
-}) {
-  return (
-    <FieldRow>
-      <FontInput path={[...path, 'fontFamily']} label={`${name} font`} />
-      <NumberInput path={[...path, 'fontSize']} label={`${name} size`} help="In pixels." />
-      <ColourInput path={[...path, 'color']} label={`${name} colour`} />
-    </FieldRow>
   );
 }

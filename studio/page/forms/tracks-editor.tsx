@@ -138,23 +138,11 @@ const TrackRow = memo(function TrackRow({
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <FieldRow>
-          <OptionalTextInput
-            path={at('info', 'title')}
-            label="Track title"
-            help="Shown in the player, its list and the phone's media controls."
-          />
-          <OptionalTextInput
-            path={at('info', 'artist')}
-            label="Artist"
-            help="Shown under the title."
-          />
+          <OptionalTextInput path={at('info', 'title')} />
+          <OptionalTextInput path={at('info', 'artist')} />
         </FieldRow>
         {track.sourceType === 'network' ? (
-          <TextInput
-            path={at('path')}
-            label="Track address"
-            help="An http:// or https:// address the app streams."
-          />
+          <TextInput path={at('path')} />
         ) : (
           <Typography
             variant="caption"
