@@ -143,17 +143,19 @@ async function checkFolder(appDir: string, text: string | Problem): Promise<AppF
 
 /**
  * Problems of the folder `appDir` as the publisher reads them on the command line: each file (with
- * the line and column of a syntax error), then its problems one to a line, "path: message".
+ * the line and column of a syntax error), then its problems one to a line, "path: message". The
+ * files of a folder inside (downloaded_assets/) come under that folder, each line naming its file.
  */
 export function formatRefusal(problems: readonly Problem[], appDir: string): string {
   const lines: string[] = [];
   let heading: string | undefined;
   for (const problem of problems) {
+    const [top = '', ...inner] = problem.file.split('/');
     const at = problem.position ? `:${problem.position.line}:${problem.position.column}` : '';
-    const next = `${shown(join(resolve(appDir), problem.file))}${at}:`;
+    const next = `${shown(join(resolve(appDir), top))}${at}:`;
     if (next !== heading) lines.push((heading = next));
-    const field = pathText(problem.path);
-    lines.push(`  ${field ? `${field}: ` : ''}${problem.message}`);
+    const where = pathText(problem.path) || (inner.length > 0 ? problem.file : '');
+    lines.push(`  ${where ? `${where}: ` : ''}${problem.message}`);
   }
   return lines.join('\n');
 }
