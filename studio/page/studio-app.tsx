@@ -22,6 +22,7 @@ import { activityName, kindGroups } from './document/screens';
 import { ServicesForm } from './forms/services-form';
 import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
+import { NoticeBar } from './panels/notice-bar';
 import { PreviewFrame } from './panels/preview-frame';
 import { ProblemsPanel } from './panels/problems-panel';
 import { SaveDialogs } from './panels/save-dialogs';
@@ -396,6 +397,7 @@ function Studio() {
         </Box>
       </Box>
       <SaveDialogs askDraft={askDraft} onCloseAskDraft={() => setAskDraft(false)} />
+      <NoticeBar />
       <Suspense fallback={null}>
         {panel === 'build' && <BuildPanel open onClose={() => setPanel(undefined)} />}
         {panel === 'register' && <RegisterPanel open onClose={() => setPanel(undefined)} />}

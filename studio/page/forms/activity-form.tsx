@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
-import { duplicateActivity, removeActivity } from '../document/edits';
+import { duplicateActivity } from '../document/edits';
 import { browserIds } from '../document/ids';
 import { setAt } from '../document/paths';
 import type { StudioActivity } from '../document/types';
@@ -19,7 +19,7 @@ import {
   TextInput,
   Toggle,
 } from './fields';
-import { RouteField } from './screens-form';
+import { removeScreen, RouteField } from './screens-form';
 import { activityName, kindGroups, removalBlock } from '../document/screens';
 import { ThemeFields } from './theme-form';
 
@@ -61,7 +61,7 @@ export function ActivityForm({ index }: { readonly index: number }) {
           disabled={block !== undefined}
           title={block}
           onClick={() => {
-            store.edit((d) => removeActivity(d, index));
+            removeScreen(store, index);
             store.select({ section: 'activities' });
           }}
         >

@@ -66,3 +66,43 @@ describe('the tracks of a sound player', { timeout: 30_000 }, () => {
     ).toHaveValue('Morning Chimes');
   });
 });
+
+describe('trying and clearing the tracks', { timeout: 30_000 }, () => {
+  it('plays one track at a time from its row, and a second press stops it', async () => {
+    const played: string[] = [];
+    const paused: number[] = [];
+    const media = HTMLMediaElement.prototype;
+    const [play, pause] = [media.play, media.pause];
+    media.play = function (this: HTMLMediaElement) {
+      played.push(this.src);
+      return Promise.resolve();
+    };
+    media.pause = () => void paused.push(1);
+    try {
+      await openTracks();
+      const first = screen.getByRole('button', { name: 'Play track Morning Chimes' });
+      fireEvent.click(first);
+      expect(first).toHaveAttribute('aria-pressed', 'true');
+      expect(played.at(-1)).toMatch(/\/files\/downloaded_assets\/.+\.mp3$/);
+      fireEvent.click(screen.getByRole('button', { name: 'Play track Rain on Leaves' }));
+      expect(screen.getByRole('button', { name: 'Play track Morning Chimes' })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Stop track Rain on Leaves' }));
+      expect(paused).toHaveLength(1);
+      expect(played).toHaveLength(2);
+    } finally {
+      Object.assign(media, { play, pause });
+    }
+  });
+
+  it('removes all tracks at once, and the notice can bring them back', async () => {
+    const { store } = await openTracks();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove all tracks' }));
+    expect(screen.getByText('No tracks yet.')).toBeInTheDocument();
+    expect(store.state.notice?.text).toBe('Removed all 9 tracks of “Quillmere Sounds”.');
+    store.undoNotice();
+    expect(await screen.findAllByRole('region', { name: /^Track \d+$/ })).toHaveLength(9);
+  });
+});

@@ -2,8 +2,20 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useState } from 'react';
-import { addTracks, lastArtist, moveTrack, removeTrack, trackFromFile } from '../document/edits';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayIcon from '@mui/icons-material/PlayArrow';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { fileUrl } from '../api';
+import {
+  addTracks,
+  lastArtist,
+  moveTrack,
+  removeAllTracks,
+  removeTrack,
+  trackFromFile,
+} from '../document/edits';
 import { readTrackTags } from '../document/track-tags';
 import type { StudioTrack } from '../document/types';
 import { fieldId, useDocument, useStore } from '../studio-context';
@@ -19,6 +31,7 @@ export default function TracksEditor({ index }: { readonly index: number }) {
   const [busy, setBusy] = useState(0);
   const [messages, setMessages] = useState<string[]>([]);
   const [over, setOver] = useState(false);
+  const { playing, toggle } = useTrialPlayer();
   const player = doc.activities[index];
   if (player?.kind !== 'audioPlayer') return null;
 
@@ -104,10 +117,57 @@ export default function TracksEditor({ index }: { readonly index: number }) {
           track={track}
           position={i}
           count={player.tracks.length}
+          playing={playing === track.path}
+          onPlay={toggle}
         />
       ))}
+      {player.tracks.length > 1 && (
+        <Button
+          size="small"
+          color="error"
+          variant="outlined"
+          onClick={() => {
+            const count = player.tracks.length;
+            store.edit((d) => removeAllTracks(d, index));
+            store.notify(`Removed all ${count} tracks of “${player.title || player.route}”.`);
+          }}
+        >
+          Remove all tracks
+        </Button>
+      )}
     </FormGroup>
   );
+}
+
+/**
+ * One audio element for trying the tracks in the form: one plays at a time, and a second press
+ * of its button stops it.
+ */
+function useTrialPlayer(): { playing: string | undefined; toggle: (source: string) => void } {
+  const audio = useRef<HTMLAudioElement>(undefined);
+  const [playing, setPlaying] = useState<string>();
+  useEffect(() => () => audio.current?.pause(), []);
+  const current = useRef<string>(undefined);
+  const toggle = useCallback((source: string) => {
+    const element = (audio.current ??= new Audio());
+    const stop = () => {
+      current.current = undefined;
+      setPlaying(undefined);
+    };
+    element.onended = stop;
+    element.onerror = stop;
+    if (current.current === source) {
+      element.pause();
+      stop();
+      return;
+    }
+    current.current = source;
+    setPlaying(source);
+    element.src = /^https?:/.test(source) ? source : fileUrl(source);
+    // A refused play (no such file, a browser's rule) leaves the button as it was.
+    Promise.resolve(element.play()).catch(() => current.current === source && stop());
+  }, []);
+  return { playing, toggle };
 }
 
 /** One track; it draws again only when its own track (or place) changes. */
@@ -116,11 +176,15 @@ const TrackRow = memo(function TrackRow({
   track,
   position,
   count,
+  playing,
+  onPlay,
 }: {
   readonly index: number;
   readonly track: StudioTrack;
   readonly position: number;
   readonly count: number;
+  readonly playing: boolean;
+  readonly onPlay: (source: string) => void;
 }) {
   const store = useStore();
   const at = (...rest: string[]) => ['activities', index, 'tracks', position, ...rest];
@@ -132,10 +196,20 @@ const TrackRow = memo(function TrackRow({
       component="section"
       aria-label={`Track ${position + 1}`}
     >
-      <TrackCover
-        path={track.sourceType === 'assets' ? track.path : undefined}
-        title={track.info.title ?? ''}
-      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+        <TrackCover
+          path={track.sourceType === 'assets' ? track.path : undefined}
+          title={track.info.title ?? ''}
+        />
+        <IconButton
+          size="small"
+          aria-label={`${playing ? 'Stop' : 'Play'} ${name}`}
+          aria-pressed={playing}
+          onClick={() => onPlay(track.path)}
+        >
+          {playing ? <PauseIcon /> : <PlayIcon />}
+        </IconButton>
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <FieldRow>
           <OptionalTextInput path={at('info', 'title')} />
