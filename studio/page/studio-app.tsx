@@ -341,9 +341,23 @@ function Studio() {
             sx={{
               borderTop: 1,
               borderColor: 'divider',
-              // As tall as its problems, up to half the column; the sections keep the rest.
+              // As tall as its problems, up to a third of the column (scrolling past that), so
+              // the parts of the app stay in view on a small screen; each problem in two lines
+              // at most (its field shows it whole, and a screen reader reads it whole).
               flex: '0 1 auto',
-              maxHeight: '50%',
+              maxHeight: '33%',
+              '& .MuiListItemText-primary': {
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              },
+              '& .MuiListItemText-secondary': {
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              },
+              '& .MuiListItemButton-root': { py: 0.25 },
               display: 'flex',
               flexDirection: 'column',
               overflow: 'hidden',
