@@ -33,6 +33,12 @@ const steps = {
     await nav.getByRole('button', { name: 'Ads', exact: true }).click();
     await page.waitForTimeout(800);
   },
+  async picker() {
+    await nav.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+    await page.getByRole('button', { name: 'Choose icon' }).click();
+    await page.getByLabel('Search icons').fill('shield');
+    await page.waitForTimeout(1200);
+  },
   async cover() {
     await nav.getByRole('button', { name: 'Spalsh Cover', exact: true }).click();
     await page.waitForTimeout(1000);

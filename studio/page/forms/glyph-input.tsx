@@ -148,7 +148,9 @@ function GlyphDialog({
             ? 'Loading the icons…'
             : matches.length > shownAtOnce
               ? `${matches.length} icons; the first ${shownAtOnce} are shown, a search finds the others.`
-              : `${matches.length} ${matches.length === 1 ? 'icon' : 'icons'}.`}
+              : matches.length === 0
+                ? 'No icon of this font has that name; another icon font may have one.'
+                : `${matches.length} ${matches.length === 1 ? 'icon' : 'icons'}.`}
         </Typography>
         <Box
           role="list"

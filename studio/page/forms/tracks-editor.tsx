@@ -212,8 +212,8 @@ const TrackRow = memo(function TrackRow({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <FieldRow>
-          <OptionalTextInput path={at('info', 'title')} />
-          <OptionalTextInput path={at('info', 'artist')} />
+          <OptionalTextInput path={at('info', 'title')} help={undefined} />
+          <OptionalTextInput path={at('info', 'artist')} help={undefined} />
         </FieldRow>
         {track.sourceType === 'network' ? (
           <TextInput path={at('path')} />
