@@ -9,7 +9,10 @@ const project = resolve(import.meta.dirname, '..');
 
 /** A studio started with `npm run studio`'s entry, and the way to stop it. */
 export interface RunningStudio {
-  /** The address it printed, secret included. */
+  /**
+   * The newest address it printed: each opens the studio once (the page trades its token for
+   * the secret), and the studio prints the next one then.
+   */
   readonly url: string;
   /** Its origin, `http://127.0.0.1:<port>`. */
   readonly origin: string;
@@ -63,13 +66,24 @@ export function startStudio(folder: string, port = 0, timeoutMs = 180_000): Prom
       clearTimeout(timer);
       fail(new Error(`The studio stopped (exit code ${code}):\n${output.join('\n')}`));
     });
+    let url: string | undefined;
     for (const stream of [child.stdout, child.stderr]) {
       createInterface({ input: stream }).on('line', (line) => {
         output.push(line);
         const address = /^(http:\/\/127\.0\.0\.1:\d+)\/\?secret=[0-9a-f]+$/.exec(line.trim());
         if (!address) return;
+        const first = url === undefined;
+        url = line.trim();
+        if (!first) return;
         clearTimeout(timer);
-        done({ url: line.trim(), origin: address[1] as string, output, close });
+        done({
+          get url() {
+            return url as string;
+          },
+          origin: address[1] as string,
+          output,
+          close,
+        });
       });
     }
   });

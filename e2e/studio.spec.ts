@@ -289,7 +289,9 @@ test('the preview is used as the app is: a track plays, the custom page shows in
   await toMainDashboard(app);
   await playerTrackList(app);
   await shownScreen(app).getByRole('button', { name: 'Play', exact: true }).click();
-  const preview = page.frames().find((frame) => new URL(frame.url()).pathname === '/preview/');
+  const preview = page
+    .frames()
+    .find((frame) => /^\/preview\/\w+\/$/.test(new URL(frame.url()).pathname));
   await expect
     .poll(() =>
       preview?.evaluate(() => {

@@ -11,6 +11,8 @@ export interface Session {
   readonly folder: string;
   readonly shown: string;
   readonly sampleFolder: string;
+  /** The address of the preview. */
+  readonly preview: string;
 }
 
 /** app.json as the studio's server read it. */
@@ -52,21 +54,33 @@ export class ApiError extends Error {
 const secretKey = 'studio-secret';
 
 /**
- * The secret of the address the studio printed. The first address carries it; the tab keeps it for
- * its later requests and takes it out of the address bar.
+ * The secret of this tab's requests. The address the studio printed carries a one-time token,
+ * traded here once for the secret and taken out of the address bar; the tab keeps the secret for
+ * its reloads. "" when there is none: the studio then answers that the address is needed.
  */
-export function takeSecret(location: Location, storage: Storage, history: History): string {
+export async function takeSecret(
+  location: Location,
+  storage: Storage,
+  history: History,
+  fetcher: typeof fetch = (...args) => fetch(...args),
+): Promise<string> {
   const url = new URL(location.href);
-  const fromHash = new URLSearchParams(url.hash.slice(1)).get('secret');
-  const given = url.searchParams.get('secret') ?? fromHash;
-  if (given) {
-    storage.setItem(secretKey, given);
-    url.searchParams.delete('secret');
-    if (fromHash) url.hash = '';
-    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-    return given;
-  }
-  return storage.getItem(secretKey) ?? '';
+  const token = url.searchParams.get('secret');
+  const kept = storage.getItem(secretKey) ?? '';
+  if (!token) return kept;
+  url.searchParams.delete('secret');
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  const response = await fetcher('/api/open', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    credentials: 'same-origin',
+    body: JSON.stringify({ token }),
+  }).catch(() => undefined);
+  const answer = (await response?.json().catch(() => undefined)) as
+    { secret?: unknown } | undefined;
+  if (!response?.ok || typeof answer?.secret !== 'string') return kept;
+  storage.setItem(secretKey, answer.secret);
+  return answer.secret;
 }
 
 /** The studio's server API, each call carrying the secret. */
@@ -141,6 +155,11 @@ export class StudioApi {
     return ((await response.json()) as { path: string }).path;
   }
 
+  /** A file of the folder (a picture, a track), read with the secret. */
+  async file(path: string): Promise<Blob> {
+    return (await this.request('GET', fileUrl(path))).blob();
+  }
+
   /** The cover picture of a track's tag, or undefined when it has none. */
   async cover(path: string): Promise<Blob | undefined> {
     try {
@@ -170,7 +189,7 @@ export class StudioApi {
   }
 }
 
-/** The address of a file of the folder, for pictures and audio (the cookie lets it through). */
-export function fileUrl(path: string): string {
+/** The address of a file of the folder; only a request with the secret may read it. */
+function fileUrl(path: string): string {
   return `/files/${path.split('/').map(encodeURIComponent).join('/')}`;
 }

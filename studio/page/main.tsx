@@ -26,7 +26,7 @@ const theme = createTheme({
 });
 
 const store = new StudioStore(
-  new StudioApi(takeSecret(window.location, window.sessionStorage, window.history)),
+  new StudioApi(await takeSecret(window.location, window.sessionStorage, window.history)),
 );
 
 createRoot(document.getElementById('root') as HTMLElement).render(

@@ -214,8 +214,8 @@ function Failure({ error }: { readonly error: string | undefined }) {
       </Typography>
       {error?.includes('secret') && (
         <Typography gutterBottom>
-          Open the studio with the address that “npm run studio” printed (it carries the studio’s
-          secret).
+          Open the studio with the newest address that “npm run studio” printed: each address opens
+          it once, in one tab, and the studio prints the next one then.
         </Typography>
       )}
       <Box sx={{ display: 'flex', gap: 1 }}>

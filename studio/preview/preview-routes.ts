@@ -13,6 +13,13 @@ export interface PreviewRoutesOptions {
   readonly build?: () => Promise<string>;
 }
 
+/**
+ * The policy of every file of an app folder the studio serves: a page or a picture opened by
+ * itself runs in an opaque origin, without the studio's rights, and only the studio may frame it.
+ * (The app's web view reads a page's text and shows it under a policy of its own.)
+ */
+export const sandboxPolicy = "sandbox; frame-ancestors 'self'";
+
 /** The folder of packaged files inside an app folder, under the same name in the app's URLs. */
 const packagedFolder = 'downloaded_assets';
 
@@ -44,6 +51,7 @@ async function sendFile(
   root: string,
   file: string,
   cacheControl: string,
+  policy?: string,
 ): Promise<FastifyReply> {
   const inside = await fileInside(root, file);
   if (inside === 'outside') return reply.code(403).send({ error: `${file} leaves the folder` });
@@ -63,6 +71,7 @@ async function sendFile(
       ...result.headers,
       'cache-control': cacheControl,
       'x-content-type-options': 'nosniff',
+      ...(policy ? { 'content-security-policy': policy } : {}),
     })
     .send(result.stream);
 }
@@ -93,6 +102,7 @@ export const previewRoutes: FastifyPluginAsync<PreviewRoutesOptions> = async (ap
       join(options.folder(), packagedFolder),
       request.params['*'],
       'no-cache',
+      sandboxPolicy,
     ),
   );
 

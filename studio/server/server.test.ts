@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkAppFolder } from '../../scripts/bundler/app-folder';
 import { createStudioServer } from './server';
+import { StudioAccess } from './studio-access';
 import {
   copySample,
   repoRoot,
@@ -19,8 +20,9 @@ import {
 } from './test/studio-kit';
 
 const secret = 'a1'.repeat(32);
-const cookie = `studio_secret=${secret}`;
+const opened: string[] = [];
 
+let access: StudioAccess;
 let app: FastifyInstance;
 let port: number;
 let sample: Awaited<ReturnType<typeof copySample>>;
@@ -36,10 +38,12 @@ beforeAll(async () => {
     join(sample.folder, samplePicture),
     join(sample.folder, 'downloaded_assets', 'in.png'),
   );
+  access = new StudioAccess(secret);
   app = await createStudioServer({
     folder: sample.folder,
     sampleFolder,
-    secret,
+    access,
+    opened: (next) => void opened.push(next),
     root: repoRoot,
     pageDir: join(sample.base, 'no-page'),
     previewBuild: async () => {
@@ -59,9 +63,9 @@ afterAll(async () => {
   await sample.remove();
 });
 
-/** A request of the studio's own page: cookie, header and JSON. */
+/** A request of the studio's own page: the secret's header, and JSON. */
 function api(method: string, path: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = { cookie, 'x-studio-secret': secret };
+  const headers: Record<string, string> = { 'x-studio-secret': secret };
   if (body !== undefined) headers['content-type'] = 'application/json';
   return send(port, method, path, headers, body === undefined ? undefined : JSON.stringify(body));
 }
@@ -71,34 +75,83 @@ async function upload(kind: string, bytes: Uint8Array, name = 'file'): Promise<A
     port,
     'POST',
     `/api/files?kind=${kind}&name=${encodeURIComponent(name)}`,
-    { cookie, 'x-studio-secret': secret, 'content-type': 'application/octet-stream' },
+    { 'x-studio-secret': secret, 'content-type': 'application/octet-stream' },
     bytes,
   );
 }
 
 describe('only the studio’s own page may use it', () => {
+  // Everything another server on the machine can learn from the browser (its cookies, the address
+  // it was opened at, the Referer) carries no secret, so each of these is such a server's replay.
+  const everyRoute = () => [
+    ['GET', '/api/session'],
+    ['GET', '/api/document'],
+    ['POST', '/api/check'],
+    ['PUT', '/api/document'],
+    ['POST', '/api/files?kind=page'],
+    ['GET', '/files/app.json'],
+    ['GET', `/api/cover?path=${encodeURIComponent(sampleTrack)}`],
+    ['POST', '/api/folders'],
+    ['POST', '/api/build'],
+    ['GET', '/api/build/1'],
+    ['POST', '/api/register'],
+    ['POST', '/api/open'],
+    ['GET', '/%61pi/session'],
+    ['GET', '/preview/'],
+    ['GET', `/preview/${'0'.repeat(64)}/`],
+    ['GET', `/preview/${'0'.repeat(64)}/downloaded_assets/${samplePicture.split('/')[1]}`],
+  ];
+
+  it('refuses every route to a request without the secret, and says nothing of the folder', async () => {
+    const signingKey = JSON.parse(await readFile(join(sample.folder, 'app.json'), 'utf8'))
+      .builderService.signingKey as string;
+    for (const [method = 'GET', path = '/'] of everyRoute()) {
+      const headers = { cookie: `studio_secret=${secret}`, referer: `http://127.0.0.1:${port}/` };
+      const answer = await send(
+        port,
+        method,
+        path,
+        { ...headers, 'content-type': 'application/json' },
+        method === 'GET' ? undefined : '{}',
+      );
+      expect([400, 403, 404], `${method} ${path}`).toContain(answer.status);
+      expect(answer.body.toString()).not.toContain(signingKey);
+      expect(answer.body.toString()).not.toContain(secret);
+    }
+  });
+
   it.each([
-    ['no secret at all', '/api/session', {}, 403],
-    ['the cookie without the header on the API', '/api/session', { cookie }, 403],
-    ['the cookie alone on an API path spelled with an escape', '/%61pi/session', { cookie }, 403],
-    ['the header without the cookie', '/api/session', { 'x-studio-secret': secret }, 403],
-    [
-      'a wrong secret',
-      '/api/session',
-      { cookie: 'studio_secret=00', 'x-studio-secret': '00' },
-      403,
-    ],
-    ['a page without the cookie', '/', {}, 403],
-    ['a file without the cookie', `/files/${samplePicture}`, {}, 403],
-    ['a file with the cookie', `/files/${samplePicture}`, { cookie }, 200],
-    ['the preview without the cookie', '/preview/', {}, 403],
-    ['the preview with the cookie', '/preview/', { cookie }, 200],
-    ['a packaged file of the preview without the cookie', `/preview/${samplePicture}`, {}, 403],
-    ['the API with cookie and header', '/api/session', { cookie, 'x-studio-secret': secret }, 200],
-  ])('%s', async (_case, path, headers, status) => {
-    const answer = await send(port, 'GET', path, headers as Record<string, string>);
-    expect(answer.status).toBe(status);
-    if (status === 403) expect(answer.json().error).toEqual(expect.any(String));
+    ['no secret', undefined, 403],
+    ['a wrong secret', 'b2'.repeat(32), 403],
+    ['the secret without its last character', secret.slice(0, -1), 403],
+    ['its first half', secret.slice(0, 32), 403],
+    ['the secret and more', `${secret}0`, 403],
+    ['the secret in upper case', secret.toUpperCase(), 403],
+    ['the secret', secret, 200],
+  ])('answers the API and the files to %s with %i', async (_case, given, status) => {
+    for (const path of ['/api/session', `/files/${samplePicture}`]) {
+      const headers: Record<string, string> =
+        given === undefined ? {} : { 'x-studio-secret': given };
+      expect((await send(port, 'GET', path, headers)).status, path).toBe(status);
+    }
+  });
+
+  it('serves the preview under its key alone, with the packaged files for its sandboxed pages', async () => {
+    const preview = `/preview/${access.previewKey}`;
+    expect((await send(port, 'GET', `${preview}/`)).status).toBe(200);
+    const picture = await send(port, 'GET', `${preview}/${samplePicture}`, { origin: 'null' });
+    expect(picture.status).toBe(200);
+    // The key opens the preview only: not the API, nor app.json.
+    expect((await send(port, 'GET', `${preview}/app.json`)).status).toBe(404);
+    expect(
+      (await send(port, 'GET', '/api/session', { 'x-studio-secret': access.previewKey })).status,
+    ).toBe(403);
+    // An opaque origin is a sandboxed page of the preview's; it gets nothing else.
+    const opaque = await send(port, 'GET', '/api/session', {
+      origin: 'null',
+      'x-studio-secret': secret,
+    });
+    expect(opaque.status).toBe(403);
   });
 
   it.each([
@@ -108,7 +161,7 @@ describe('only the studio’s own page may use it', () => {
     ['an opaque origin', { origin: 'null' }],
     ['the right host over another scheme', { origin: 'https://127.0.0.1' }],
   ])('refuses %s even with the secret', async (_case, extra: Record<string, string>) => {
-    const headers: Record<string, string> = { cookie, 'x-studio-secret': secret, ...extra };
+    const headers: Record<string, string> = { 'x-studio-secret': secret, ...extra };
     if (extra.host) headers.host = extra.host.includes(':') ? extra.host : `${extra.host}:${port}`;
     const answer = await send(
       port,
@@ -125,26 +178,50 @@ describe('only the studio’s own page may use it', () => {
       const answer = await send(port, 'GET', '/api/session', {
         host,
         origin: `http://${host}`,
-        cookie,
         'x-studio-secret': secret,
       });
       expect(answer.status).toBe(200);
     }
   });
 
-  it('trades the printed address for a strict, script-proof cookie and hands the page its secret', async () => {
-    const answer = await send(port, 'GET', `/?secret=${secret}`);
-    expect(answer.status).toBe(302);
-    expect(answer.headers.location).toBe(`/#secret=${secret}`);
-    const set = String(answer.headers['set-cookie']);
-    expect(set).toContain(cookie);
-    expect(set).toMatch(/HttpOnly/);
-    expect(set).toMatch(/SameSite=Strict/);
-    expect(set).toMatch(/Path=\//);
+  it('trades the printed address’s token for the secret once, and prints the next address', async () => {
+    const open = (token: string, extra: Record<string, string> = {}) =>
+      send(
+        port,
+        'POST',
+        '/api/open',
+        { 'content-type': 'application/json', ...extra },
+        JSON.stringify({ token }),
+      );
+    const token = access.openingToken;
+    expect((await open(token, { origin: 'http://evil.example' })).status).toBe(403);
+    const first = await open(token);
+    expect(first.status).toBe(200);
+    expect(first.json()).toEqual({ secret });
+    expect(first.headers['set-cookie']).toBeUndefined();
+    const next = opened.at(-1) ?? '';
+    expect(next).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/\\?secret=[0-9a-f]{64}$`));
+    expect(next).not.toContain(token);
+    // The used address, as the browser's history keeps it, opens nothing.
+    expect((await open(token)).status).toBe(403);
+    expect((await open(token.slice(0, 10))).status).toBe(403);
+    expect((await open(new URL(next).searchParams.get('secret') ?? '')).status).toBe(200);
+  });
 
-    const wrong = await send(port, 'GET', `/?secret=${'b2'.repeat(32)}`);
-    expect(wrong.status).toBe(403);
-    expect(wrong.headers['set-cookie']).toBeUndefined();
+  it('keeps its addresses out of the Referer and may be framed by itself only', async () => {
+    for (const path of [
+      '/',
+      '/api/session',
+      `/files/${samplePicture}`,
+      `/preview/${access.previewKey}/`,
+    ]) {
+      const answer = await api('GET', path);
+      expect(answer.status, path).toBe(200);
+      expect(answer.headers['referrer-policy'], path).toBe('no-referrer');
+      expect(answer.headers['x-frame-options'], path).toBe('SAMEORIGIN');
+      expect(answer.headers['content-security-policy'], path).toContain("frame-ancestors 'self'");
+      expect(answer.headers['set-cookie'], path).toBeUndefined();
+    }
   });
 });
 
@@ -166,10 +243,10 @@ describe('every path stays inside the app folder', () => {
   it('serves a file of the folder, also through a link that stays inside, sandboxed', async () => {
     const original = await readFile(join(sample.folder, samplePicture));
     for (const path of [samplePicture, 'downloaded_assets/in.png']) {
-      const answer = await send(port, 'GET', `/files/${path}`, { cookie });
+      const answer = await api('GET', `/files/${path}`);
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('image/png');
-      expect(answer.headers['content-security-policy']).toBe('sandbox');
+      expect(answer.headers['content-security-policy']).toMatch(/^sandbox;/);
       expect(answer.body.equals(original)).toBe(true);
     }
     expect((await api('GET', '/files/downloaded_assets/none.png')).status).toBe(404);

@@ -16,7 +16,8 @@ import { fileRoutes } from './routes/file-routes';
 import { folderRoutes } from './routes/folder-routes';
 import { registerRoutes } from './routes/register-routes';
 import type { StudioRouteOptions } from './routes/route-options';
-import { studioGuard } from './studio-guard';
+import type { StudioAccess } from './studio-access';
+import { openingRoutes, studioGuard } from './studio-guard';
 import { StudioSession } from './studio-session';
 
 /** How the studio's server is set up. */
@@ -25,8 +26,10 @@ interface StudioOptions {
   readonly folder: string;
   /** The sample app folder new apps are made from. */
   readonly sampleFolder: string;
-  /** The secret every request must carry. */
-  readonly secret: string;
+  /** The secret, the preview's key and the one-time opening. */
+  readonly access: StudioAccess;
+  /** Told the address that opens the studio next, each time one was used. */
+  readonly opened?: (nextAddress: string) => void;
   /** The repository root: where the build runs. */
   readonly root: string;
   /** The built studio page; a placeholder page is served while it has no index.html. */
@@ -57,9 +60,12 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
     session: await StudioSession.open(options.folder),
     sampleFolder: resolve(options.sampleFolder),
     builds,
+    preview: `/preview/${options.access.previewKey}/`,
   };
 
-  await app.register(studioGuard, { secret: options.secret });
+  const { access, opened } = options;
+  await app.register(studioGuard, { access });
+  await app.register(openingRoutes, { access, ...(opened ? { opened } : {}) });
 
   const pageReady = existsSync(join(options.pageDir, 'index.html'));
   await app.register(fastifyStatic, {
@@ -78,7 +84,7 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
   await app.register(buildRoutes, routes);
   await app.register(registerRoutes, routes);
   await app.register(previewRoutes, {
-    prefix: '/preview',
+    prefix: '/preview/:key',
     folder: () => routes.session.folder,
     ...(options.previewBuild ? { build: options.previewBuild } : {}),
   });

@@ -16,7 +16,7 @@ import {
   fieldWords,
   type ChoiceOption,
 } from '../../../contracts/app-document/field-words';
-import { fileUrl } from '../api';
+import { useFileUrl } from '../use-file-url';
 import { colourRule, documentColour, paletteOf, shownColour } from './colour-text';
 import { parsePathText, pathText } from '../document/paths';
 import type { FieldPath } from '../document/types';
@@ -467,6 +467,7 @@ export const PictureInput = memoField(function PictureInput({
 }: FieldProps & Worded & { readonly optional?: boolean }) {
   const store = useStore();
   const [value, set] = useField<string | undefined>(path);
+  const picture = useFileUrl(value);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();
   const { error, helperText } = useHelp(path, help);
@@ -490,7 +491,7 @@ export const PictureInput = memoField(function PictureInput({
         {value ? (
           <Box
             component="img"
-            src={fileUrl(value)}
+            src={picture}
             alt=""
             sx={{
               width: 56,

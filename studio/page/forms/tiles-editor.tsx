@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { fileUrl } from '../api';
+import { useFileUrl } from '../use-file-url';
 import { addTile, moveTile, removeTile, tileOf, tilePlace } from '../document/edits';
 import { browserIds } from '../document/ids';
 import { pathText } from '../document/paths';
@@ -100,6 +100,7 @@ function TileItem({
   const doc = useDocument();
   const tile = tileOf(doc, tileRef);
   const place = tilePlace(doc, tileRef);
+  const picture = useFileUrl(tile?.image);
   const [open, setOpen] = useState(false);
   const focus = useStudioState((s) => s.focus);
   const tilePath = place
@@ -139,10 +140,10 @@ function TileItem({
           id={fieldId(['activities', dashboard, 'items', item])}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-            {tile?.image ? (
+            {picture ? (
               <Box
                 component="img"
-                src={fileUrl(tile.image)}
+                src={picture}
                 alt=""
                 sx={{ width: 40, height: 40, objectFit: 'cover', borderRadius: 0.5, flexShrink: 0 }}
               />

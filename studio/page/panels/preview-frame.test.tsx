@@ -45,7 +45,7 @@ async function openPreview() {
 describe('the preview frame', { timeout: 30_000 }, () => {
   it('is the app preview in a frame of the studio', async () => {
     const { frame } = await openPreview();
-    expect(frame).toHaveAttribute('src', '/preview/');
+    expect(frame).toHaveAttribute('src', '/preview/k3y/');
   });
 
   it('takes “ready” only from its own frame and the studio’s origin, then posts the document', async () => {

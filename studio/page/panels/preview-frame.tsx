@@ -26,6 +26,7 @@ export const PreviewFrame = memo(function PreviewFrame() {
   const stale = useStudioState((s) => s.problems.length > 0 || s.checked !== s.history.present);
   const hasProblems = useStudioState((s) => s.problems.length > 0);
   const folder = useStudioState((s) => s.session?.folder);
+  const address = useStudioState((s) => s.session?.preview);
   const frame = useRef<HTMLIFrameElement>(null);
   const [ready, setReady] = useState(false);
   const shown = useRef<StudioDocument | undefined>(undefined);
@@ -85,7 +86,7 @@ export const PreviewFrame = memo(function PreviewFrame() {
           component="iframe"
           key={folder}
           ref={frame}
-          src="/preview/"
+          src={address}
           title="App preview"
           sx={{ width: '100%', height: '100%', border: 0, display: 'block', bgcolor: '#fff' }}
         />

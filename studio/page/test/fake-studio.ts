@@ -44,7 +44,12 @@ export class FakeStudio {
         headers: { 'Content-Type': 'application/json' },
       });
     if (url === '/api/session')
-      return json(200, { folder: '/apps/q', shown: 'apps/q', sampleFolder: '/apps/q' });
+      return json(200, {
+        folder: '/apps/q',
+        shown: 'apps/q',
+        sampleFolder: '/apps/q',
+        preview: '/preview/k3y/',
+      });
     if (url === '/api/document' && method === 'GET') {
       return json(200, {
         text: '',

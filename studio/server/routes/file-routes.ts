@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provid
 import { z } from 'zod';
 import { readCover } from '../cover';
 import { PathRefused, resolveExisting } from '../../../server-kit/contained-paths';
+import { sandboxPolicy } from '../../preview/preview-routes';
 import { refuse } from '../replies';
 import { addFile, isUploadKind, uploadKinds, uploadLimits, WrongFileType } from '../uploads';
 import type { StudioRouteOptions } from './route-options';
@@ -66,9 +67,8 @@ export const fileRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (app,
     const file = await fileInFolder(path);
     const root = await realpath(session.folder);
     reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
-    // A packaged page opened here by itself must not run with the studio's rights.
-    reply.header('content-security-policy', 'sandbox');
+    // A packaged page or picture opened here by itself must not run with the studio's rights.
+    reply.header('content-security-policy', sandboxPolicy);
     return reply.sendFile(relative(root, file), root, { cacheControl: false, dotfiles: 'allow' });
   });
 

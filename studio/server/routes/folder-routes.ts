@@ -15,12 +15,13 @@ const folderBody = z.object({
 /** The folder the studio works on (`GET /api/session`), and opening or making another. */
 export const folderRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
   app,
-  { session, sampleFolder },
+  { session, sampleFolder, preview },
 ) => {
   app.get('/api/session', async () => ({
     folder: session.folder,
     shown: shown(session.folder),
     sampleFolder,
+    preview,
   }));
 
   app.post('/api/folders', { schema: { body: folderBody } }, async (request) => {

@@ -9,4 +9,6 @@ export interface StudioRouteOptions {
   readonly sampleFolder: string;
   /** The builds started from the page. */
   readonly builds: Builds;
+  /** The preview's address: its path, with its key. */
+  readonly preview: string;
 }
