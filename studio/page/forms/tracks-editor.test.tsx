@@ -1,5 +1,5 @@
-import { configure, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { StudioApi } from '../api';
 import { StudioStore } from '../store';
 import { StoreContext } from '../studio-context';
@@ -78,22 +78,30 @@ describe('trying and clearing the tracks', { timeout: 30_000 }, () => {
       return Promise.resolve();
     };
     media.pause = () => void paused.push(1);
+    // jsdom keeps no blobs for addresses; the browser does.
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${Math.random()}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     try {
       await openTracks();
       const first = screen.getByRole('button', { name: 'Play track Morning Chimes' });
       fireEvent.click(first);
       expect(first).toHaveAttribute('aria-pressed', 'true');
-      expect(played.at(-1)).toMatch(/\/files\/downloaded_assets\/.+\.mp3$/);
+      await waitFor(() => expect(played).toHaveLength(1));
+      // The packaged file, read with the secret and played from memory.
+      expect(played[0]).toMatch(/^blob:/);
       fireEvent.click(screen.getByRole('button', { name: 'Play track Rain on Leaves' }));
       expect(screen.getByRole('button', { name: 'Play track Morning Chimes' })).toHaveAttribute(
         'aria-pressed',
         'false',
       );
+      await waitFor(() => expect(played).toHaveLength(2));
+      const pausedBefore = paused.length;
       fireEvent.click(screen.getByRole('button', { name: 'Stop track Rain on Leaves' }));
-      expect(paused).toHaveLength(1);
+      expect(paused.length).toBe(pausedBefore + 1);
       expect(played).toHaveLength(2);
     } finally {
       Object.assign(media, { play, pause });
+      vi.restoreAllMocks();
     }
   });
 

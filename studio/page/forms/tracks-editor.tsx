@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayIcon from '@mui/icons-material/PlayArrow';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { fileUrl } from '../api';
+import type { StudioApi } from '../api';
 import {
   addTracks,
   lastArtist,
@@ -31,7 +31,7 @@ export default function TracksEditor({ index }: { readonly index: number }) {
   const [busy, setBusy] = useState(0);
   const [messages, setMessages] = useState<string[]>([]);
   const [over, setOver] = useState(false);
-  const { playing, toggle } = useTrialPlayer();
+  const { playing, toggle } = useTrialPlayer(store.api);
   const player = doc.activities[index];
   if (player?.kind !== 'audioPlayer') return null;
 
@@ -141,32 +141,56 @@ export default function TracksEditor({ index }: { readonly index: number }) {
 
 /**
  * One audio element for trying the tracks in the form: one plays at a time, and a second press
- * of its button stops it.
+ * of its button stops it. A packaged track is read with the studio's secret, which the element
+ * could not send, and played from memory.
  */
-function useTrialPlayer(): { playing: string | undefined; toggle: (source: string) => void } {
+function useTrialPlayer(api: StudioApi): {
+  playing: string | undefined;
+  toggle: (source: string) => void;
+} {
   const audio = useRef<HTMLAudioElement>(undefined);
-  const [playing, setPlaying] = useState<string>();
-  useEffect(() => () => audio.current?.pause(), []);
   const current = useRef<string>(undefined);
-  const toggle = useCallback((source: string) => {
-    const element = (audio.current ??= new Audio());
-    const stop = () => {
-      current.current = undefined;
-      setPlaying(undefined);
-    };
-    element.onended = stop;
-    element.onerror = stop;
-    if (current.current === source) {
+  const made = useRef<string>(undefined);
+  const [playing, setPlaying] = useState<string>();
+  useEffect(
+    () => () => {
+      audio.current?.pause();
+      if (made.current) URL.revokeObjectURL(made.current);
+    },
+    [],
+  );
+  const toggle = useCallback(
+    (source: string) => {
+      const element = (audio.current ??= new Audio());
+      const stop = () => {
+        current.current = undefined;
+        setPlaying(undefined);
+      };
+      element.onended = stop;
+      if (current.current === source) {
+        element.pause();
+        stop();
+        return;
+      }
+      current.current = source;
+      setPlaying(source);
       element.pause();
-      stop();
-      return;
-    }
-    current.current = source;
-    setPlaying(source);
-    element.src = /^https?:/.test(source) ? source : fileUrl(source);
-    // A refused play (no such file, a browser's rule) leaves the button as it was.
-    Promise.resolve(element.play()).catch(() => current.current === source && stop());
-  }, []);
+      const address = /^https?:/.test(source)
+        ? Promise.resolve(source)
+        : api.file(source).then((blob) => URL.createObjectURL(blob));
+      void address
+        .then((url) => {
+          if (current.current !== source) return;
+          if (made.current) URL.revokeObjectURL(made.current);
+          made.current = url.startsWith('blob:') ? url : undefined;
+          element.src = url;
+          return element.play();
+        })
+        // A track that cannot be read or played leaves its button as it was.
+        .catch(() => current.current === source && stop());
+    },
+    [api],
+  );
   return { playing, toggle };
 }
 
