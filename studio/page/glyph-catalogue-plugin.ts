@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 const require = createRequire(import.meta.url);
 
 /** The module id under which the studio's page imports the glyphs of the app's icon fonts. */
-export const glyphCatalogueModule = 'virtual:glyph-catalogue';
+const glyphCatalogueModule = 'virtual:glyph-catalogue';
 const resolved = `\0${glyphCatalogueModule}`;
 
 /** The woff file of each icon font the app ships (the same faces the app draws with). */
@@ -35,7 +35,7 @@ function parse(file: string): opentype.Font {
  * The named glyphs of a font, as [name, code point] in code-point order: a glyph's name is its
  * ligature's text where the font draws glyphs by name (Material Icons), else its own glyph name.
  */
-export function namedGlyphs(font: opentype.Font): [string, number][] {
+function namedGlyphs(font: opentype.Font): [string, number][] {
   const byGlyph = new Map<number, string>();
   const charOf = new Map<number, string>();
   for (let i = 0; i < font.glyphs.length; i++) {

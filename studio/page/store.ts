@@ -51,7 +51,7 @@ export interface StudioState {
 }
 
 /** A message about the last edit, and the document that edit made. */
-export interface Notice {
+interface Notice {
   readonly text: string;
   readonly after: StudioDocument;
 }
