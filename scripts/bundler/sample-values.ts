@@ -1,7 +1,8 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
 import { readFileSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { formatPath, type AppDocument } from '../../contracts/app-document/schema.ts';
+import type { FieldPath } from '../../contracts/app-document/field-path.ts';
+import type { AppDocument } from '../../contracts/app-document/schema.ts';
 
 /** The sample app, which new apps may start as a copy of. */
 const sampleFolder = resolve(import.meta.dirname, '../../apps/quillmere');
@@ -79,12 +80,14 @@ function isSample(dir: string): boolean {
  * the stores, the ad network, the usage service and crash reporting, its About screen and store
  * links, by field. Nothing for the sample itself.
  */
-export function sampleValueWarnings(dir: string, doc: AppDocument): string[] {
+export function sampleValueWarnings(
+  dir: string,
+  doc: AppDocument,
+): { readonly path: FieldPath; readonly message: string }[] {
   const sample = sampleValues();
   if (!sample || isSample(dir)) return [];
-  const warnings: string[] = [];
-  const same = (path: (string | number)[], what: string) =>
-    warnings.push(`${formatPath(path)}: ${what}`);
+  const warnings: { path: FieldPath; message: string }[] = [];
+  const same = (path: FieldPath, message: string) => warnings.push({ path, message });
   if (doc.applicationId === sample.applicationId) {
     same(
       ['applicationId'],

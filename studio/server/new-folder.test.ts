@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkAppFolder, formatRefusal } from '../../scripts/bundler/app-folder';
+import { pathText } from '../../contracts/app-document/field-path';
 import { appDocumentSchema } from '../../contracts/app-document/schema';
 import { createApp, newIdentity } from './new-folder';
 
@@ -47,8 +48,8 @@ describe('making a new app', () => {
     const folder = await target();
     await createApp(sample, folder, 'blank', { appName: 'Harbor Bells', publisher: 'Quay Audio' });
     const check = await checkAppFolder(folder);
-    expect(check.ok, check.ok ? '' : formatRefusal(check.refusal)).toBe(true);
-    expect(formatRefusal(check.warnings)).toBe('');
+    expect(check.ok, check.ok ? '' : formatRefusal(check.refusal, folder)).toBe(true);
+    expect(formatRefusal(check.warnings, folder)).toBe('');
     const doc = JSON.parse(await readFile(join(folder, 'app.json'), 'utf8'));
     expect(doc.appName).toBe('Harbor Bells');
     expect(doc.activities.map((a: { kind: string }) => a.kind)).toEqual([
@@ -74,12 +75,9 @@ describe('making a new app', () => {
     await createApp(sample, folder, 'sample', { appName: 'Harbor Bells' });
     const check = await checkAppFolder(folder);
     expect(check.ok).toBe(true);
-    const warned = check.warnings
-      .flatMap(({ file, problems }) => problems.map((p) => `${file}|${p}`))
-      .map((line) => {
-        const [file = '', problem = ''] = line.split('|');
-        return file.endsWith('icon.png') ? 'icon.png' : problem.split(':')[0];
-      });
+    const warned = check.warnings.map(({ file, path }) =>
+      file === 'icon.png' ? 'icon.png' : pathText(path),
+    );
     const sampleDoc = JSON.parse(await readFile(join(sample, 'app.json'), 'utf8'));
     const about = sampleDoc.activities.findIndex((a: { kind: string }) => a.kind === 'about');
     const links = sampleDoc.activities.flatMap((a: { tiles: object }, i: number) =>

@@ -1,6 +1,5 @@
 import { fieldWords } from '../../../contracts/app-document/field-words';
 import type { FormSection } from '../../../contracts/app-document/schema';
-import { parsePathText } from './paths';
 import type { FieldPath, StudioDocument } from './types';
 
 /** The parts of the studio's form. */
@@ -50,14 +49,26 @@ function describe(doc: StudioDocument, path: FieldPath, from: number): string[] 
   return parts;
 }
 
-/** The place in the form of the field the build names by `pathText` (its notation). */
-export function placeOf(doc: StudioDocument, pathText: string): Place {
-  const path = parsePathText(pathText);
-  const [first, index, third, key] = path;
-  // Not a field of app.json: the checks name the folder's icon.png so.
-  if (first === 'icon' && path.length === 1) {
-    return { section: 'app', path, label: `${sectionTitles.app} › App icon` };
+/** Where the form shows the folder's icon.png: in App settings, under this id. */
+export const iconField: FieldPath = ['icon'];
+
+/**
+ * The place in the form of a problem of the build: its field in app.json, or the icon's own
+ * place for one about icon.png.
+ */
+export function placeOfProblem(
+  doc: StudioDocument,
+  problem: { readonly file: string; readonly path: FieldPath },
+): Place {
+  if (problem.file === 'icon.png') {
+    return { section: 'app', path: iconField, label: `${sectionTitles.app} › App icon` };
   }
+  return placeOf(doc, problem.path);
+}
+
+/** The place in the form of the field at `path`, as a problem of the build names it. */
+export function placeOf(doc: StudioDocument, path: FieldPath): Place {
+  const [first, index, third, key] = path;
   const top = typeof first === 'string' ? fieldWords([first]) : undefined;
   const section = top?.section;
   if (!section) return { section: 'app', path: [], label: 'The document as a whole' };

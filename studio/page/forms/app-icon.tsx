@@ -1,12 +1,10 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { fieldId, useProblemsAt, useStore, useStudioState } from '../studio-context';
+import { useEffect, useMemo, useState } from 'react';
+import { iconField } from '../document/places';
+import { fieldId, useStore, useStudioState } from '../studio-context';
 import { FormGroup, PickFileButton } from './fields';
-
-/** The pseudo-field the checks name icon.png by. */
-const iconField = ['icon'] as const;
 
 /** The pictures the studio can make icon.png from. */
 const iconTypes = 'image/png,image/jpeg,image/webp,image/avif,image/gif,image/tiff';
@@ -24,7 +22,11 @@ export function AppIcon() {
 function FolderIcon() {
   const store = useStore();
   const appName = useStudioState((s) => s.history.present.appName);
-  const problems = useProblemsAt([...iconField]);
+  const allProblems = useStudioState((s) => s.problems);
+  const problems = useMemo(
+    () => allProblems.filter((p) => p.file === 'icon.png').map((p) => p.message),
+    [allProblems],
+  );
   // Each upload shows the new icon.png, past the browser's copy of the last.
   const [version, setVersion] = useState(0);
   const [missing, setMissing] = useState(false);
@@ -129,7 +131,7 @@ function FolderIcon() {
         </Box>
         <Box>
           <PickFileButton
-            id={fieldId([...iconField])}
+            id={fieldId(iconField)}
             label={missing ? 'Choose the icon' : 'Choose another icon'}
             accept={iconTypes}
             disabled={busy}

@@ -17,8 +17,8 @@ import {
   type ChoiceOption,
 } from '../../../contracts/app-document/field-words';
 import { useFileUrl } from '../use-file-url';
+import { pathText } from '../../../contracts/app-document/field-path';
 import { colourRule, documentColour, paletteOf, shownColour } from './colour-text';
-import { parsePathText, pathText } from '../document/paths';
 import type { FieldPath } from '../document/types';
 import {
   fieldId,
@@ -42,7 +42,8 @@ function memoField<P extends FieldProps>(field: (props: P & Worded) => ReactNode
     return field({
       ...props,
       label: props.label ?? words?.title ?? String(last ?? ''),
-      help: props.help ?? words?.description,
+      // A help given as undefined means none: a row of a list says enough by its label.
+      help: 'help' in props ? props.help : words?.description,
     });
   }
   return memo(WordedField, (before, after) => {
@@ -572,7 +573,7 @@ export function AdvancedGroup({
     const text = pathText(path);
     return texts.some((t) => text === t || text.startsWith(`${t}.`) || text.startsWith(`${t}[`));
   };
-  const troubled = useStudioState((s) => s.problems.some((p) => inside(parsePathText(p.path))));
+  const troubled = useStudioState((s) => s.problems.some((p) => inside(p.path)));
   const focus = useStudioState((s) => s.focus);
   const [open, setOpen] = useState(false);
   const [seen, setSeen] = useState<number>();

@@ -4,9 +4,11 @@ import { memo, useEffect, useRef, useState } from 'react';
 import type { StudioDocument } from '../document/types';
 import type { StudioState } from '../store';
 import { useStore, useStudioState } from '../studio-context';
-
-/** The channel the page and the preview talk on. */
-const channel = 'studio-preview';
+import {
+  previewChannel as channel,
+  type PreviewDocumentMessage,
+  type PreviewShowMessage,
+} from '../../../contracts/studio-wire/preview-messages';
 
 /** What the preview says: it is ready for documents, or the user moved to the screen of `route`. */
 type PreviewSays = { readonly kind: 'ready' } | { readonly kind: 'route'; readonly route: string };
@@ -24,7 +26,7 @@ function previewMessage(
     channel: on,
     kind,
     route,
-  } = data as { channel?: unknown; kind?: unknown; route?: unknown };
+  } = data as Partial<Record<'channel' | 'kind' | 'route', unknown>>;
   if (on !== channel) return undefined;
   if (kind === 'ready') return { kind };
   if (kind === 'route' && typeof route === 'string') return { kind, route };
@@ -58,10 +60,8 @@ export const PreviewFrame = memo(function PreviewFrame() {
     const post = (document: StudioDocument | undefined) => {
       if (!document || !frame.current?.contentWindow) return;
       shown.current = document;
-      frame.current.contentWindow.postMessage(
-        { channel, kind: 'document', document },
-        window.location.origin,
-      );
+      const message: PreviewDocumentMessage = { channel, kind: 'document', document };
+      frame.current.contentWindow.postMessage(message, window.location.origin);
     };
     if (ready && lastValid !== shown.current) post(lastValid);
     const onMessage = (event: MessageEvent) => {
@@ -81,10 +81,8 @@ export const PreviewFrame = memo(function PreviewFrame() {
 
   useEffect(() => {
     if (!ready || route === undefined) return;
-    frame.current?.contentWindow?.postMessage(
-      { channel, kind: 'show', route },
-      window.location.origin,
-    );
+    const message: PreviewShowMessage = { channel, kind: 'show', route };
+    frame.current?.contentWindow?.postMessage(message, window.location.origin);
   }, [ready, route]);
 
   return (

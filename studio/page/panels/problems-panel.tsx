@@ -5,11 +5,12 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useMemo } from 'react';
-import { placeOf } from '../document/places';
+import { pathText } from '../../../contracts/app-document/field-path';
 import type { Problem } from '../api';
+import { placeOfProblem } from '../document/places';
 import { useDocument, useStore, useStudioState } from '../studio-context';
 
-/** A problem or warning with its place in the form; a click goes there. */
+/** Problems or warnings, each by its place in the form; a click goes there. */
 function PlaceList({
   items,
   label,
@@ -22,13 +23,13 @@ function PlaceList({
   const store = useStore();
   const doc = useDocument();
   const places = useMemo(
-    () => items.map((p) => ({ problem: p, place: placeOf(doc, p.path) })),
+    () => items.map((p) => ({ problem: p, place: placeOfProblem(doc, p) })),
     [items, doc],
   );
   return (
     <List dense sx={{ py: 0 }} aria-label={label}>
       {places.map(({ problem, place }, i) => (
-        <ListItem key={`${i}:${problem.path}`} disablePadding>
+        <ListItem key={`${i}:${problem.file}:${pathText(problem.path)}`} disablePadding>
           <ListItemButton
             onClick={() =>
               store.goTo(
@@ -41,7 +42,11 @@ function PlaceList({
             }
           >
             <ListItemText
-              primary={problem.message}
+              primary={
+                problem.file === 'app.json'
+                  ? problem.message
+                  : `${problem.file}: ${problem.message}`
+              }
               secondary={place.label}
               slotProps={{
                 primary: {
@@ -100,12 +105,7 @@ export function ProblemsPanel() {
         {problems.length > 0 && <PlaceList items={problems} label="Problems" color="error" />}
         {warnings.length > 0 && (
           <>
-            <Typography
-              id="warnings-heading"
-              component="h3"
-              variant="subtitle2"
-              sx={{ px: 2, pt: 1, fontWeight: 700 }}
-            >
+            <Typography component="h3" variant="subtitle2" sx={{ px: 2, pt: 1, fontWeight: 700 }}>
               Worth a look before publishing ({warnings.length})
             </Typography>
             <PlaceList items={warnings} label="Worth a look before publishing" color="warning" />

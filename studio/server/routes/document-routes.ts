@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { checkAppFolder } from '../../../scripts/bundler/app-folder';
-import { checkDocument, problemsOf, reviewDocument } from '../checks';
+import { checkDocument, reviewDocument } from '../checks';
 import { refuse } from '../replies';
 import type { StudioRouteOptions } from './route-options';
 
@@ -32,7 +32,7 @@ export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
     let review;
     if (stored.document === undefined) {
       const check = await checkAppFolder(folder);
-      review = { problems: check.ok ? [] : problemsOf(check.refusal, folder), warnings: [] };
+      review = { problems: check.ok ? [] : check.refusal, warnings: check.warnings };
     } else {
       review = await reviewDocument(folder, stored.document);
     }
