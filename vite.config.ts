@@ -8,9 +8,13 @@ import { pageRouter } from './scripts/bundler/page-router-plugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/bundler/content-security-policy.ts';
 import { firstScreenPreloads } from './scripts/bundler/vite-first-screen.ts';
 import { musicMetadataLib } from './scripts/bundler/music-metadata-lib.ts';
+import { basePath } from './scripts/bundler/base-path.ts';
 
 /** The app folder to build; every difference between generated apps lives there. */
 const appDir = process.env.APP_DIR ?? 'apps/quillmere';
+
+/** Where the build is served: `./` (any address) or an absolute path such as `/apps/rain/`. */
+const base = basePath(process.env.BASE_PATH);
 
 /** The ports of `npm start` and `npm run preview`: PORT and PREVIEW_PORT, so checkouts keep apart. */
 const server = { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) };
@@ -26,7 +30,7 @@ export default defineConfig(async ({ command, isPreview }): Promise<UserConfig> 
   const manifest = await loadAppManifest(appDir, { build: command === 'build' });
   const offline = offlineWorker(await loadAppDocument(appDir));
   return {
-    base: './',
+    base,
     server,
     resolve: { alias: [musicMetadataLib] },
     // Module workers share chunks with the app instead of inlining every dependency.
@@ -54,8 +58,8 @@ export default defineConfig(async ({ command, isPreview }): Promise<UserConfig> 
           short_name: manifest.appName,
           description: manifest.description,
           id: manifest.applicationId,
-          start_url: './',
-          scope: './',
+          start_url: base,
+          scope: base,
           display: 'standalone',
           orientation: 'portrait',
           background_color: manifest.backgroundColor,

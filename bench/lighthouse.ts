@@ -20,7 +20,7 @@ const reportDir = 'node_modules/.cache/lighthouse-reports';
 /** Goals of the first page: the score floors and LCP against the bare page of the same run. */
 const goals = { performance: 98, accessibility: 100, lcpRatio: 1.1 };
 
-interface Audit {
+export interface Audit {
   readonly performance: number;
   readonly accessibility: number;
   readonly lcpMs: number;
@@ -41,7 +41,8 @@ function chromeFlags(): string {
 }
 
 /** One Lighthouse run (mobile, simulated throttling) of `url`. */
-async function audit(url: string, name: string): Promise<Audit> {
+export async function audit(url: string, name: string): Promise<Audit> {
+  mkdirSync(reportDir, { recursive: true });
   const file = join(reportDir, `${name}.json`);
   await run(
     process.execPath,

@@ -20,4 +20,7 @@ export const benchPorts = {
   bigPages: 9,
   studio: 10,
   studioBare: 11,
+  publishingService: 12,
+  publishingApps: 13,
+  publishingNginx: 14,
 } as const;

@@ -8,6 +8,7 @@ import { precacheBenchmark } from './precache';
 import { screenChangeBenchmark } from './screen-changes';
 import { usageServiceBenchmark } from './usage-service';
 import { studioBenchmark } from './studio';
+import { publishedAppsBenchmark } from './published-apps';
 
 /** Every benchmark, in order. Speed budgets are measured here, never in tests. */
 const benchmarks: readonly { readonly name: string; readonly run: () => Promise<void> }[] = [
@@ -20,6 +21,7 @@ const benchmarks: readonly { readonly name: string; readonly run: () => Promise<
   { name: 'First sound', run: firstSoundBenchmark },
   { name: 'Usage service', run: usageServiceBenchmark },
   { name: 'Studio', run: studioBenchmark },
+  { name: 'Published apps', run: publishedAppsBenchmark },
 ];
 
 // BENCH_ONLY=lighthouse,screen runs the benchmarks whose names contain one of the words.

@@ -9,11 +9,17 @@ import { createUsageServer } from './server/usage-server';
 
 /** `npm run service`: the usage service, configured by the environment (see the README). */
 const env = process.env;
-const port = Number(env.USAGE_PORT ?? 8787);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`USAGE_PORT must be a port number, not "${env.USAGE_PORT}"`);
+/** A whole number setting from `min` to `max`, or the process stops saying what is wrong. */
+function numberSetting(name: string, fallback: number, min: number, max: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (Number.isInteger(value) && value >= min && value <= max) return value;
+  console.error(`${name} must be a whole number from ${min} to ${max}, not "${env[name]}"`);
   process.exit(2);
 }
+const port = numberSetting('USAGE_PORT', 8787, 0, 65535);
+// Published apps run their publishers' code: they get an origin of their own.
+const appsPort = numberSetting('USAGE_APPS_PORT', port === 0 ? 0 : port + 1, 0, 65535);
+const maxReleaseMegabytes = numberSetting('USAGE_MAX_RELEASE_MB', 100, 1, 2000);
 const host = env.USAGE_HOST ?? '127.0.0.1';
 const dataDir = env.USAGE_DATA_DIR ?? '.data/usage';
 const consoleDir = fileURLToPath(new URL('./console/dist/', import.meta.url));
@@ -51,6 +57,8 @@ const server = await createUsageServer({
   storage,
   operatorToken: env.USAGE_OPERATOR_TOKEN || undefined,
   consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
+  maxReleaseBytes: maxReleaseMegabytes * 1_000_000,
+  appsUrl: env.USAGE_APPS_URL?.replace(/\/+$/, '') || undefined,
   heldCounts: heldCountsFolder(env.USAGE_HELD_DIR ?? `${resolve(dataDir)}-held`),
 });
 const address = await server.listen(port, host).catch(async (error: NodeJS.ErrnoException) => {
@@ -60,7 +68,9 @@ const address = await server.listen(port, host).catch(async (error: NodeJS.Errno
   if (error.code === 'EADDRINUSE') inUse();
   throw error;
 });
+const appsAddress = await server.listenApps(appsPort, host);
 console.log(`Usage service listening on ${address}`);
+console.log(`Published apps at ${env.USAGE_APPS_URL || appsAddress}/apps/<name>/`);
 console.log(`Database: ${storage.description}`);
 if (!env.USAGE_OPERATOR_TOKEN) console.log('Operator API off (set USAGE_OPERATOR_TOKEN)');
 

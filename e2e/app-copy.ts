@@ -27,6 +27,42 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
+/** A copy of the app folder under test. */
+export interface AppCopy {
+  /** The copied folder, with its app.json. */
+  readonly folder: string;
+  /** Changes members of its app.json. */
+  change(members: Record<string, unknown>): Promise<void>;
+  /** Removes the copy. */
+  remove(): Promise<void>;
+}
+
+/**
+ * Copies the app folder under test into a temporary folder and points its usage service at
+ * `usageServiceUrl`.
+ */
+export async function copyAppReportingTo(usageServiceUrl: string): Promise<AppCopy> {
+  const dir = await mkdtemp(join(tmpdir(), 'app-copy-'));
+  const folder = join(dir, 'app');
+  const documentPath = join(folder, 'app.json');
+  const change = async (members: Record<string, unknown>) => {
+    const doc = JSON.parse(await readFile(documentPath, 'utf8')) as Record<string, unknown>;
+    await writeFile(documentPath, JSON.stringify({ ...doc, ...members }, null, 2));
+  };
+  const remove = () => rm(dir, { recursive: true, force: true });
+  try {
+    await cp(appDir, folder, { recursive: true });
+    const doc = JSON.parse(await readFile(documentPath, 'utf8')) as {
+      builderService: Record<string, unknown>;
+    };
+    await change({ builderService: { ...doc.builderService, baseUrl: usageServiceUrl } });
+    return { folder, change, remove };
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+}
+
 /**
  * Copies the app folder under test into a temporary folder, lets `change` change the copy (its
  * path given), and builds it as a publisher would.

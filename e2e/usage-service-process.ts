@@ -17,6 +17,8 @@ import {
 export interface UsageService {
   /** Where it answers, e.g. http://127.0.0.1:41234 (no trailing slash). */
   readonly url: string;
+  /** Where it serves the published apps, on an origin of their own (no trailing slash). */
+  readonly appsUrl: string;
   /** The operator's token it was started with. */
   readonly operatorToken: string;
   /** What it printed so far, for a failing test's message. */
@@ -54,6 +56,7 @@ function exited(child: ChildProcess): Promise<void> {
  */
 export async function startUsageService(): Promise<UsageService> {
   const port = await freePort();
+  const appsPort = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'usage-service-e2e-'));
   const operatorToken = randomBytes(24).toString('base64url');
   const url = `http://127.0.0.1:${port}`;
@@ -62,6 +65,8 @@ export async function startUsageService(): Promise<UsageService> {
     env: {
       ...process.env,
       USAGE_PORT: String(port),
+      USAGE_APPS_PORT: String(appsPort),
+      USAGE_APPS_URL: '',
       USAGE_DATA_DIR: dataDir,
       USAGE_OPERATOR_TOKEN: operatorToken,
       DATABASE_URL: '',
@@ -99,7 +104,13 @@ export async function startUsageService(): Promise<UsageService> {
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
-  return { url, operatorToken, output: () => output, stop };
+  return {
+    url,
+    appsUrl: `http://127.0.0.1:${appsPort}`,
+    operatorToken,
+    output: () => output,
+    stop,
+  };
 }
 
 async function api<T>(

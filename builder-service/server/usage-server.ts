@@ -3,9 +3,13 @@ import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Storage } from '../storage/database';
 import type { HeldCountsFolder } from '../storage/held-counts';
+import { ReleaseStore } from '../storage/release-store';
 import { UsageStore } from '../storage/usage-store';
 import { apiRoutes } from './api-routes';
 import { Counters, countsIn } from './counters';
+import { publishedAppRoutes } from './published-app-routes';
+import { PublishedApps } from './published-apps';
+import { releaseRoutes } from './release-routes';
 import { ReplayGuard } from './replay-guard';
 import { SettingsCache } from './settings-cache';
 import { answerHeaders, usageRoutes } from './usage-routes';
@@ -48,17 +52,32 @@ export interface UsageServerOptions {
   readonly now?: () => number;
   /** Where log lines go; the standard error by default. */
   readonly log?: (line: string) => void;
+  /** Bytes of an uploaded release at most, compressed and unpacked each; 100 MB by default. */
+  readonly maxReleaseBytes?: number;
+  /** Files of an uploaded release at most; 10 000 by default. */
+  readonly maxReleaseFiles?: number;
+  /** Bytes of published files each instance keeps in memory at most; 256 MB by default. */
+  readonly maxCachedReleaseBytes?: number;
+  /**
+   * The address published apps are reached at, e.g. `https://apps.example` (no trailing slash);
+   * the apps listener's own address by default.
+   */
+  readonly appsUrl?: string;
 }
 
 /** A usage service, ready to listen. */
 export interface UsageServer {
   readonly app: FastifyInstance;
+  /** The published apps' server: `/apps/<name>/`, on an origin of its own. */
+  readonly appsApp: FastifyInstance;
   /** Writes the counts gathered so far (held in memory when the database does not take them). */
   flush(): Promise<void>;
   /** Counts waiting in memory, each ping and impression one. */
   readonly heldCounts: number;
   /** Listens on `host` (127.0.0.1 by default) and `port` (0: any free one); gives the address. */
   listen(port: number, host?: string): Promise<string>;
+  /** The published apps' server listens, as `listen` does; gives its address. */
+  listenApps(port: number, host?: string): Promise<string>;
   /** Stops taking requests and writes what was counted. */
   close(): Promise<void>;
 }
@@ -108,6 +127,18 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
   });
   const replays = new ReplayGuard(eventWindowMs, options.maxRememberedEvents);
   await takeHeldCounts(counters, options.heldCounts, log);
+  const releases = new ReleaseStore(options.storage.db);
+  const published = new PublishedApps(releases, {
+    maxCachedBytes: options.maxCachedReleaseBytes,
+    log,
+  });
+  await published.loadAll();
+  const stopListeningForReleases = await options.storage.listenForAppChanges({
+    changed: (uuid) => void published.reload(uuid),
+    resync: () => void published.resync(),
+  });
+  let appsAddress: string | undefined;
+  const appsUrl = () => options.appsUrl ?? appsAddress ?? 'http://127.0.0.1:8788';
 
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
   const app = Fastify({
@@ -157,6 +188,17 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
       settings,
       operatorToken: options.operatorToken,
     });
+    await pages.register(releaseRoutes, {
+      store,
+      releases,
+      storage: options.storage,
+      published,
+      appsUrl,
+      limits: {
+        maxBytes: options.maxReleaseBytes ?? 100 * 1000 * 1000,
+        maxFiles: options.maxReleaseFiles ?? 10_000,
+      },
+    });
     if (options.consoleDir !== undefined)
       await pages.register(fastifyStatic, {
         root: options.consoleDir,
@@ -164,6 +206,22 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
         wildcard: true,
       });
   });
+
+  // Publishers' files run script: on an origin apart from the API and the console, a published
+  // app cannot read a signed-in publisher's token.
+  const appsApp = Fastify({ logger: false, return503OnClosing: true });
+  appsApp.setNotFoundHandler((_request, reply) =>
+    reply
+      .code(404)
+      .type(json)
+      .header('x-content-type-options', 'nosniff')
+      .send('{"error":"not found"}'),
+  );
+  appsApp.setErrorHandler((error: FastifyError, _request, reply) => {
+    log(`Published file not served: ${String(error)}`);
+    return reply.code(503).type(json).send('{"error":"service unavailable, try again"}');
+  });
+  await appsApp.register(publishedAppRoutes, { published });
 
   const tick = setInterval(() => {
     replays.prune(now());
@@ -182,7 +240,9 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
   app.addHook('onClose', async () => {
     clearInterval(tick);
     clearInterval(forget);
+    await appsApp.close();
     await stopListening();
+    await stopListeningForReleases();
     await within(counters.flush(), options.stopTimeoutMs ?? 5000);
     const held = counters.release();
     if (held.length === 0) return;
@@ -207,7 +267,12 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
     get heldCounts() {
       return counters.heldCounts;
     },
+    appsApp,
     listen: (port, host = '127.0.0.1') => app.listen({ port, host }),
+    async listenApps(port, host = '127.0.0.1') {
+      appsAddress = await appsApp.listen({ port, host });
+      return appsAddress;
+    },
     close: () => app.close(),
   };
 }

@@ -1,12 +1,14 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { initial } from './migrations/0001-initial';
 import { countedOnce } from './migrations/0002-counted-once';
+import { releases } from './migrations/0003-releases';
 import type { UsageDatabase } from './schema';
 
 /** Every migration, by name, in the order they run. */
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-counted-once': countedOnce,
+  '0003-releases': releases,
 };
 
 /**

@@ -43,6 +43,42 @@ interface DailyCountsTable {
   readonly count: ColumnType<string, number, never>;
 }
 
+/** One published build of an app. */
+interface ReleasesTable {
+  readonly id: Generated<number>;
+  readonly app_uuid: string;
+  /** The bytes of its files, unpacked. */
+  readonly size: ColumnType<string, number, never>;
+  readonly file_count: number;
+  readonly created_at: ColumnType<Date, never, never>;
+}
+
+/** An app's address (`/apps/<name>/`) and the release served there. */
+interface PublishedAppsTable {
+  readonly app_uuid: string;
+  readonly name: string;
+  readonly current_release: number | null;
+}
+
+/** A file's content, kept once per app however many releases hold it. */
+interface ReleaseBlobsTable {
+  readonly app_uuid: string;
+  /** SHA-256 of the bytes, in hexadecimal. */
+  readonly sha256: string;
+  /** MD5 of the bytes, in hexadecimal: the revision the offline worker asks for. */
+  readonly md5: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A file of a release, by its path inside the built folder. */
+interface ReleaseFilesTable {
+  readonly release_id: number;
+  readonly path: string;
+  readonly app_uuid: string;
+  readonly sha256: string;
+  readonly size: number;
+}
+
 /** A batch of counts written, by the id its instance gave it: a batch is never written twice. */
 interface WrittenBatchesTable {
   readonly id: string;
@@ -62,6 +98,10 @@ export interface UsageDatabase {
   readonly publishers: PublishersTable;
   readonly apps: AppsTable;
   readonly daily_counts: DailyCountsTable;
+  readonly releases: ReleasesTable;
+  readonly published_apps: PublishedAppsTable;
+  readonly release_blobs: ReleaseBlobsTable;
+  readonly release_files: ReleaseFilesTable;
   readonly written_batches: WrittenBatchesTable;
   readonly counted_events: CountedEventsTable;
 }

@@ -26,6 +26,10 @@ export interface RunningService {
   readonly store: UsageStore;
   /** `http://127.0.0.1:<port>` */
   readonly baseUrl: string;
+  /** Where the published apps are served, `http://127.0.0.1:<another port>` */
+  readonly appsBaseUrl: string;
+  /** Uploads a release (a gzip-compressed tar) of the app `uuid` with the publisher's `token`. */
+  upload(token: string, uuid: string, body: Buffer | ReadableStream): Promise<Answer>;
   /** Sends a request to the service; `token` goes in as a Bearer token. */
   request(
     method: string,
@@ -40,6 +44,17 @@ export interface RunningService {
   counts(appUuid: string, day?: string): Promise<Record<string, number>>;
   /** Stops the service and removes the database. */
   close(): Promise<void>;
+}
+
+async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
 }
 
 /** Today, `YYYY-MM-DD`, UTC. */
@@ -58,6 +73,7 @@ export async function startService(
     storage,
   });
   const baseUrl = await server.listen(0);
+  const appsBaseUrl = await server.listenApps(0);
   const store = new UsageStore(storage.db);
 
   const request: RunningService['request'] = async (
@@ -74,14 +90,7 @@ export async function startService(
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const text = await response.text();
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-    return { status: response.status, headers: response.headers, text, json };
+    return answerOf(response);
   };
 
   return {
@@ -89,7 +98,17 @@ export async function startService(
     storage,
     store,
     baseUrl,
+    appsBaseUrl,
     request,
+    async upload(token, uuid, body) {
+      const response = await fetch(`${baseUrl}/api/apps/${uuid}/releases`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/gzip', authorization: `Bearer ${token}` },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+      return answerOf(response);
+    },
     async newPublisher(name = 'Wendle Sounds') {
       const answer = await request('POST', '/api/publishers', {
         body: { name },

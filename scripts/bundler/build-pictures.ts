@@ -7,6 +7,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { ConfigurationRecords, findEntry } from '../../src/core/config/construction.ts';
 import type { AppDocument } from '../../contracts/app-document/schema.ts';
 import { ShippedFontCatalogue } from '../../src/platform/fonts/fonts.ts';
+import { underBase } from './base-path.ts';
 
 /** The module id under which the app imports the re-encoded forms of its pictures. */
 const appPicturesModule = '@app-pictures';
@@ -102,6 +103,7 @@ export function pictureVariants(
  */
 export function packagedPictures(appDir: string, pictures: () => Promise<AppPictures>): Plugin {
   let folder = 'assets/pictures';
+  let base = './';
   const encodings = new Map<string, { stamp: string; picture: Promise<EncodedPicture | null> }>();
 
   // Each picture is encoded once per process unless its file changes.
@@ -126,6 +128,7 @@ export function packagedPictures(appDir: string, pictures: () => Promise<AppPict
     name: 'app-pictures',
     configResolved(config) {
       folder = `${config.build.assetsDir}/pictures`;
+      base = config.base;
     },
     resolveId(id) {
       return id === appPicturesModule ? resolvedAppPictures : null;
@@ -165,7 +168,7 @@ export function packagedPictures(appDir: string, pictures: () => Promise<AppPict
           attrs: {
             rel: 'preload',
             as: 'image',
-            href: encoded?.fileName ?? cover,
+            href: underBase(base, encoded?.fileName ?? cover),
             ...(type ? { type } : {}),
             fetchpriority: 'high',
           },

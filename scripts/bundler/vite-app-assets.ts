@@ -12,6 +12,7 @@ import {
   type AppFolder,
   type AppManifest,
 } from './app-folder.ts';
+import { underBase } from './base-path.ts';
 import {
   appleTouchIcon,
   defaultIconSource,
@@ -137,8 +138,12 @@ export function appAssets(appDir: string): Plugin[] {
   const appIcons = (app: AppFolder) =>
     (icons ??= renderAppIcons(app.icon ?? defaultIconSource, app.manifest.backgroundColor));
   const documentModule = appDocumentModule(appDir);
+  let base = './';
   const plugin: Plugin = {
     name: 'app-assets',
+    configResolved(config) {
+      base = config.base;
+    },
     resolveId(id) {
       return id === appFilesModule
         ? resolvedAppFiles
@@ -205,7 +210,8 @@ export function appAssets(appDir: string): Plugin[] {
       }
     },
     async transformIndexHtml(html) {
-      const { appName, description, themeColor } = (await loadAppFolder(appDir)).manifest;
+      const app = await loadAppFolder(appDir);
+      const { appName, description, themeColor } = app.manifest;
       const tag = (tag: string, attrs: Record<string, string>): HtmlTagDescriptor => ({
         tag,
         attrs,
@@ -216,8 +222,10 @@ export function appAssets(appDir: string): Plugin[] {
         tags: [
           tag('meta', { name: 'description', content: description }),
           tag('meta', { name: 'theme-color', content: themeColor }),
-          tag('link', { rel: 'icon', href: favicon, sizes: '16x16 32x32 48x48' }),
-          tag('link', { rel: 'apple-touch-icon', href: appleTouchIcon }),
+          // The builder's service takes a release only for the app it was built for.
+          tag('meta', { name: 'app-uuid', content: app.doc.builderService.appUuid }),
+          tag('link', { rel: 'icon', href: underBase(base, favicon), sizes: '16x16 32x32 48x48' }),
+          tag('link', { rel: 'apple-touch-icon', href: underBase(base, appleTouchIcon) }),
         ],
       };
     },

@@ -6,9 +6,13 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
  * parallel with the entry instead of after it.
  */
 export function firstScreenPreloads(modules: readonly RegExp[]): Plugin {
+  let base = './';
   return {
     name: 'first-screen-preloads',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
@@ -29,7 +33,11 @@ export function firstScreenPreloads(modules: readonly RegExp[]): Plugin {
         for (const fileName of entry?.imports ?? []) wanted.delete(fileName);
         return [...wanted].map((fileName): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+          attrs: {
+            rel: 'modulepreload',
+            crossorigin: true,
+            href: base === './' ? `./${fileName}` : `${base}${fileName}`,
+          },
           injectTo: 'head',
         }));
       },

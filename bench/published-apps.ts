@@ -1,0 +1,343 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { request, Agent } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { audit } from './lighthouse';
+import { judge, median, runs } from './goals';
+import { benchPort, benchPorts } from './ports';
+import { buildForAddress, uploadRelease } from '../scripts/publishing/publish-release';
+
+const appDir = resolve(process.env.APP_DIR ?? 'apps/quillmere');
+const goals = { ttfbRatio: 1.2, lcpRatio: 1.2, rangeRatio: 1.2, publishMs: 2000 };
+const trackBytes = 6 * 1024 * 1024;
+
+/** Starts a program and resolves once `ready` holds for what it printed. */
+function start(command: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp) {
+  return new Promise<ChildProcess>((resolvePromise, reject) => {
+    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const timer = setTimeout(
+      () => reject(new Error(`${command} did not start:\n${output}`)),
+      60_000,
+    );
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (ready.test(output)) {
+        clearTimeout(timer);
+        resolvePromise(child);
+      }
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    child.once('exit', (code) => reject(new Error(`${command} stopped (${code}):\n${output}`)));
+  });
+}
+
+function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+async function api<T>(base: string, token: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${base}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/**
+ * The nginx configuration of a production-like host of the site folder `site`, where the build is
+ * at `apps/<name>/`: gzip, and the cache and security headers the service sends.
+ */
+function nginxConfig(prefix: string, site: string, name: string, port: number, policy: string) {
+  const nosniff = 'add_header X-Content-Type-Options nosniff always;';
+  return `
+worker_processes 1;
+user root;
+daemon off;
+pid ${prefix}/nginx.pid;
+error_log ${prefix}/error.log warn;
+events { worker_connections 1024; }
+http {
+  include /etc/nginx/mime.types;
+  types { application/manifest+json webmanifest; }
+  charset utf-8;
+  charset_types text/css application/javascript application/manifest+json;
+  access_log off;
+  sendfile on;
+  tcp_nopush on;
+  keepalive_timeout 65;
+  client_body_temp_path ${prefix}/body;
+  proxy_temp_path ${prefix}/proxy;
+  fastcgi_temp_path ${prefix}/fastcgi;
+  uwsgi_temp_path ${prefix}/uwsgi;
+  scgi_temp_path ${prefix}/scgi;
+  gzip on;
+  gzip_comp_level 6;
+  gzip_min_length 1024;
+  gzip_vary on;
+  gzip_types text/css application/javascript application/json application/manifest+json image/svg+xml;
+  server {
+    listen 127.0.0.1:${port};
+    root ${site};
+    location /apps/${name}/ {
+      ${nosniff}
+      add_header Cache-Control "no-cache";
+    }
+    location ~ "^/apps/${name}/bundle/.+-[\\w-]{8,}\\.[a-z0-9]+$" {
+      ${nosniff}
+      add_header Cache-Control "public, max-age=31536000, immutable";
+    }
+    location = /apps/${name}/index.html {
+      ${nosniff}
+      add_header Cache-Control "no-cache";
+      add_header Content-Security-Policy "${policy}; frame-ancestors 'none'";
+      add_header X-Frame-Options DENY;
+      add_header Referrer-Policy strict-origin-when-cross-origin;
+    }
+  }
+}
+`;
+}
+
+/** Time to the first byte of each of `count` GETs of `url` over one kept-alive connection. */
+async function ttfb(url: string, count: number, headers: Record<string, string> = {}) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      times.push(
+        await new Promise<number>((done, fail) => {
+          const started = process.hrtime.bigint();
+          let first = 0;
+          const req = request(url, { agent, headers }, (response) => {
+            response.once('data', () => (first = Number(process.hrtime.bigint() - started) / 1e6));
+            response.on('end', () =>
+              done(first || Number(process.hrtime.bigint() - started) / 1e6),
+            );
+            response.resume();
+          });
+          req.once('error', fail);
+          req.end();
+        }),
+      );
+    }
+  } finally {
+    agent.destroy();
+  }
+  return times;
+}
+
+/** Time to read the 6 MB track in 1 MB ranges, as a player seeking through it would. */
+async function rangeReads(url: string) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const started = process.hrtime.bigint();
+  try {
+    for (let start = 0; start < trackBytes; start += 1024 * 1024) {
+      const end = Math.min(trackBytes, start + 1024 * 1024) - 1;
+      await new Promise<void>((done, fail) => {
+        const req = request(
+          url,
+          { agent, headers: { range: `bytes=${start}-${end}` } },
+          (response) => {
+            if (response.statusCode !== 206)
+              fail(new Error(`${url}: ${response.statusCode}, not 206`));
+            response.on('end', done);
+            response.resume();
+          },
+        );
+        req.once('error', fail);
+        req.end();
+      });
+    }
+  } finally {
+    agent.destroy();
+  }
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/**
+ * The published app as the builder's service serves it, beside the same build served by Debian's
+ * nginx with a production-like configuration (gzip, the same cache headers) in the same run: time
+ * to the first byte of `index.html` and of a content-named script, a 6 MB track read in ranges,
+ * Lighthouse's LCP of the app; and the time publishing the sample takes, the build left out.
+ */
+export async function publishedAppsBenchmark(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'publishing-bench-'));
+  const operator = randomBytes(16).toString('hex');
+  const servicePort = benchPort(benchPorts.publishingService);
+  const appsPort = benchPort(benchPorts.publishingApps);
+  const nginxPort = benchPort(benchPorts.publishingNginx);
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  let service: ChildProcess | undefined;
+  let nginx: ChildProcess | undefined;
+  try {
+    service = await start(
+      process.execPath,
+      ['node_modules/tsx/dist/cli.mjs', 'builder-service/main.ts'],
+      {
+        ...process.env,
+        USAGE_PORT: String(servicePort),
+        USAGE_APPS_PORT: String(appsPort),
+        USAGE_APPS_URL: '',
+        USAGE_DATA_DIR: join(work, 'data'),
+        USAGE_OPERATOR_TOKEN: operator,
+        DATABASE_URL: '',
+      },
+      /Published apps at/,
+    );
+    const { token } = await api<{ token: string }>(serviceUrl, operator, '/api/publishers', {
+      name: 'Bench',
+    });
+    const doc = JSON.parse(await readFile(join(appDir, 'app.json'), 'utf8')) as {
+      appName: string;
+      builderService: { appUuid: string; signingKey: string };
+    };
+    const appUuid = doc.builderService.appUuid;
+    await api(serviceUrl, token, '/api/apps', {
+      name: doc.appName,
+      uuid: appUuid,
+      signingKey: doc.builderService.signingKey,
+    });
+    const address = await api<{ name: string; url: string }>(
+      serviceUrl,
+      token,
+      `/api/apps/${appUuid}/address`,
+    );
+    const site = join(work, 'site');
+    const outDir = join(site, 'apps', address.name);
+    await buildForAddress(resolve('.'), appDir, new URL(address.url).pathname, outDir);
+    const started = performance.now();
+    await uploadRelease({ serviceUrl, token, appUuid }, outDir);
+    const publishMs = performance.now() - started;
+    // A 6 MB track beside the sample's own, made of its tracks' bytes.
+    const tracks = join(outDir, 'downloaded_assets');
+    const mp3s: Buffer[] = [];
+    for (const entry of await readdir(tracks, { recursive: true }))
+      if (entry.endsWith('.mp3')) mp3s.push(await readFile(join(tracks, entry)));
+    const track = Buffer.alloc(trackBytes);
+    for (let at = 0, i = 0; at < trackBytes; i++)
+      at += mp3s[i % mp3s.length]?.copy(track, at) ?? trackBytes;
+    await mkdir(join(tracks, 'bench'), { recursive: true });
+    await writeFile(join(tracks, 'bench', 'track-6mb.mp3'), track);
+
+    // A second release with the track; its other files are the same contents, sent again.
+    await uploadRelease({ serviceUrl, token, appUuid }, outDir);
+
+    const index = await readFile(join(outDir, 'index.html'), 'utf8');
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(index)?.[1] ?? '';
+    const script = /<script type="module" crossorigin src="([^"]+)"/.exec(index)?.[1] ?? '';
+    const prefix = join(work, 'nginx');
+    await mkdir(prefix, { recursive: true });
+    await writeFile(
+      join(prefix, 'nginx.conf'),
+      nginxConfig(prefix, site, address.name, nginxPort, policy),
+    );
+    let said = '';
+    nginx = spawn('nginx', ['-p', prefix, '-c', join(prefix, 'nginx.conf')], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    nginx.stderr?.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    nginx.once('error', (error) => (said += String(error)));
+    const nginxBase = `http://127.0.0.1:${nginxPort}`;
+    const serviceBase = `http://127.0.0.1:${appsPort}`;
+    for (let i = 0; ; i++) {
+      try {
+        const answer = await fetch(`${nginxBase}${address.url.slice(serviceBase.length)}`);
+        if (answer.ok) break;
+      } catch {
+        if (i > 50)
+          throw new Error(`nginx did not answer (apt-get install -y nginx, if missing): ${said}`);
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    const path = new URL(address.url).pathname;
+    const gzip = { 'accept-encoding': 'gzip' };
+    const count = runs(5) * 100;
+    const rows: string[][] = [];
+    for (const [label, url] of [
+      ['index.html', path],
+      ['hashed script', script],
+    ] as const) {
+      const mine: number[] = [];
+      const theirs: number[] = [];
+      // Alternating rounds, warmed up, so that neither server gets the quieter moments.
+      await ttfb(`${serviceBase}${url}`, 50, gzip);
+      await ttfb(`${nginxBase}${url}`, 50, gzip);
+      for (let round = 0; round < 5; round++) {
+        mine.push(...(await ttfb(`${serviceBase}${url}`, count / 5, gzip)));
+        theirs.push(...(await ttfb(`${nginxBase}${url}`, count / 5, gzip)));
+      }
+      const [a, b] = [median(mine), median(theirs)];
+      rows.push([
+        `TTFB ${label}`,
+        ms(a),
+        ms(b),
+        `≤ ${goals.ttfbRatio}× nginx`,
+        `${judge(`TTFB of ${label} against nginx`, a <= goals.ttfbRatio * b)} (${(a / b).toFixed(2)}×)`,
+      ]);
+    }
+    const trackPath = `${path}downloaded_assets/bench/track-6mb.mp3`;
+    const mineRanges: number[] = [];
+    const theirRanges: number[] = [];
+    for (let round = 0; round < runs(5); round++) {
+      mineRanges.push(await rangeReads(`${serviceBase}${trackPath}`));
+      theirRanges.push(await rangeReads(`${nginxBase}${trackPath}`));
+    }
+    const [ra, rb] = [median(mineRanges), median(theirRanges)];
+    rows.push([
+      '6 MB track, 1 MB ranges',
+      ms(ra),
+      ms(rb),
+      `≤ ${goals.rangeRatio}× nginx`,
+      `${judge('6 MB track in ranges against nginx', ra <= goals.rangeRatio * rb)} (${(ra / rb).toFixed(2)}×)`,
+    ]);
+    const mineLcp: number[] = [];
+    const theirLcp: number[] = [];
+    for (let round = 0; round < runs(3); round++) {
+      mineLcp.push((await audit(`${serviceBase}${path}`, `published-${round}`)).lcpMs);
+      theirLcp.push((await audit(`${nginxBase}${path}`, `nginx-${round}`)).lcpMs);
+    }
+    const [la, lb] = [median(mineLcp), median(theirLcp)];
+    rows.push([
+      'Lighthouse LCP',
+      ms(la),
+      ms(lb),
+      `≤ ${goals.lcpRatio}× nginx`,
+      `${judge('LCP of the published app against nginx', la <= goals.lcpRatio * lb)} (${(la / lb).toFixed(2)}×)`,
+    ]);
+    rows.push([
+      'publish the sample',
+      ms(publishMs),
+      '',
+      `< ${goals.publishMs} ms`,
+      judge('publishing the sample, build excluded', publishMs < goals.publishMs),
+    ]);
+    console.log(
+      `\nThe published sample at /apps/${address.name}/ from the builder's service (PGlite) and from nginx ` +
+        `(${count} GETs each for TTFB, kept alive, gzip asked; medians):`,
+    );
+    console.log(
+      `  ${''.padEnd(26)}${'service'.padStart(12)}${'nginx'.padStart(12)}   ${'goal'.padEnd(16)}verdict`,
+    );
+    for (const [name, mine, theirs, goal, verdict] of rows)
+      console.log(
+        `  ${name?.padEnd(26)}${mine?.padStart(12)}${theirs?.padStart(12)}   ${goal?.padEnd(16)}${verdict}`,
+      );
+  } finally {
+    await stop(nginx);
+    await stop(service);
+    await rm(work, { recursive: true, force: true });
+  }
+}
