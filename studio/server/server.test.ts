@@ -521,7 +521,7 @@ describe('folders', () => {
 });
 
 describe('registering with the usage service', () => {
-  it('sends the app’s name, UUID and signing key with the token, and says why it failed', async () => {
+  it('sends the app’s name, UUID, signing key and interval with the token, and says why it failed', async () => {
     const seen: { authorization?: string; body?: unknown }[] = [];
     const service = Fastify();
     service.post('/api/apps', async (request, reply) => {
@@ -537,7 +537,11 @@ describe('registering with the usage service', () => {
     const serviceUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
     try {
       const { document } = (await api('GET', '/api/document')).json<{
-        document: { appName: string; builderService: { appUuid: string; signingKey: string } };
+        document: {
+          appName: string;
+          interstitialIntervalMs: number;
+          builderService: { appUuid: string; signingKey: string };
+        };
       }>();
       const ok = await api('POST', '/api/register', { serviceUrl, token: 'good' });
       expect(ok.json()).toEqual({ ok: true, uuid: document.builderService.appUuid });
@@ -547,8 +551,10 @@ describe('registering with the usage service', () => {
           name: document.appName,
           uuid: document.builderService.appUuid,
           signingKey: document.builderService.signingKey,
+          interstitialIntervalMs: document.interstitialIntervalMs,
         },
       });
+      expect(document.interstitialIntervalMs).toEqual(expect.any(Number));
       const refused = await api('POST', '/api/register', { serviceUrl, token: 'bad' });
       expect(refused.status).toBe(502);
       expect(refused.json().error).toContain('unknown token');
