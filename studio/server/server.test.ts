@@ -382,7 +382,12 @@ describe('the document', () => {
     broken.theme.colorScheme.primary = 'red';
     const answer = await api('POST', '/api/check', { document: broken });
     expect(answer.json().problems).toEqual([
-      { path: 'theme.colorScheme.primary', message: expect.stringContaining('ARGB') },
+      {
+        file: 'app.json',
+        path: ['theme', 'colorScheme', 'primary'],
+        message: expect.stringContaining('ARGB'),
+        severity: 'error',
+      },
     ]);
   });
 
@@ -438,7 +443,9 @@ describe('the document', () => {
     const broken = { ...renamed, versionCode: -1 };
     const refused = await api('PUT', '/api/document', { document: broken, baseVersion: current });
     expect(refused.status).toBe(422);
-    expect(refused.json().problems).toEqual([{ path: 'versionCode', message: expect.any(String) }]);
+    expect(refused.json().problems).toEqual([
+      { file: 'app.json', path: ['versionCode'], message: expect.any(String), severity: 'error' },
+    ]);
     const before = await readFile(file, 'utf8');
     const draft = await api('PUT', '/api/document', {
       document: broken,
