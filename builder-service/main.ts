@@ -48,7 +48,9 @@ for (const [on, setting] of [
   if (on !== 0 && !(await portFree(on))) inUse(on, setting);
 
 const storage = await openStorage(
-  env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : { dataDir, owner: { port } },
+  env.DATABASE_URL
+    ? { databaseUrl: env.DATABASE_URL }
+    : { dataDir, owner: port === 0 ? {} : { port } },
 ).catch((error: unknown) => {
   console.error(
     error instanceof FolderInUse
