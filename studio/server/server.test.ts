@@ -254,7 +254,7 @@ describe('every path stays inside the app folder', () => {
 });
 
 describe('added files', () => {
-  it('puts a real track, picture and page under downloaded_assets/studio/ with generated names', async () => {
+  it('puts a real track, picture and page under downloaded_assets/studio/ under their names made safe', async () => {
     const cases = [
       ['track', await readFile(join(sample.folder, sampleTrack)), 'mp3'],
       ['picture', await readFile(join(sample.folder, samplePicture)), 'png'],
@@ -265,7 +265,7 @@ describe('added files', () => {
       expect(answer.status).toBe(201);
       const { path } = answer.json<{ path: string }>();
       expect(path).toMatch(
-        new RegExp(`^downloaded_assets/studio/${kind}_\\d{13}_[0-9a-f]{10}\\.${extension}$`),
+        new RegExp(`^downloaded_assets/studio/evil-name_[0-9a-f]{10}\\.${extension}$`),
       );
       expect((await readFile(join(sample.folder, path))).equals(Buffer.from(bytes))).toBe(true);
     }

@@ -51,7 +51,9 @@ export const fileRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (app,
           return refuse(reply, 400, 'the file is empty');
         if (bytes.length > uploadLimits[kind]) return tooLarge(reply, kind);
         try {
-          return await reply.code(201).send({ path: await addFile(session.folder, kind, bytes) });
+          return await reply
+            .code(201)
+            .send({ path: await addFile(session.folder, kind, bytes, request.query.name) });
         } catch (error) {
           if (error instanceof WrongFileType) return refuse(reply, 415, `${name} ${error.message}`);
           throw error;
