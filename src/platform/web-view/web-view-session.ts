@@ -23,8 +23,8 @@ export type NavigationDecision = 'cancel' | 'allow';
 
 /**
  * Drives a web view from outside: loads, and moves through the view's own history as the Back and
- * Forward keys do, passing over the entries a page added without the user (see
- * {@link WebViewProps.shouldOverrideNavigation}).
+ * Forward keys do, passing over the entries a page added to its own document without the user
+ * and the entry it left for them.
  */
 export interface WebViewController {
   /** Loads a packaged file (a path such as "assets/page.html") as a new history entry. */
