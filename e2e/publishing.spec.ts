@@ -6,7 +6,7 @@ import { offlineReady } from './own-server';
 import { createPublisher, registerApp, type UsageService } from './usage-service-process';
 import { sampleRoutes } from '../src/test/sample-routes';
 import { mainDashboardTileNames } from '../src/test/sample-tiles';
-import { expect, test } from './usage-fixtures';
+import { appSection, expect, signIn, test } from './usage-fixtures';
 import { media, reach, routeView, watchMedia } from './fixtures';
 
 /** `npm run publish` of the app folder `folder`: the address and release id it printed. */
@@ -99,12 +99,24 @@ test('a published app opens at its address, is counted, works offline, and takes
     };
     await takeUpdate(renamed);
 
-    // The rollback reaches it the same way.
-    const rollback = await fetch(
-      `${usageService.url}/api/apps/${uuid}/releases/${first.id}/current`,
-      { method: 'POST', headers: { authorization: `Bearer ${token}` } },
-    );
-    expect(rollback.status).toBe(200);
+    // The console lists both releases at the app's address; its rollback reaches the app the same way.
+    const publisher = await page.context().newPage();
+    try {
+      await signIn(publisher, usageService, token);
+      const releases = appSection(publisher, doc.appName).getByRole('table', {
+        name: `Releases of ${doc.appName}`,
+      });
+      await expect(releases.getByRole('row')).toHaveCount(3);
+      await expect(
+        appSection(publisher, doc.appName).getByRole('link', { name: first.url }),
+      ).toBeVisible();
+      await releases.getByRole('button', { name: `Make release ${first.id} current` }).click();
+      await expect(
+        releases.getByRole('button', { name: `Make release ${second.id} current` }),
+      ).toBeVisible();
+    } finally {
+      await publisher.close();
+    }
     await takeUpdate(doc.appName);
     // The ping the app sent while offline could not leave, as it should not.
     expect(errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
