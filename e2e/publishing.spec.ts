@@ -1,8 +1,11 @@
 import { execFile } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { appDocument, firstSteps } from './app-document';
 import { copyAppReportingTo } from './app-copy';
 import { offlineReady } from './own-server';
+import { copyOfAppFolder, startStudio } from './studio-process';
 import { createPublisher, registerApp, type UsageService } from './usage-service-process';
 import { sampleRoutes } from '../src/test/sample-routes';
 import { mainDashboardTileNames } from '../src/test/sample-tiles';
@@ -122,5 +125,58 @@ test('a published app opens at its address, is counted, works offline, and takes
     expect(errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   } finally {
     await copy.remove();
+  }
+});
+
+test("the studio's Publish shows its progress, then the app's address as a link and a QR code, and the address opens the app", async ({
+  page,
+  usageService,
+}) => {
+  test.setTimeout(240_000);
+  const token = await createPublisher(usageService, 'Studio publisher');
+  const registered = await registerApp(usageService, token, { name: 'Rain Sounds' });
+  const copy = copyOfAppFolder();
+  const documentPath = join(copy.folder, 'app.json');
+  const doc = JSON.parse(readFileSync(documentPath, 'utf8')) as {
+    builderService: Record<string, unknown>;
+  };
+  writeFileSync(
+    documentPath,
+    JSON.stringify({
+      ...doc,
+      builderService: {
+        ...doc.builderService,
+        baseUrl: usageService.url,
+        appUuid: registered.uuid,
+        signingKey: registered.signingKey,
+      },
+    }),
+  );
+  const studio = await startStudio(copy.folder);
+  try {
+    await page.goto(studio.url);
+    await page.getByRole('button', { name: 'Publish…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Publish at the builder’s service' });
+    await dialog.getByRole('textbox', { name: 'Builder’s service address' }).fill(usageService.url);
+    await dialog.getByLabel('Publisher token').fill(token);
+    await dialog.getByRole('button', { name: 'Publish' }).click();
+    await expect(dialog.getByRole('progressbar', { name: 'Publishing' })).toBeVisible();
+    const address = `${usageService.appsUrl}/apps/rain-sounds/`;
+    const link = dialog.getByRole('link', { name: address });
+    await expect(link).toBeVisible({ timeout: 180_000 });
+    await expect(dialog.getByRole('status')).toContainText('Published release');
+    const code = dialog.getByRole('img', { name: `QR code of ${address}` });
+    await expect(code).toBeVisible();
+    expect(await code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: test.info().outputPath('publish-dialog.png') });
+
+    const [opened] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+    const { initialRoute } = firstSteps(appDocument());
+    await expect(
+      routeView(opened, initialRoute).locator('[data-tile-kind="button"]').first(),
+    ).toBeVisible();
+  } finally {
+    await studio.close();
+    copy.remove();
   }
 });

@@ -20,7 +20,7 @@ export interface PublisherApp {
 }
 
 /** Where an app is served to its users. */
-export interface AppAddress {
+interface AppAddress {
   readonly name: string;
   readonly url: string;
 }
