@@ -109,30 +109,39 @@ http {
 `;
 }
 
-/** Time to the first byte of each of `count` GETs of `url` over one kept-alive connection. */
-async function ttfb(url: string, count: number, headers: Record<string, string> = {}) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const times: number[] = [];
+/** Time to the first byte of one GET of `url` over `agent`'s kept-alive connection. */
+function firstByte(agent: Agent, url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise<number>((done, fail) => {
+    const started = process.hrtime.bigint();
+    let first = 0;
+    const req = request(url, { agent, headers }, (response) => {
+      response.once('data', () => (first = Number(process.hrtime.bigint() - started) / 1e6));
+      response.on('end', () => done(first || Number(process.hrtime.bigint() - started) / 1e6));
+      response.resume();
+    });
+    req.once('error', fail);
+    req.end();
+  });
+}
+
+/**
+ * Times to the first byte of `count` GETs of each URL, one after the other in turn (the order
+ * swapped every time), each over its own kept-alive connection, after `warmUp` of each: neither
+ * server gets the quieter moments of a shared machine.
+ */
+async function ttfbSideBySide(urls: readonly [string, string], count: number, warmUp: number) {
+  const agents = urls.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
+  const times: [number[], number[]] = [[], []];
+  const gzip = { 'accept-encoding': 'gzip' };
   try {
-    for (let i = 0; i < count; i++) {
-      times.push(
-        await new Promise<number>((done, fail) => {
-          const started = process.hrtime.bigint();
-          let first = 0;
-          const req = request(url, { agent, headers }, (response) => {
-            response.once('data', () => (first = Number(process.hrtime.bigint() - started) / 1e6));
-            response.on('end', () =>
-              done(first || Number(process.hrtime.bigint() - started) / 1e6),
-            );
-            response.resume();
-          });
-          req.once('error', fail);
-          req.end();
-        }),
-      );
+    for (let i = 0; i < warmUp + count; i++) {
+      for (const side of i % 2 === 0 ? [0, 1] : [1, 0]) {
+        const time = await firstByte(agents[side] as Agent, urls[side] as string, gzip);
+        if (i >= warmUp) times[side]?.push(time);
+      }
     }
   } finally {
-    agent.destroy();
+    for (const agent of agents) agent.destroy();
   }
   return times;
 }
@@ -263,22 +272,24 @@ export async function publishedAppsBenchmark(): Promise<void> {
       await new Promise((done) => setTimeout(done, 100));
     }
     const path = new URL(address.url).pathname;
-    const gzip = { 'accept-encoding': 'gzip' };
+    // Every file once, as a first visit and its offline worker fetch them: the service has read
+    // and compressed the release before it is timed, as it has long before a real user comes.
+    for (const file of await readdir(outDir, { recursive: true, withFileTypes: true }))
+      if (file.isFile()) {
+        const inside = join(file.parentPath, file.name).slice(outDir.length + 1);
+        await (await fetch(`${serviceBase}${path}${inside}`)).arrayBuffer();
+      }
     const count = runs(5) * 100;
     const rows: string[][] = [];
     for (const [label, url] of [
       ['index.html', path],
       ['hashed script', script],
     ] as const) {
-      const mine: number[] = [];
-      const theirs: number[] = [];
-      // Alternating rounds, warmed up, so that neither server gets the quieter moments.
-      await ttfb(`${serviceBase}${url}`, 50, gzip);
-      await ttfb(`${nginxBase}${url}`, 50, gzip);
-      for (let round = 0; round < 5; round++) {
-        mine.push(...(await ttfb(`${serviceBase}${url}`, count / 5, gzip)));
-        theirs.push(...(await ttfb(`${nginxBase}${url}`, count / 5, gzip)));
-      }
+      const [mine, theirs] = await ttfbSideBySide(
+        [`${serviceBase}${url}`, `${nginxBase}${url}`],
+        count,
+        500,
+      );
       const [a, b] = [median(mine), median(theirs)];
       rows.push([
         `TTFB ${label}`,
@@ -326,7 +337,7 @@ export async function publishedAppsBenchmark(): Promise<void> {
     ]);
     console.log(
       `\nThe published sample at /apps/${address.name}/ from the builder's service (PGlite) and from nginx ` +
-        `(${count} GETs each for TTFB, kept alive, gzip asked; medians):`,
+        `(${count} GETs each for TTFB, in turn, after 500 to warm up, kept alive, gzip asked; medians):`,
     );
     console.log(
       `  ${''.padEnd(26)}${'service'.padStart(12)}${'nginx'.padStart(12)}   ${'goal'.padEnd(16)}verdict`,
