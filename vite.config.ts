@@ -8,6 +8,7 @@ import { pageRouter } from './scripts/bundler/page-router-plugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/bundler/content-security-policy.ts';
 import { firstScreenPreloads } from './scripts/bundler/vite-first-screen.ts';
 import { musicMetadataLib } from './scripts/bundler/music-metadata-lib.ts';
+import { missingBuildHint } from './scripts/bundler/missing-build.ts';
 import { basePath } from './scripts/bundler/base-path.ts';
 
 /** The app folder to build; every difference between generated apps lives there. */
@@ -26,7 +27,7 @@ const preview = {
 
 export default defineConfig(async ({ command, isPreview }): Promise<UserConfig> => {
   // The preview serves a finished build, whichever app it is: the app folder plays no part.
-  if (isPreview) return { base: './', preview };
+  if (isPreview) return { base: './', preview, plugins: [missingBuildHint()] };
   const manifest = await loadAppManifest(appDir, { build: command === 'build' });
   const offline = offlineWorker(await loadAppDocument(appDir));
   return {

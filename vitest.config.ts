@@ -16,6 +16,7 @@ export default defineConfig({
       'builder-service/**/*.test.{ts,tsx}',
       'contracts/**/*.test.ts',
       'server-kit/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     setupFiles: ['src/test-setup.ts'],
     css: false,

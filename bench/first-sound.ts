@@ -10,7 +10,7 @@ import {
 import { build, preview } from 'vite';
 import { chromiumPath } from '../scripts/tooling/chromium';
 import { buttonTargets, firstSteps, kindOf } from '../e2e/app-document';
-import { judge, median } from './goals';
+import { judge, judgeRatio, median, remeasuredNote, type PairedSamples } from './goals';
 import { benchPort, benchPorts } from './ports';
 import { sampleTracks } from './sample-tracks';
 
@@ -182,31 +182,59 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function firstPlay(browser: Browser, url: string) {
+/** Which page a round measures first: the app, or the bare page when `baselineFirst`. */
+interface Order {
+  readonly baselineFirst: boolean;
+}
+
+/** Runs `steps` in the order `order` says. */
+async function inOrder(order: Order, app: () => Promise<void>, bare: () => Promise<void>) {
+  for (const step of order.baselineFirst ? [bare, app] : [app, bare]) await step();
+}
+
+async function firstPlay(browser: Browser, url: string, order: Order): Promise<PairedSamples> {
   const app: number[] = [];
   const bare: number[] = [];
   for (let run = 0; run < firstPlayRuns; run++) {
-    const appContext = await freshContext(browser);
-    const player = await openAppPlayer(appContext, url);
-    app.push(
-      await tapToSound(player.page(), player.getByRole('button', { name: 'Play', exact: true })),
+    await inOrder(
+      order,
+      async () => {
+        const appContext = await freshContext(browser);
+        const player = await openAppPlayer(appContext, url);
+        app.push(
+          await tapToSound(
+            player.page(),
+            player.getByRole('button', { name: 'Play', exact: true }),
+          ),
+        );
+        await appContext.close();
+      },
+      async () => {
+        const bareContext = await freshContext(browser);
+        const page = await openBarePage(bareContext, url);
+        bare.push(await tapToSound(page, page.getByRole('button', { name: 'Play' })));
+        await bareContext.close();
+      },
     );
-    await appContext.close();
-
-    const bareContext = await freshContext(browser);
-    const page = await openBarePage(bareContext, url);
-    bare.push(await tapToSound(page, page.getByRole('button', { name: 'Play' })));
-    await bareContext.close();
   }
-  return { app, bare };
+  return { app, baseline: bare };
 }
 
 /** Taps of the rows of tracks 1, 2, … while a track plays, in the app's track list and the bare page. */
-async function rowTaps(browser: Browser, url: string) {
+async function rowTaps(browser: Browser, url: string, order: Order): Promise<PairedSamples> {
   const tracks = sampleTracks();
   const app: number[] = [];
   const bare: number[] = [];
   for (let round = 0; round < rowRounds; round++) {
+    await inOrder(
+      order,
+      () => appRowTaps(round),
+      () => bareRowTaps(round),
+    );
+  }
+  return { app, baseline: bare };
+
+  async function appRowTaps(round: number) {
     const appContext = await freshContext(browser);
     const player = await openAppPlayer(appContext, url);
     await tapToSound(player.page(), player.getByRole('button', { name: 'Play', exact: true }));
@@ -218,7 +246,9 @@ async function rowTaps(browser: Browser, url: string) {
       await player.page().waitForTimeout(400);
     }
     await appContext.close();
+  }
 
+  async function bareRowTaps(round: number) {
     const bareContext = await freshContext(browser);
     const page = await openBarePage(bareContext, url);
     const buttons = page.getByRole('button');
@@ -230,7 +260,6 @@ async function rowTaps(browser: Browser, url: string) {
     }
     await bareContext.close();
   }
-  return { app, bare };
 }
 
 /** Waits, polling by a timer with a plain query, until the cover of `title` is on screen. */
@@ -318,27 +347,40 @@ async function mainThreadBusyShare(page: Page): Promise<number> {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const percent = (share: number) => (share * 100).toFixed(2);
 const list = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(' ');
 
 /** Prints one figure with its goal; true when the goal is met. */
 function verdict(figure: string, value: string, goal: string, met: boolean): boolean {
   console.log(
-    `  ${figure.padEnd(44)}${value.padStart(12)}   goal ${goal.padEnd(8)} ${judge(figure, met)}`,
+    `  ${figure.padEnd(58)}${value.padStart(12)}   goal ${goal.padEnd(8)} ${judge(figure, met)}`,
   );
   return met;
 }
 
-function tapFigure(name: string, { app, bare }: { app: number[]; bare: number[] }): boolean {
-  const ratio = median(app) / median(bare);
+/**
+ * Judges the tap figure `name` (median, app ÷ bare page) on the samples `measure` takes, measured
+ * again when near its goal, and prints it; true when the goal is met.
+ */
+async function tapFigure(
+  name: string,
+  measure: (order: Order) => Promise<PairedSamples>,
+): Promise<boolean> {
+  const goalName = `${name}: median, app ÷ bare page`;
+  const result = await judgeRatio(
+    { name: goalName, goal: goals.tapRatio, measure },
+    await measure({ baselineFirst: false }),
+  );
+  const { app, baseline } = result.samples;
   console.log(`\n${name}`);
   console.log(`  app  (ms): ${list(app)}  median ${ms(median(app))}`);
-  console.log(`  bare (ms): ${list(bare)}  median ${ms(median(bare))}`);
-  return verdict(
-    'median, app ÷ bare page',
-    `${ratio.toFixed(2)}×`,
-    `≤ ${goals.tapRatio}×`,
-    ratio <= goals.tapRatio,
+  console.log(`  bare (ms): ${list(baseline)}  median ${ms(median(baseline))}`);
+  const note = remeasuredNote(result);
+  if (note) console.log(`  ${note}`);
+  console.log(
+    `  ${goalName.padEnd(58)}${result.shown.padStart(8)}   goal ${`≤ ${goals.tapRatio}×`.padEnd(8)} ${result.verdict}`,
   );
+  return result.met;
 }
 
 /**
@@ -364,15 +406,20 @@ export async function firstSoundBenchmark(): Promise<void> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('The app is not served');
-    met = tapFigure('First Play after load → playing', await firstPlay(browser, url)) && met;
-    met = tapFigure('Tap on a track row → playing', await rowTaps(browser, url)) && met;
+    met =
+      (await tapFigure('First Play after load → playing', (order) =>
+        firstPlay(browser, url, order),
+      )) && met;
+    met =
+      (await tapFigure('Tap on a track row → playing', (order) => rowTaps(browser, url, order))) &&
+      met;
     const load = await trackChangeLongTasks(browser, url);
     console.log(
       `\nTrack changes at ${cpuSlowdown}× CPU slowdown (ms to sound): ${list(load.changeTimes)}`,
     );
     met =
       verdict(
-        `long tasks (> 50 ms) in ${trackChanges} track changes`,
+        `Track changes at ${cpuSlowdown}× CPU slowdown: long tasks over 50 ms in ${trackChanges} changes`,
         `${load.longTasks.length}${load.longTasks.length ? ` (${list(load.longTasks)} ms)` : ''}`,
         `${goals.longTasks}`,
         load.longTasks.length <= goals.longTasks,
@@ -381,14 +428,15 @@ export async function firstSoundBenchmark(): Promise<void> {
     const busy = await playingBusyShare(browser, url);
     console.log(
       `\nMain thread while a track just plays, over ${idleWindowMs / 1000} s ` +
-        `(bare page: ${(busy.bare * 100).toFixed(2)} %)`,
+        `(bare page: ${percent(busy.bare)} %)`,
     );
     met =
       verdict(
-        'busy share',
-        `${(busy.app * 100).toFixed(2)} %`,
+        'Main thread busy while a track plays',
+        `${percent(busy.app)} %`,
         `< ${goals.busyShare * 100} %`,
-        busy.app < goals.busyShare,
+        // Judged as printed: the share in per cent to two decimals.
+        Number(percent(busy.app)) < goals.busyShare * 100,
       ) && met;
   } finally {
     await browser.close();

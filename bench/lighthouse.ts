@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { appPictures } from '../scripts/bundler/build-pictures';
 import { chromiumPath } from '../scripts/tooling/chromium';
 import { loadAppDocument } from '../scripts/bundler/vite-app-assets';
-import { judge, median, runs } from './goals';
+import { judge, judgeRatio, median, remeasuredNote, runs, type RatioVerdict } from './goals';
 import { benchPort, benchPorts } from './ports';
 import { serveFolder } from './serve';
 
@@ -118,11 +118,23 @@ export async function lighthouseBenchmark(): Promise<void> {
   const count = runs(5);
   const appRuns: Audit[] = [];
   const bareRuns: Audit[] = [];
-  try {
-    for (let i = 0; i < count; i++) {
+  /** `count` audits of each page, alternating, the bare page first when `baselineFirst`. */
+  const audits = async ({ baselineFirst }: { baselineFirst: boolean }) => {
+    const start = appRuns.length;
+    for (let i = start; i < start + count; i++) {
+      if (baselineFirst) bareRuns.push(await audit(bare.url, `bare-${i}`));
       appRuns.push(await audit(app.url, `app-${i}`));
-      bareRuns.push(await audit(bare.url, `bare-${i}`));
+      if (!baselineFirst) bareRuns.push(await audit(bare.url, `bare-${i}`));
     }
+    const lcp = (list: Audit[]) => list.slice(start).map((a) => a.lcpMs);
+    return { app: lcp(appRuns), baseline: lcp(bareRuns) };
+  };
+  let lcp: RatioVerdict;
+  try {
+    lcp = await judgeRatio(
+      { name: 'Lighthouse LCP: median ÷ bare page', goal: goals.lcpRatio, measure: audits },
+      await audits({ baselineFirst: false }),
+    );
   } finally {
     await app.close();
     await bare.close();
@@ -150,7 +162,7 @@ export async function lighthouseBenchmark(): Promise<void> {
       seconds(appLcp),
       seconds(bareLcp),
       `≤ ${goals.lcpRatio}× bare`,
-      `${judge('LCP against the bare page', appLcp <= goals.lcpRatio * bareLcp)} (${(appLcp / bareLcp).toFixed(2)}×)`,
+      `${lcp.verdict} (${lcp.shown})`,
     ],
     [
       'TBT',
@@ -161,7 +173,7 @@ export async function lighthouseBenchmark(): Promise<void> {
     ],
   ];
   console.log(
-    `\nLighthouse ${count}× each, mobile, simulated throttling, median (the bare page shows ` +
+    `\nLighthouse ${appRuns.length}× each, mobile, simulated throttling, median (the bare page shows ` +
       'the same cover picture as a packaged file):',
   );
   console.log(
@@ -176,4 +188,6 @@ export async function lighthouseBenchmark(): Promise<void> {
     list.map((a) => `${a.performance}/${seconds(a.lcpMs)}/${a.tbtMs.toFixed(0)}ms`).join('  ');
   console.log(`  each run (performance/LCP/TBT): app ${each(appRuns)}`);
   console.log(`                                  bare ${each(bareRuns)}`);
+  const note = remeasuredNote(lcp);
+  if (note) console.log(`  LCP ${note}`);
 }

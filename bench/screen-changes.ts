@@ -2,7 +2,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/tooling/chromium';
 import { buttonTargets, firstSteps, kindOf } from '../e2e/app-document';
-import { judge, median, runs } from './goals';
+import { judgeRatio, median, remeasuredNote, runs } from './goals';
 import { benchPort, benchPorts } from './ports';
 import { serveFolder } from './serve';
 
@@ -154,12 +154,45 @@ export async function screenChangeBenchmark(): Promise<void> {
     args: ['--disable-gpu'],
   });
   const count = runs(5);
-  const splitTimes: number[][] = [];
-  const eagerTimes: number[][] = [];
-  try {
+  /** `count` fresh visits of each build, alternating, the eager one first when `baselineFirst`. */
+  const visits = async ({ baselineFirst }: { baselineFirst: boolean }) => {
+    const splitTimes: number[][] = [];
+    const eagerTimes: number[][] = [];
     for (let i = 0; i < count; i++) {
+      if (baselineFirst) eagerTimes.push(await visit(browser, eager.url));
       splitTimes.push(await visit(browser, split.url));
-      eagerTimes.push(await visit(browser, eager.url));
+      if (!baselineFirst) eagerTimes.push(await visit(browser, eager.url));
+    }
+    return { splitTimes, eagerTimes };
+  };
+  const column = (times: number[][], index: number) => times.map((each) => each[index] ?? NaN);
+  const lines: string[] = [];
+  try {
+    const first = await visits({ baselineFirst: false });
+    for (const [index, change] of changes.entries()) {
+      const result = await judgeRatio(
+        {
+          name: `${change.name}: median ÷ eager build`,
+          goal: goalRatio,
+          measure: async (order) => {
+            const again = await visits(order);
+            return {
+              app: column(again.splitTimes, index),
+              baseline: column(again.eagerTimes, index),
+            };
+          },
+        },
+        { app: column(first.splitTimes, index), baseline: column(first.eagerTimes, index) },
+      );
+      const mine = median(result.samples.app);
+      const theirs = median(result.samples.baseline);
+      lines.push(
+        `  ${change.name.padEnd(30)}${`${mine.toFixed(0)} ms`.padStart(9)}` +
+          `${`${theirs.toFixed(0)} ms`.padStart(9)}   ${`≤ ${goalRatio}× eager`.padEnd(16)}` +
+          `${result.verdict} (${result.shown})`,
+      );
+      const note = remeasuredNote(result);
+      if (note) lines.push(`    ${note}`);
     }
   } finally {
     await browser.close();
@@ -172,16 +205,7 @@ export async function screenChangeBenchmark(): Promise<void> {
   console.log(
     `  ${''.padEnd(30)}${'build'.padStart(9)}${'eager'.padStart(9)}   ${'goal'.padEnd(16)}verdict`,
   );
-  changes.forEach((change, index) => {
-    const mine = median(splitTimes.map((times) => times[index] ?? NaN));
-    const theirs = median(eagerTimes.map((times) => times[index] ?? NaN));
-    const verdict = judge(change.name, mine <= goalRatio * theirs);
-    console.log(
-      `  ${change.name.padEnd(30)}${`${mine.toFixed(0)} ms`.padStart(9)}` +
-        `${`${theirs.toFixed(0)} ms`.padStart(9)}   ${`≤ ${goalRatio}× eager`.padEnd(16)}` +
-        `${verdict} (${(mine / theirs).toFixed(2)}×)`,
-    );
-  });
+  for (const line of lines) console.log(line);
 }
 
 declare global {

@@ -41,7 +41,7 @@ async function floor(): Promise<void> {
 
 async function service(): Promise<void> {
   const storage = await openStorage({ dataDir: 'memory://' });
-  const store = new UsageStore(storage.db);
+  const store = new UsageStore(storage.db, storage);
   const publisher = await store.createPublisher('Bench', 'bench-token-hash');
   for (let start = 0; start < apps; start += 1000) {
     const rows = [];

@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import { judge, median, runs } from './goals';
+import { judge, judgeRatio, median, remeasuredNote, runs } from './goals';
 import { benchPort, benchPorts } from './ports';
 import { benchAppUuid } from './usage-service-apps';
 
@@ -85,17 +85,48 @@ export async function usageServiceBenchmark(): Promise<void> {
     // Both warm up alike, so neither is measured while its code is still being compiled.
     await load(floor.url, { amount: warmUpPings });
     await load(service.url, { amount: warmUpPings });
-    for (let round = 0; round < rounds; round += 1) {
-      floorRuns.push(await load(floor.url, { duration: durationS }));
-      serviceRuns.push(await load(service.url, { duration: durationS }));
-    }
-    const rps = (results: Result[]) => median(results.map((r) => r.requests.average));
+    /** `rounds` rounds of each server, alternating, the bare one first when `baselineFirst`. */
+    const loadRounds = async ({ baselineFirst }: { baselineFirst: boolean }) => {
+      const start = serviceRuns.length;
+      for (let round = 0; round < rounds; round += 1) {
+        if (baselineFirst) floorRuns.push(await load(floor.url, { duration: durationS }));
+        serviceRuns.push(await load(service.url, { duration: durationS }));
+        if (!baselineFirst) floorRuns.push(await load(floor.url, { duration: durationS }));
+      }
+      return { service: serviceRuns.slice(start), floor: floorRuns.slice(start) };
+    };
+    const perSecond = (results: Result[]) => results.map((r) => r.requests.average);
+    // A p99 under a millisecond is counted as one, so that the ratio stays finite.
+    const p99s = (results: Result[]) => results.map((r) => Math.max(r.latency.p99, 1));
+    const first = await loadRounds({ baselineFirst: false });
+    const throughputVerdict = await judgeRatio(
+      {
+        name: 'Usage service throughput: pings per second ÷ bare server',
+        goal: goals.throughput,
+        atLeast: true,
+        measure: async (order) => {
+          const again = await loadRounds(order);
+          return { app: perSecond(again.service), baseline: perSecond(again.floor) };
+        },
+      },
+      { app: perSecond(first.service), baseline: perSecond(first.floor) },
+    );
+    const latencyVerdict = await judgeRatio(
+      {
+        name: 'Usage service p99 latency ÷ bare server',
+        goal: goals.p99,
+        measure: async (order) => {
+          const again = await loadRounds(order);
+          return { app: p99s(again.service), baseline: p99s(again.floor) };
+        },
+      },
+      { app: p99s(serviceRuns), baseline: p99s(floorRuns) },
+    );
+    const rps = (results: Result[]) => median(perSecond(results));
     const p99 = (results: Result[]) => median(results.map((r) => r.latency.p99));
     const failures = serviceRuns.reduce((sum, r) => sum + r.errors + r.non2xx, 0);
-    const throughput = rps(serviceRuns) / rps(floorRuns);
-    const latency = p99(serviceRuns) / Math.max(p99(floorRuns), 1);
     console.log(
-      `${connections} connections, ${durationS} s each, ${rounds} round(s), ${apps} apps`,
+      `${connections} connections, ${durationS} s each, ${serviceRuns.length} round(s), ${apps} apps`,
     );
     console.log(
       `  bare server   ${rps(floorRuns).toFixed(0).padStart(8)} req/s   p99 ${p99(floorRuns)} ms`,
@@ -104,10 +135,17 @@ export async function usageServiceBenchmark(): Promise<void> {
       `  usage service ${rps(serviceRuns).toFixed(0).padStart(8)} req/s   p99 ${p99(serviceRuns)} ms   failed ${failures}`,
     );
     console.log(
-      `  throughput ${throughput.toFixed(2)}× (goal ≥ ${goals.throughput}×) ${judge('Usage service throughput', throughput >= goals.throughput && failures === 0)}`,
+      `  throughput ${throughputVerdict.shown} (goal ≥ ${goals.throughput}×) ${throughputVerdict.verdict}`,
     );
     console.log(
-      `  p99 latency ${latency.toFixed(2)}× (goal ≤ ${goals.p99}×) ${judge('Usage service p99 latency', latency <= goals.p99)}`,
+      `  p99 latency ${latencyVerdict.shown} (goal ≤ ${goals.p99}×) ${latencyVerdict.verdict}`,
+    );
+    for (const verdict of [throughputVerdict, latencyVerdict]) {
+      const note = remeasuredNote(verdict);
+      if (note) console.log(`    ${note}`);
+    }
+    console.log(
+      `  every answer a 2xx: ${failures === 0 ? 'yes' : `no, ${failures} failed`} ${judge('Usage service answers every ping under load', failures === 0)}`,
     );
 
     const before = await service.ask<number>('heap', 'heap');

@@ -99,6 +99,15 @@ export const test = base.extend<{ app: AppPage; soundNeedsTap: boolean }>({
     // after its screen moves the controls above it by its height, under a tap on its way; tests of
     // ads turn them on.
     await setTestAds(page, { interstitial: 'no-fill', banner: 'no-fill' });
+    // This kit answers the usage service and the crash reports, so the app sends to them even
+    // when the document names example hosts, as the sample does.
+    await page.addInitScript(() => {
+      try {
+        window.localStorage.setItem('exampleHostsAnswered', 'true');
+      } catch {
+        // Documents without storage (about:blank) send nothing either.
+      }
+    });
     // A test that wants other answers registers its own route later; the latest route wins.
     await page.route(usageServiceHost, async (route) => {
       usageRequests.push(route.request().url());

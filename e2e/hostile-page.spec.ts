@@ -274,6 +274,48 @@ test.describe('a hostile packaged page cannot keep the user', () => {
     });
   });
 
+  test("and still walks the entries the user made: the page's fragments, its own Back, its scroll", async ({
+    app,
+  }) => {
+    const { page } = app;
+    await serveHostilePage(page, fixture('history.html'));
+    const { screen, iframe, frame } = await openCustomPage(page);
+    const scrolled = () =>
+      frame.locator('body').evaluate((body) => body.ownerDocument.defaultView?.scrollY ?? 0);
+    const appBack = () => screen.getByRole('button', { name: 'Back', exact: true }).click();
+
+    // A fragment the user tapped is an entry: each Back key returns from it to the top.
+    for (const back of [appBack, () => page.goBack()]) {
+      await frame.locator('#to-part').click();
+      await expect.poll(scrolled).toBeGreaterThan(1000);
+      await back();
+      await expect.poll(scrolled).toBe(0);
+      await expect(screen).toBeVisible();
+    }
+    // So does the page's own Back.
+    await frame.locator('#to-part').click();
+    await expect.poll(scrolled).toBeGreaterThan(1000);
+    await frame.locator('#page-back').click();
+    await expect.poll(scrolled).toBe(0);
+
+    // Back to the page from the next one shows it where the user left it.
+    await frame.locator('#second').scrollIntoViewIfNeeded();
+    const left = await scrolled();
+    expect(left).toBeGreaterThan(1000);
+    await frame.locator('#second').click();
+    await expect(frame.locator('h1')).toHaveText('Second page');
+    await page.goBack();
+    await expect(iframe).toHaveAttribute('data-url', new RegExp(`${pageFolder}index\\.html$`));
+    await expect(frame.locator('#second')).toBeVisible();
+    await expect.poll(scrolled).toBe(left);
+    await expect(frame.locator('#second')).toBeInViewport();
+
+    // The page's first entry is the last: the next Back closes the screen.
+    await page.goBack();
+    await expect(routeView(page, mainDashboard)).toBeVisible();
+    await expect(screen).toHaveCount(0);
+  });
+
   for (const [what, name] of [
     ['a refresh to itself', 'refresh-loop.html'],
     ['three hundred window.open calls', 'open-loop.html'],

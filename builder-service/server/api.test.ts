@@ -33,9 +33,9 @@ describe.each(backends)('the publishers API on $name', (backend) => {
       );
     });
 
-    it('refuses a publisher without a name', async () => {
+    it.each([' ', 'Wendle\u0000'])('refuses a publisher named %j, by field', async (name) => {
       const answer = await service.request('POST', '/api/publishers', {
-        body: { name: ' ' },
+        body: { name },
         token: operatorToken,
       });
       expect(answer.status).toBe(400);
@@ -43,6 +43,88 @@ describe.each(backends)('the publishers API on $name', (backend) => {
         error: 'invalid publisher',
         fields: { name: expect.any(String) },
       });
+    });
+
+    it('takes the bearer scheme in any case, and answers no preflight under /api/', async () => {
+      const token = await service.newPublisher();
+      for (const scheme of ['bearer', 'BEARER']) {
+        const answer = await service.request('GET', '/api/apps', {
+          headers: { authorization: `${scheme} ${token}` },
+        });
+        expect(answer.status, scheme).toBe(200);
+      }
+      const preflight = await service.request('OPTIONS', '/api/apps', {
+        headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' },
+      });
+      expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([
+        404,
+        null,
+      ]);
+    });
+
+    it('keeps the interval an app was built with, told at registration, and shows it', async () => {
+      const token = await service.newPublisher();
+      const told = await service.newApp(token, {
+        name: 'Told',
+        uuid: '2d1f3c2a-8b7e-4f90-a2c5-3e9d7b1f0a62',
+        signingKey: '9c4e1a7b',
+        interstitialIntervalMs: 90_000,
+      });
+      const made = await service.newApp(token, { name: 'Made' });
+      const apps = (await service.request('GET', '/api/apps', { token })).json as {
+        uuid: string;
+        interstitialIntervalMs: number | null;
+      }[];
+      expect(apps.map((each) => [each.uuid, each.interstitialIntervalMs])).toEqual([
+        [told.uuid, 90_000],
+        [made.uuid, null],
+      ]);
+    });
+
+    it('shows the operator every app registered with its own id, and gives a disputed one to another publisher', async () => {
+      const claimant = await service.newPublisher('Claimant');
+      const rightful = await service.newPublisher('Rightful');
+      const uuid = '3d1f3c2a-8b7e-4f90-a2c5-3e9d7b1f0a63';
+      await service.newApp(claimant, { name: 'Disputed', uuid, signingKey: '9c4e1a7b' });
+      await service.newApp(claimant, { name: 'Made here' });
+      const listed = await service.request('GET', '/api/registrations', { token: operatorToken });
+      expect(listed.json).toContainEqual({
+        uuid,
+        name: 'Disputed',
+        publisherId: expect.any(Number),
+        publisherName: 'Claimant',
+        registeredAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      });
+      expect((listed.json as { name: string }[]).map((each) => each.name)).not.toContain(
+        'Made here',
+      );
+      expect((await service.request('GET', '/api/registrations', { token: claimant })).status).toBe(
+        401,
+      );
+
+      const rightfulId = (
+        (await service.storage.db
+          .selectFrom('publishers')
+          .select('id')
+          .where('name', '=', 'Rightful')
+          .executeTakeFirstOrThrow()) as { id: number }
+      ).id;
+      const moved = await service.request('PUT', `/api/registrations/${uuid}/publisher`, {
+        token: operatorToken,
+        body: { publisherId: rightfulId },
+      });
+      expect(moved.status).toBe(200);
+      expect((await service.request('GET', `/api/apps/${uuid}`, { token: claimant })).status).toBe(
+        404,
+      );
+      expect((await service.request('GET', `/api/apps/${uuid}`, { token: rightful })).status).toBe(
+        200,
+      );
+      const nobody = await service.request('PUT', `/api/registrations/${uuid}/publisher`, {
+        token: operatorToken,
+        body: { publisherId: 999_999 },
+      });
+      expect(nobody.status).toBe(404);
     });
 
     it('has the operator API off when the service has no operator token', async () => {
@@ -70,7 +152,13 @@ describe.each(backends)('the publishers API on $name', (backend) => {
         /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
       );
       expect(app.signingKey).toMatch(/^[0-9a-f]{8}$/);
-      const shown = { uuid: app.uuid, name: 'Quill', signingKey: app.signingKey, settings: {} };
+      const shown = {
+        uuid: app.uuid,
+        name: 'Quill',
+        signingKey: app.signingKey,
+        settings: {},
+        interstitialIntervalMs: null,
+      };
       expect((await service.request('GET', `/api/apps/${app.uuid}`, { token: mine })).json).toEqual(
         shown,
       );
@@ -104,6 +192,9 @@ describe.each(backends)('the publishers API on $name', (backend) => {
 
     it.each([
       { body: { name: '' }, fields: ['name'] },
+      { body: { name: 'Quill\u0000' }, fields: ['name'] },
+      { body: { name: 'A', interstitialIntervalMs: -1 }, fields: ['interstitialIntervalMs'] },
+      { body: { name: 'A', interstitialIntervalMs: '120000' }, fields: ['interstitialIntervalMs'] },
       { body: { name: 'A', uuid: '6d1f3c2a-8b7e-4f90-a2c5-3e9d7b1f0a64' }, fields: ['signingKey'] },
       { body: { name: 'A', signingKey: '9c4e1a7b' }, fields: ['uuid'] },
       {
@@ -249,6 +340,7 @@ describe.each(backends)('the publishers API on $name', (backend) => {
       { query: '?from=2026-03-02&to=2026-03-01', fields: ['to'] },
       { query: '?from=2025-01-01&to=2026-03-01', fields: ['to'] },
       { query: '?from=20260301&to=2026-03-01', fields: ['from'] },
+      { query: '?from=0000-12-31&to=0001-01-01', fields: ['from'] },
     ])('refuses the stats range $query by field', async ({ query, fields }) => {
       const token = await service.newPublisher();
       const app = await service.newApp(token);

@@ -31,7 +31,12 @@ describe('the console page', () => {
       'text/html; charset=utf-8',
       '<!doctype html><title>Console</title>',
     ]);
-    expect((await service.request('GET', '/assets/app.js')).text).toBe('console.log(1);');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const asset = await service.request('GET', '/assets/app.js');
+    expect([asset.text, asset.headers.get('cache-control')]).toEqual([
+      'console.log(1);',
+      'public, max-age=31536000, immutable',
+    ]);
     expect((await service.request('GET', '/api/apps')).status).toBe(401);
     expect((await service.request('GET', '/v3/ping/')).status).toBe(400);
     const missing = await service.request('GET', '/nothing.js');

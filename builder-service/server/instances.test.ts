@@ -246,6 +246,8 @@ describe.skipIf(!postgres.available)(`a database outage on ${postgres.name}`, ()
       storage: await openStorage({ databaseUrl: viaProxy.href }, (line) => log.push(line)),
       log: (line) => log.push(line),
       maxHeldCounts: 2,
+      // Only the flushes below write: a timer's flush would cut the batches elsewhere.
+      flushIntervalMs: 60_000,
     });
     const token = await service.newPublisher();
     const app = await service.newApp(token);

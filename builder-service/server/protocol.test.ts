@@ -318,6 +318,7 @@ describe('over time: events, slow clients and a stop', () => {
 
   it('closes connections that send slowly or too many at once, and keeps answering the others', async () => {
     service = await startService(pglite, { requestTimeoutMs: 300, maxConnections: 10 });
+    const token = await service.newPublisher();
     const port = Number(new URL(service.baseUrl).port);
     const ended: string[] = [];
     const slow = Array.from({ length: 15 }, () => {
@@ -327,15 +328,18 @@ describe('over time: events, slow clients and a stop', () => {
       socket.on('error', () => undefined);
       const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
       socket.write(
-        'POST /api/apps HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n' +
+        `POST /api/apps HTTP/1.1\r\nHost: x\r\nauthorization: Bearer ${token}\r\n` +
+          'content-type: application/json\r\n' +
           'content-length: 100\r\n\r\n{"na',
       );
       return closed.then(() => ended.push(answer.split('\r\n')[0] ?? ''));
     });
     await Promise.all(slow);
-    // Ten were let in and timed out; the five past the cap were closed unanswered.
-    expect(ended.filter((line) => line.includes('408')).length).toBe(10);
-    expect(ended.filter((line) => line === '').length).toBe(5);
+    // Those let in (ten, less the one the test's own fetch keeps open) timed out with a 408; the
+    // rest, past the cap, were closed unanswered.
+    const timedOut = ended.filter((line) => line === 'HTTP/1.1 408 Request Timeout').length;
+    const unanswered = ended.filter((line) => line === '').length;
+    expect([timedOut + unanswered, timedOut >= 9, unanswered >= 5]).toEqual([15, true, true]);
     const app = '00000000-0000-4000-8000-000000000000';
     expect((await service.request('GET', `/v3/ping/?_v=3&a=${app}&l=0&f=0&_cb=1`)).status).toBe(
       200,

@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import type { Storage } from '../storage/database';
 import type { ReleaseStore } from '../storage/release-store';
 import type { UsageStore } from '../storage/usage-store';
+import { bearer } from './bearer';
 import { tokenHash } from './credentials';
 import { appUuidPattern } from '../../contracts/usage-protocol/protocol';
 import type { PublishedApps } from './published-apps';
@@ -35,10 +36,6 @@ export function defaultAddressName(appName: string): string {
     .slice(0, 56)
     .replace(/-+$/, '');
   return plain || 'app';
-}
-
-function bearer(request: FastifyRequest): string | undefined {
-  return /^Bearer ([\x21-\x7e]{1,512})$/.exec(request.headers.authorization ?? '')?.[1];
 }
 
 function fail(reply: FastifyReply, status: number, error: string) {

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import {
   checkRemoteSettings,
   largestSetting,
@@ -21,7 +22,7 @@ const wording: Readonly<Record<SettingsRule, string>> = {
 };
 
 /** Checks a body of remote settings by the rules of the usage protocol, in the API's words. */
-export function checkSettings(body: unknown): SettingsCheck {
+function checkSettings(body: unknown): SettingsCheck {
   const checked = checkRemoteSettings(body);
   if (checked.ok) return checked;
   return {
@@ -31,3 +32,15 @@ export function checkSettings(body: unknown): SettingsCheck {
     ),
   };
 }
+
+/**
+ * A settings body as a route schema: the remote settings it sets, or an issue at each member that
+ * breaks a rule, in the API's words.
+ */
+export const settingsBody = z.unknown().transform((body, context): RemoteSettings => {
+  const checked = checkSettings(body);
+  if (checked.ok) return checked.settings;
+  for (const [field, message] of Object.entries(checked.fields))
+    context.addIssue({ code: 'custom', path: field === '' ? [] : [field], message });
+  return z.NEVER;
+});

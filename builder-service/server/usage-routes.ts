@@ -1,5 +1,7 @@
 import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { Counters } from './counters';
 import {
   appUuidPattern,
@@ -34,47 +36,34 @@ export interface UsageRoutesOptions {
 /** Longest request target taken; the app's requests are about a hundred characters. */
 const maxUrlLength = 1024;
 
-const digits = '^[0-9]{1,16}$';
+const digits = /^[0-9]{1,16}$/;
+const pattern = (source: string) => z.string().regex(new RegExp(source));
 
-const pingQuery = {
-  type: 'object',
-  required: [p.version, p.app, p.launch, p.foreground, p.cacheBuster],
-  properties: {
-    [p.version]: { type: 'string', const: usageProtocolVersion },
-    [p.app]: { type: 'string', pattern: appUuidPattern },
-    [p.launch]: { type: 'string', enum: ['0', '1'] },
-    [p.foreground]: { type: 'string', enum: ['0', '1'] },
-    [p.cacheBuster]: { type: 'string', pattern: digits },
-  },
-} as const;
+const pingQuery = z.object({
+  [p.version]: z.literal(usageProtocolVersion),
+  [p.app]: pattern(appUuidPattern),
+  [p.launch]: z.enum(['0', '1']),
+  [p.foreground]: z.enum(['0', '1']),
+  [p.cacheBuster]: z.string().regex(digits),
+});
 
-const eventQuery = {
-  type: 'object',
-  required: [p.version, p.app, p.network, p.event, p.time, p.signature],
-  properties: {
-    [p.version]: { type: 'string', const: usageProtocolVersion },
-    [p.app]: { type: 'string', pattern: appUuidPattern },
-    [p.network]: { type: 'string', pattern: networkNamePattern },
-    [p.event]: { type: 'string', const: interstitialEvent },
-    [p.time]: { type: 'string', pattern: digits },
-    [p.signature]: { type: 'string', pattern: eventSignaturePattern },
-  },
-} as const;
+const eventQuery = z.object({
+  [p.version]: z.literal(usageProtocolVersion),
+  [p.app]: pattern(appUuidPattern),
+  [p.network]: pattern(networkNamePattern),
+  [p.event]: z.literal(interstitialEvent),
+  [p.time]: z.string().regex(digits),
+  [p.signature]: pattern(eventSignaturePattern),
+});
 
-type PingQuery = { readonly [key in typeof p.app | typeof p.launch | typeof p.foreground]: string };
-
-type EventQuery = {
-  readonly [
-    key in typeof p.app | typeof p.network | typeof p.event | typeof p.time | typeof p.signature
-  ]: string;
-};
+type EventQuery = z.output<typeof eventQuery>;
 
 /**
  * `GET /v3/ping/` and `GET /v3/event/`, readable from any origin (no credentials), answered from
  * memory and counted in memory. Any other method, an oversized request target or a bad parameter
  * gets a 4xx and a one-line JSON error, and counts nothing.
  */
-export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOptions) {
+export const usageRoutes: FastifyPluginAsyncZod<UsageRoutesOptions> = async (app, options) => {
   const { settings, counters, replays, day, now, eventWindowMs } = options;
   const networks = new Set(options.networks);
 
@@ -98,7 +87,7 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
     reply.code(414).headers(answerHeaders).send('{"error":"request target too long"}');
   });
 
-  app.get<{ Querystring: PingQuery }>(
+  app.get(
     pingPath,
     { schema: { querystring: pingQuery }, exposeHeadRoute: false },
     (request, reply) => {
@@ -116,7 +105,7 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
     },
   );
 
-  app.get<{ Querystring: EventQuery }>(
+  app.get(
     eventPath,
     { schema: { querystring: eventQuery }, exposeHeadRoute: false },
     async (request, reply) => {
@@ -170,7 +159,7 @@ export async function usageRoutes(app: FastifyInstance, options: UsageRoutesOpti
   };
   for (const url of [pingPath, eventPath])
     app.route({ method: ['HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'], url, handler: refuseMethod });
-}
+};
 
 /** The headers of every ping and event answer: readable from any origin, never cached. */
 export const answerHeaders = {

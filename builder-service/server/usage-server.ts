@@ -1,6 +1,13 @@
 import fastifyStatic from '@fastify/static';
 import type { Socket } from 'node:net';
+import { relative, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import {
+  hasZodFastifySchemaValidationErrors,
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
 import type { Storage } from '../storage/database';
 import type { HeldCountsFolder } from '../storage/held-counts';
 import { ReleaseStore } from '../storage/release-store';
@@ -112,7 +119,7 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
   const log = options.log ?? ((line: string) => console.error(line));
   const now = options.now ?? Date.now;
   const eventWindowMs = options.eventWindowMs ?? 10 * 60 * 1000;
-  const store = new UsageStore(options.storage.db);
+  const store = new UsageStore(options.storage.db, options.storage);
   const settings = new SettingsCache(store, log);
   await settings.loadAll();
   const stopListening = await options.storage.listenForAppChanges({
@@ -153,12 +160,26 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.min(requestTimeout, 2000),
     },
-  });
+  }).withTypeProvider<ZodTypeProvider>();
+  // Every route's checks and its types come from one zod schema.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   app.server.maxConnections = options.maxConnections ?? 10_000;
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not found'));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refused ping or event stays readable to the page that sent it.
     if (request.url.startsWith('/v3/')) reply.headers(answerHeaders);
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      // Each refused member once, by its path ("" for the whole body or query).
+      const fields: Record<string, string> = {};
+      for (const issue of error.validation)
+        fields[issue.instancePath.slice(1).replaceAll('/', '.')] ??=
+          issue.message ?? 'is not valid';
+      const refusal = request.routeOptions.config.refusal;
+      if (refusal !== undefined) return sendError(reply, 400, refusal, { fields });
+      const [field = '', message = 'is not valid'] = Object.entries(fields)[0] ?? [];
+      return sendError(reply, 400, `${error.validationContext ?? 'request'}/${field} ${message}`);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       log(`Request failed: ${String(error)}`);
@@ -199,11 +220,20 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
         maxFiles: options.maxReleaseFiles ?? 10_000,
       },
     });
-    if (options.consoleDir !== undefined)
+    const consoleDir = options.consoleDir;
+    if (consoleDir !== undefined)
       await pages.register(fastifyStatic, {
-        root: options.consoleDir,
+        root: consoleDir,
         prefix: '/',
         wildcard: true,
+        // Files under assets/ carry their content's hash in their names: a new build has new names.
+        setHeaders: (reply, path) =>
+          reply.header(
+            'cache-control',
+            relative(consoleDir, path).startsWith(`assets${sep}`)
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          ),
       });
   });
 

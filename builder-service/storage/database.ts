@@ -51,6 +51,8 @@ export interface Storage {
   readonly db: Kysely<UsageDatabase>;
   /** The database in use, for people: its kind and where it is, without any password. */
   readonly description: string;
+  /** Whether the database runs on this thread (PGlite): long writes then hold up requests. */
+  readonly inProcess: boolean;
   /** Tells every instance, this one included, that the app `uuid` changed. */
   notifyAppChanged(uuid: string): Promise<void>;
   /** Listens for app changes until the returned function is called or the storage is closed. */
@@ -97,6 +99,7 @@ async function openPglite(dataDir: string, owner: FolderOwner = {}): Promise<Sto
   return {
     db,
     description: dataDir.startsWith('memory://') ? 'PGlite in memory' : `PGlite in ${dataDir}`,
+    inProcess: true,
     notifyAppChanged: (uuid) => notify(db, uuid),
     async listenForAppChanges(listener) {
       const stop = await pglite.listen(appChangesChannel, listener.changed);
@@ -172,6 +175,7 @@ function openPostgres(
   return {
     db,
     description: `Postgres at ${describePostgres(databaseUrl)}`,
+    inProcess: false,
     notifyAppChanged: (uuid) => notify(db, uuid),
     async listenForAppChanges(listener) {
       const postgresListener = new PostgresListener(

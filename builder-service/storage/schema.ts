@@ -12,7 +12,7 @@ interface PublishersTable {
 /** An app and the remote settings its pings are answered with (null: not set). */
 export interface AppsTable {
   readonly uuid: string;
-  readonly publisher_id: number;
+  readonly publisher_id: ColumnType<number, number, number>;
   readonly name: string;
   readonly signing_key: string;
   readonly is_enabled: boolean | null;

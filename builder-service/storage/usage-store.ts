@@ -15,6 +15,20 @@ export interface StoredApp {
   readonly name: string;
   readonly signingKey: string;
   readonly settings: RemoteSettings;
+  /** The interstitial interval the app was built with, in milliseconds, when it was told. */
+  readonly interstitialIntervalMs?: number;
+  /** Whether the publisher gave the id at registration, rather than the service making it. */
+  readonly idChosenByPublisher: boolean;
+}
+
+/** An app whose id its publisher gave, for the operator. */
+export interface Registration {
+  readonly uuid: string;
+  readonly name: string;
+  readonly publisherId: number;
+  readonly publisherName: string;
+  /** When it was registered, ISO 8601. */
+  readonly registeredAt: string;
 }
 
 /** One count to add: `count` more of `kind` for the app on the day. */
@@ -51,14 +65,37 @@ export interface DayCounts {
   readonly counts: Readonly<Record<string, number>>;
 }
 
-/** Rows per upsert statement: well under Postgres' limit of 65 535 parameters. */
-const rowsPerStatement = 5000;
+/**
+ * Rows per statement of a batch. Postgres: well under its limit of 65 535 parameters, in few round
+ * trips. PGlite runs each statement on the server's own thread, so there a batch goes in small
+ * statements with a turn of the event loop between them: requests are answered while it writes
+ * (20 000 apps' counts froze the server for 1.8 s in one go, and for under 0.1 s this way).
+ */
+const rowsPerStatement = { server: 5000, inProcess: 250 } as const;
 
 /** The queries of the usage service, over either database. */
 export class UsageStore {
   private readonly partitionedDays = new Set<string>();
 
-  constructor(private readonly db: Kysely<UsageDatabase>) {}
+  private readonly chunk: number;
+  private readonly inProcess: boolean;
+
+  /** `inProcess`: the database runs on this thread (PGlite), so writes make way for requests. */
+  constructor(
+    private readonly db: Kysely<UsageDatabase>,
+    options: { readonly inProcess?: boolean } = {},
+  ) {
+    this.inProcess = options.inProcess ?? false;
+    this.chunk = this.inProcess ? rowsPerStatement.inProcess : rowsPerStatement.server;
+  }
+
+  /** The batch's rows in statements of the size this database takes best. */
+  private async *chunks<Row>(rows: readonly Row[]): AsyncGenerator<readonly Row[]> {
+    for (let start = 0; start < rows.length; start += this.chunk) {
+      if (this.inProcess && start > 0) await new Promise((resolve) => setImmediate(resolve));
+      yield rows.slice(start, start + this.chunk);
+    }
+  }
 
   async createPublisher(name: string, tokenHash: string): Promise<number> {
     const row = await this.db
@@ -88,6 +125,8 @@ export class UsageStore {
         publisher_id: app.publisherId,
         name: app.name,
         signing_key: app.signingKey,
+        interstitial_interval_ms: app.interstitialIntervalMs ?? null,
+        id_chosen_by_publisher: app.idChosenByPublisher,
         is_enabled: null,
         interstitial_delay: null,
         splash_delay_min: null,
@@ -97,6 +136,47 @@ export class UsageStore {
       .returning('uuid')
       .executeTakeFirst();
     return inserted !== undefined;
+  }
+
+  /** The apps whose id their publisher gave at registration, newest first. */
+  async registrations(): Promise<Registration[]> {
+    const rows = await this.db
+      .selectFrom('apps')
+      .innerJoin('publishers', 'publishers.id', 'apps.publisher_id')
+      .select([
+        'apps.uuid',
+        'apps.name',
+        'apps.publisher_id',
+        'publishers.name as publisher_name',
+        'apps.created_at',
+      ])
+      .where('apps.id_chosen_by_publisher', '=', true)
+      .orderBy('apps.created_at', 'desc')
+      .orderBy('apps.uuid')
+      .execute();
+    return rows.map((row) => ({
+      uuid: row.uuid,
+      name: row.name,
+      publisherId: row.publisher_id,
+      publisherName: row.publisher_name,
+      registeredAt: new Date(row.created_at).toISOString(),
+    }));
+  }
+
+  /** Gives the app to another publisher; false when the app or the publisher does not exist. */
+  async movePublisher(uuid: string, publisherId: number): Promise<boolean> {
+    const publisher = await this.db
+      .selectFrom('publishers')
+      .select('id')
+      .where('id', '=', publisherId)
+      .executeTakeFirst();
+    if (!publisher) return false;
+    const result = await this.db
+      .updateTable('apps')
+      .set({ publisher_id: publisherId, updated_at: new Date() })
+      .where('uuid', '=', uuid)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
   async app(uuid: string): Promise<StoredApp | undefined> {
@@ -136,7 +216,7 @@ export class UsageStore {
   async addCounts(rows: readonly CountRow[]): Promise<void> {
     if (rows.length === 0) return;
     for (const day of new Set(rows.map((row) => row.day))) await this.ensurePartition(day);
-    await this.db.transaction().execute((tx) => upsertCounts(tx, rows));
+    await this.db.transaction().execute((tx) => this.upsertCounts(tx, rows));
   }
 
   /**
@@ -158,11 +238,11 @@ export class UsageStore {
         .executeTakeFirst();
       if (!recorded) return { written: false, replays: 0 };
       const fresh = new Set<string>();
-      for (let start = 0; start < batch.events.length; start += rowsPerStatement) {
+      for await (const events of this.chunks(batch.events)) {
         const inserted = await tx
           .insertInto('counted_events')
           .values(
-            batch.events.slice(start, start + rowsPerStatement).map((event) => ({
+            events.map((event) => ({
               app_uuid: event.appUuid,
               signature: event.signature,
               t: event.t,
@@ -187,7 +267,7 @@ export class UsageStore {
         const kind = counted ? countKinds.impression(event.network) : countKinds.refused('replay');
         add({ appUuid: event.appUuid, day: event.day, kind, count: 1 });
       }
-      await upsertCounts(tx, [...sums.values()]);
+      await this.upsertCounts(tx, [...sums.values()]);
       return { written: true, replays };
     });
   }
@@ -225,6 +305,28 @@ export class UsageStore {
     return [...days].map(([day, counts]) => ({ day, counts }));
   }
 
+  /** Upserts counts, in statements of the size this database takes best. */
+  private async upsertCounts(tx: Kysely<UsageDatabase>, rows: readonly CountRow[]): Promise<void> {
+    for await (const chunk of this.chunks(rows)) {
+      await tx
+        .insertInto('daily_counts')
+        .values(
+          chunk.map((row) => ({
+            app_uuid: row.appUuid,
+            day: row.day,
+            kind: row.kind,
+            count: row.count,
+          })),
+        )
+        .onConflict((conflict) =>
+          conflict
+            .columns(['app_uuid', 'day', 'kind'])
+            .doUpdateSet({ count: sql`daily_counts.count + excluded.count` }),
+        )
+        .execute();
+    }
+  }
+
   /** Makes the partition of `day` (and of the next day, ahead of midnight) unless it exists. */
   async ensurePartition(day: string): Promise<void> {
     if (this.partitionedDays.has(day)) return;
@@ -245,28 +347,6 @@ export class UsageStore {
       }
     }
     this.partitionedDays.add(day);
-  }
-}
-
-/** Upserts counts, one statement per few thousand rows. */
-async function upsertCounts(tx: Kysely<UsageDatabase>, rows: readonly CountRow[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += rowsPerStatement) {
-    await tx
-      .insertInto('daily_counts')
-      .values(
-        rows.slice(start, start + rowsPerStatement).map((row) => ({
-          app_uuid: row.appUuid,
-          day: row.day,
-          kind: row.kind,
-          count: row.count,
-        })),
-      )
-      .onConflict((conflict) =>
-        conflict
-          .columns(['app_uuid', 'day', 'kind'])
-          .doUpdateSet({ count: sql`daily_counts.count + excluded.count` }),
-      )
-      .execute();
   }
 }
 
@@ -294,5 +374,9 @@ function storedApp(row: Selectable<AppsTable>): StoredApp {
     name: row.name,
     signingKey: row.signing_key,
     settings,
+    ...(row.interstitial_interval_ms === null
+      ? {}
+      : { interstitialIntervalMs: Number(row.interstitial_interval_ms) }),
+    idChosenByPublisher: row.id_chosen_by_publisher,
   };
 }

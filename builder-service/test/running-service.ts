@@ -74,7 +74,7 @@ export async function startService(
   });
   const baseUrl = await server.listen(0);
   const appsBaseUrl = await server.listenApps(0);
-  const store = new UsageStore(storage.db);
+  const store = new UsageStore(storage.db, storage);
 
   const request: RunningService['request'] = async (
     method,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { changedDocument, sampleDocument } from '../../src/test/fixtures';
+import { pathText } from './field-path';
 import { ConfigurationError, parseAppDocument } from './schema';
 import { sampleRoutes } from '../../src/test/sample-routes';
 
@@ -7,7 +8,8 @@ function problemsOf(doc: unknown): readonly string[] {
   try {
     parseAppDocument(doc);
   } catch (error) {
-    if (error instanceof ConfigurationError) return error.problems;
+    if (error instanceof ConfigurationError)
+      return error.issues.map((issue) => `${pathText(issue.path)}: ${issue.message}`);
     throw error;
   }
   throw new Error('the document was accepted');

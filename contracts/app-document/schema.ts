@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { glyphFontFamilies, textFontFamilies } from './fonts.ts';
 import { appUuidPattern, signingKeyPattern } from '../usage-protocol/protocol.ts';
+import { pathText, type FieldPath } from './field-path.ts';
 import { aboutRoute } from './records.ts';
 import { externalLinkSchemes } from './link-schemes.ts';
 
@@ -896,22 +897,17 @@ export type TrackDocument = z.output<typeof track>;
 
 /** A document that failed validation, with one line per bad field. */
 export class ConfigurationError extends Error {
-  constructor(readonly problems: readonly string[]) {
-    super(`The app configuration is invalid:\n${problems.map((p) => `  ${p}`).join('\n')}`);
-    this.name = 'ConfigurationError';
-  }
-}
+  /** Each bad field: where it is, and what is wrong with it. */
+  readonly issues: readonly { readonly path: FieldPath; readonly message: string }[];
 
-/** Formats a field path as `activities[2].theme.colorScheme.primary`. */
-export function formatPath(path: readonly PropertyKey[]): string {
-  let text = '';
-  for (const part of path) {
-    if (typeof part === 'number') text += `[${part}]`;
-    else if (typeof part === 'string' && /^[A-Za-z_$][\w$]*$/.test(part)) {
-      text += text ? `.${part}` : part;
-    } else text += `[${JSON.stringify(String(part))}]`;
+  constructor(issues: readonly { readonly path: FieldPath; readonly message: string }[]) {
+    const lines = issues.map(
+      ({ path, message }) => `${pathText(path) || '(document)'}: ${message}`,
+    );
+    super(`The app configuration is invalid:\n${lines.map((p) => `  ${p}`).join('\n')}`);
+    this.name = 'ConfigurationError';
+    this.issues = issues;
   }
-  return text || '(document)';
 }
 
 /** Validates a configuration document; throws a `ConfigurationError` naming every bad field. */
@@ -919,6 +915,10 @@ export function parseAppDocument(input: unknown): AppDocument {
   const result = appDocumentSchema.safeParse(input);
   if (result.success) return result.data;
   throw new ConfigurationError(
-    result.error.issues.map((issue) => `${formatPath(issue.path)}: ${issue.message}`),
+    result.error.issues.map((issue) => ({
+      // zod names no symbol keys in a document parsed from JSON.
+      path: issue.path.map((step) => (typeof step === 'number' ? step : String(step))),
+      message: issue.message,
+    })),
   );
 }

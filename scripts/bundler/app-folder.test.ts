@@ -17,7 +17,9 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { changedDocument, sampleDocument } from '../../src/test/fixtures';
 import { sampleRoutes } from '../../src/test/sample-routes';
-import { checkAppDocument, checkAppFolder, formatRefusal, type FileProblems } from './app-folder';
+import { pathText } from '../../contracts/app-document/field-path';
+import type { Problem } from '../../contracts/studio-wire/problems';
+import { checkAppDocument, checkAppFolder, formatRefusal } from './app-folder';
 
 const sample = resolve(import.meta.dirname, '../../apps/quillmere');
 const sampleText = readFileSync(join(sample, 'app.json'), 'utf8');
@@ -388,7 +390,7 @@ const brokenFolders: readonly BrokenFolder[] = [
   },
 ];
 
-async function refusalOf(folder: BrokenFolder): Promise<{ dir: string; refusal: FileProblems[] }> {
+async function refusalOf(folder: BrokenFolder): Promise<{ dir: string; refusal: Problem[] }> {
   let text = folder.text;
   if (text === undefined) {
     const doc = changedDocument(folder.changes ?? []);
@@ -432,12 +434,14 @@ describe('checking an app folder', () => {
 
   it.each(brokenFolders)('refuses $broken, naming the file and every bad field', async (folder) => {
     const { dir, refusal } = await refusalOf(folder);
-    expect(refusal.map((f) => f.file)).toEqual([join(dir, folder.file)]);
-    const problems = refusal[0]?.problems ?? [];
-    expect(problems).toHaveLength(folder.problems.length);
-    folder.problems.forEach((start, i) => expect(problems[i]).toMatch(start));
-    const text = formatRefusal(refusal);
-    expect(text.split('\n')[0]).toBe(`${join(dir, folder.file)}:`);
+    expect(new Set(refusal.map((p) => [p.file, p.severity].join(' ')))).toEqual(
+      new Set([`${folder.file.split(':')[0]} error`]),
+    );
+    const text = formatRefusal(refusal, dir);
+    const [heading, ...lines] = text.split('\n');
+    expect(heading).toBe(`${join(dir, folder.file)}:`);
+    expect(lines).toHaveLength(folder.problems.length);
+    folder.problems.forEach((start, i) => expect(lines[i]).toMatch(`  ${start}`));
     expect(text).not.toMatch(/^\s+at /m);
   });
 
@@ -452,7 +456,28 @@ describe('checking an app folder', () => {
       file: 'app.json',
       problems: [],
     });
-    expect(formatRefusal(refusal)).toBe(
+    expect(refusal).toEqual([
+      {
+        file: 'app.json',
+        path: ['activities', 3, 'columnCount'],
+        message: 'must be at most 12 columns',
+        severity: 'error',
+      },
+      {
+        file: 'app.json',
+        path: ['activities', 0, 'backgroundImage'],
+        message: 'names downloaded_assets/gone.png, which the app folder lacks',
+        severity: 'error',
+      },
+      {
+        file: 'icon.png',
+        path: [],
+        message:
+          'must be a square PNG of at least 512 × 512 pixels; it cannot be read as a picture',
+        severity: 'error',
+      },
+    ]);
+    expect(formatRefusal(refusal, dir)).toBe(
       [
         `${join(dir, 'app.json')}:`,
         '  activities[3].columnCount: must be at most 12 columns',
@@ -510,7 +535,7 @@ const warnedFolders: readonly WarnedFolder[] = [
     changes: [[['activities', 0, 'tracks', 5, 'path'], trackPath(3)]],
     warnings: [
       ['app.json', 'activities[0].tracks[5].path: the same file as tracks[3]'],
-      ['downloaded_assets', `${trackPath(5)}: nothing in app.json names it`],
+      [trackPath(5), 'nothing in app.json names it'],
     ],
   },
   {
@@ -544,21 +569,12 @@ const warnedFolders: readonly WarnedFolder[] = [
     },
     warnings: [
       [
-        'downloaded_assets',
-        'downloaded_assets/elsewhere: a link to something outside the app folder; the build leaves it out',
+        'downloaded_assets/elsewhere',
+        'a link to something outside the app folder; the build leaves it out',
       ],
-      [
-        'downloaded_assets',
-        'downloaded_assets/loop: a link that leads round in a loop; the build leaves it out',
-      ],
-      [
-        'downloaded_assets',
-        'downloaded_assets/old.png: nothing in app.json names it; the build leaves it out',
-      ],
-      [
-        'downloaded_assets',
-        'downloaded_assets/secret.txt: a link to something outside the app folder',
-      ],
+      ['downloaded_assets/loop', 'a link that leads round in a loop; the build leaves it out'],
+      ['downloaded_assets/old.png', 'nothing in app.json names it; the build leaves it out'],
+      ['downloaded_assets/secret.txt', 'a link to something outside the app folder'],
     ],
   },
 ];
@@ -575,11 +591,12 @@ describe('warnings of an accepted folder', () => {
     folder.setup?.(dir);
     const check = await checkAppFolder(dir);
     expect(check.ok ? [] : check.refusal).toEqual([]);
-    const lines = check.warnings.flatMap((w) => w.problems.map((p) => [w.file, p] as const));
+    expect(check.warnings.every((w) => w.severity === 'warning')).toBe(true);
+    const lines = check.warnings.map((w) => [w.file, [pathText(w.path), w.message]] as const);
     expect(lines).toHaveLength(folder.warnings.length);
     folder.warnings.forEach(([file, start], i) => {
-      expect(lines[i]?.[0]).toBe(join(dir, file));
-      expect(lines[i]?.[1]).toMatch(start);
+      expect(lines[i]?.[0]).toBe(file);
+      expect(lines[i]?.[1].filter(Boolean).join(': ')).toMatch(start);
     });
   });
 
@@ -587,7 +604,7 @@ describe('warnings of an accepted folder', () => {
     const dir = join(scratch, 'elsewhere', 'deeper', 'app');
     const check = await checkAppFolder(dir);
     const here = relative(dir, resolve(sample, '../app.schema.json'));
-    expect(check.warnings[0]?.problems[0]).toContain(`write "${here}" instead`);
+    expect(check.warnings[0]?.message).toContain(`write "${here}" instead`);
   });
 });
 
@@ -599,8 +616,8 @@ describe('checking an unsaved document against its folder', () => {
   it('checks the given text rather than the saved app.json', async () => {
     const text = json(changedDocument([[['activities', 3, 'columnCount'], 13]]));
     const check = await checkAppDocument(sample, text);
-    expect(check.ok ? [] : check.refusal.map((f) => f.problems)).toEqual([
-      ['activities[3].columnCount: must be at most 12 columns'],
+    expect(check.ok ? [] : check.refusal.map((p) => [pathText(p.path), p.message])).toEqual([
+      ['activities[3].columnCount', 'must be at most 12 columns'],
     ]);
   });
 
@@ -635,7 +652,7 @@ describe('the build and npm run check on an app folder', () => {
         file: 'app.json',
         problems: [],
       });
-      const expected = `${formatRefusal(refusal)}\n`;
+      const expected = `${formatRefusal(refusal, dir)}\n`;
       const build = run('npx', ['vite', 'build', '--outDir', join(dir, 'dist')], dir);
       expect({ status: build.status, stderr: build.stderr }).toEqual({
         status: 1,

@@ -4,13 +4,14 @@ import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { ConfigurationRecords } from '../../src/core/config/construction.ts';
 import type { AppConfig } from '../../contracts/app-document/records.ts';
+import { pathText, type FieldPath } from '../../contracts/app-document/field-path.ts';
 import {
   ConfigurationError,
-  formatPath,
   isAssetPath,
   parseAppDocument,
   type AppDocument,
 } from '../../contracts/app-document/schema.ts';
+import type { Problem } from '../../contracts/studio-wire/problems.ts';
 import { ShippedFontCatalogue } from '../../src/platform/fonts/fonts.ts';
 import { appSchemaFile } from './app-json-schema.ts';
 import { decodeDocument, lineAndColumn, parseDocument } from './document-text.ts';
@@ -51,24 +52,34 @@ export interface AppFolder {
   readonly packagedPaths: readonly string[];
 }
 
-/** The problems of one file of an app folder, each line naming the field it is about. */
-export interface FileProblems {
-  /** The file as the publisher would open it, with `:line:column` for a syntax error. */
-  readonly file: string;
-  readonly problems: readonly string[];
-}
-
 /**
- * The outcome of checking an app folder. `warnings` name what the build takes but the publisher
- * may not mean (files nothing names, an http:// page…), in the form of a refusal.
+ * The outcome of checking an app folder, as data: `refusal` holds what the build refuses (errors),
+ * `warnings` what it takes but the publisher may not mean (files nothing names, an http:// page…).
+ * Each problem names its file inside the folder and its field.
  */
 export type AppFolderCheck =
-  | { readonly ok: true; readonly app: AppFolder; readonly warnings: readonly FileProblems[] }
+  | { readonly ok: true; readonly app: AppFolder; readonly warnings: readonly Problem[] }
   | {
       readonly ok: false;
-      readonly refusal: readonly FileProblems[];
-      readonly warnings: readonly FileProblems[];
+      readonly refusal: readonly Problem[];
+      readonly warnings: readonly Problem[];
     };
+
+/** The document's file inside an app folder. */
+const documentName = 'app.json';
+
+const error = (file: string, path: FieldPath, message: string): Problem => ({
+  file,
+  path,
+  message,
+  severity: 'error',
+});
+const warning = (file: string, path: FieldPath, message: string): Problem => ({
+  file,
+  path,
+  message,
+  severity: 'warning',
+});
 
 /** The smallest side of an app's own icon, in pixels: what the largest manifest icon needs. */
 const minIconSize = 512;
@@ -96,40 +107,32 @@ export async function checkAppDocument(
 ): Promise<AppFolderCheck> {
   try {
     return await checkFolder(appDir, String(documentText));
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    const file = shown(join(resolve(String(appDir)), 'app.json'));
+  } catch (failure) {
+    const reason = failure instanceof Error ? failure.message : String(failure);
     return {
       ok: false,
-      refusal: [{ file, problems: [`cannot be checked: ${reason}`] }],
+      refusal: [error(documentName, [], `cannot be checked: ${reason}`)],
       warnings: [],
     };
   }
 }
 
-async function checkFolder(appDir: string, text: string | FileProblems): Promise<AppFolderCheck> {
+async function checkFolder(appDir: string, text: string | Problem): Promise<AppFolderCheck> {
   const dir = resolve(appDir);
-  const refusal: FileProblems[] = [];
-  const warnings: FileProblems[] = [];
-  const documentFile = join(dir, 'app.json');
-  const read = typeof text === 'string' ? parseDocumentText(documentFile, text) : { problem: text };
+  const refusal: Problem[] = [];
+  const warnings: Problem[] = [];
+  const read = typeof text === 'string' ? parseDocumentText(text) : { problem: text };
   if ('problem' in read) refusal.push(read.problem);
-  const checked = 'json' in read ? await checkDocument(dir, documentFile, read.json) : undefined;
-  if (checked && 'problems' in checked) refusal.push(checked);
+  const checked = 'json' in read ? await checkDocument(dir, read.json) : undefined;
+  if (checked && 'problems' in checked) refusal.push(...checked.problems);
   if (checked && 'warnings' in checked) {
-    if (checked.warnings.length > 0) {
-      warnings.push({ file: shown(documentFile), problems: checked.warnings });
-    }
-    const folder = folderWarnings(dir, checked.named);
-    if (folder.length > 0) {
-      warnings.push({ file: shown(join(dir, 'downloaded_assets')), problems: folder });
-    }
+    warnings.push(...checked.warnings, ...folderWarnings(dir, checked.named));
   }
   const icon = join(dir, 'icon.png');
   const hasIcon = existsSync(icon);
   if (hasIcon) {
     const problem = await checkIcon(icon);
-    if (problem) refusal.push({ file: shown(icon), problems: [problem] });
+    if (problem) refusal.push(error('icon.png', [], problem));
   }
   if (!checked || 'problems' in checked || refusal.length > 0) {
     return { ok: false, refusal, warnings };
@@ -138,11 +141,23 @@ async function checkFolder(appDir: string, text: string | FileProblems): Promise
   return { ok: true, app: { ...app, dir, icon: hasIcon ? icon : undefined }, warnings };
 }
 
-/** A refusal as the publisher reads it: each file, then its problems one to a line. */
-export function formatRefusal(refusal: readonly FileProblems[]): string {
-  return refusal
-    .map(({ file, problems }) => `${file}:\n${problems.map((p) => `  ${p}`).join('\n')}`)
-    .join('\n');
+/**
+ * Problems of the folder `appDir` as the publisher reads them on the command line: each file (with
+ * the line and column of a syntax error), then its problems one to a line, "path: message". The
+ * files of a folder inside (downloaded_assets/) come under that folder, each line naming its file.
+ */
+export function formatRefusal(problems: readonly Problem[], appDir: string): string {
+  const lines: string[] = [];
+  let heading: string | undefined;
+  for (const problem of problems) {
+    const [top = '', ...inner] = problem.file.split('/');
+    const at = problem.position ? `:${problem.position.line}:${problem.position.column}` : '';
+    const next = `${shown(join(resolve(appDir), top))}${at}:`;
+    if (next !== heading) lines.push((heading = next));
+    const where = pathText(problem.path) || (inner.length > 0 ? problem.file : '');
+    lines.push(`  ${where ? `${where}: ` : ''}${problem.message}`);
+  }
+  return lines.join('\n');
 }
 
 /**
@@ -152,11 +167,13 @@ export function formatRefusal(refusal: readonly FileProblems[]): string {
 export async function requireAppFolder(appDir: string): Promise<AppFolder> {
   const check = await checkAppFolder(appDir);
   if (!check.ok) {
-    process.stderr.write(`${formatRefusal(check.refusal)}\n`);
+    process.stderr.write(`${formatRefusal(check.refusal, appDir)}\n`);
     process.exit(1);
   }
   if (check.warnings.length > 0) {
-    process.stdout.write(`Worth a look before publishing:\n${formatRefusal(check.warnings)}\n`);
+    process.stdout.write(
+      `Worth a look before publishing:\n${formatRefusal(check.warnings, appDir)}\n`,
+    );
   }
   return check.app;
 }
@@ -164,7 +181,7 @@ export async function requireAppFolder(appDir: string): Promise<AppFolder> {
 /** The same check for a dev server that watches the folder: a refusal is thrown, not exited. */
 export async function loadAppFolder(appDir: string): Promise<AppFolder> {
   const check = await checkAppFolder(appDir);
-  if (!check.ok) throw new Error(formatRefusal(check.refusal));
+  if (!check.ok) throw new Error(formatRefusal(check.refusal, appDir));
   return check.app;
 }
 
@@ -174,46 +191,47 @@ export function shown(path: string): string {
   return rel && !rel.startsWith('..') && !isAbsolute(rel) ? rel : path;
 }
 
-type Read = { json: unknown } | { problem: FileProblems };
+type Read = { json: unknown } | { problem: Problem };
 
-function readDocumentText(file: string): string | FileProblems {
+function readDocumentText(file: string): string | Problem {
   if (!existsSync(file)) {
-    return {
-      file: shown(file),
-      problems: ['is missing: an app folder holds its configuration document in app.json'],
-    };
+    return error(
+      documentName,
+      [],
+      'is missing: an app folder holds its configuration document in app.json',
+    );
   }
   let bytes: Buffer;
   try {
     bytes = readFileSync(file);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    return { file: shown(file), problems: [`cannot be read: ${reason}`] };
+  } catch (failure) {
+    const reason = failure instanceof Error ? failure.message : String(failure);
+    return error(documentName, [], `cannot be read: ${reason}`);
   }
   const decoded = decodeDocument(bytes);
   if ('text' in decoded) return decoded.text;
-  return { file: `${shown(file)}:${decoded.line}:${decoded.column}`, problems: [decoded.problem] };
+  const { line, column } = decoded;
+  return { ...error(documentName, [], decoded.problem), position: { line, column } };
 }
 
-function parseDocumentText(file: string, text: string): Read {
+function parseDocumentText(text: string): Read {
   const parsed = parseDocument(text);
   if ('json' in parsed) return parsed;
-  const { line, column } = lineAndColumn(text, parsed.offset);
-  return { problem: { file: `${shown(file)}:${line}:${column}`, problems: [parsed.problem] } };
+  const position = lineAndColumn(text, parsed.offset);
+  return { problem: { ...error(documentName, [], parsed.problem), position } };
 }
 
 type CheckedDocument = Omit<AppFolder, 'dir' | 'icon'> & {
   /** What the publisher may want to change, by field. */
-  readonly warnings: readonly string[];
+  readonly warnings: readonly Problem[];
   /** The packaged paths the build ships. */
   readonly named: ReadonlySet<string>;
 };
 
 async function checkDocument(
   dir: string,
-  file: string,
   json: unknown,
-): Promise<CheckedDocument | FileProblems> {
+): Promise<CheckedDocument | { readonly problems: readonly Problem[] }> {
   // The packaged files are looked at even in a document that fails validation, so that one
   // run names every problem.
   const files = packagedFiles(json);
@@ -221,14 +239,11 @@ async function checkDocument(
     await Promise.all(
       files.map(async ({ field, path, kind }) => {
         const problem = await packagedFileProblem(dir, path, kind);
-        return problem ? [`${field}: names ${path}, ${problem}`] : [];
+        return problem ? [error(documentName, field, `names ${path}, ${problem}`)] : [];
       }),
     )
   ).flat();
-  const refuse = (problems: readonly string[]): FileProblems => ({
-    file: shown(file),
-    problems: [...problems, ...fileProblems],
-  });
+  const refuse = (problems: readonly Problem[]) => ({ problems: [...problems, ...fileProblems] });
   let doc: AppDocument;
   let config: AppConfig;
   try {
@@ -237,19 +252,23 @@ async function checkDocument(
       fonts: new ShippedFontCatalogue(),
       adSdk: { request: () => undefined },
     }).appConfig;
-  } catch (error) {
-    if (error instanceof ConfigurationError) return refuse(error.problems);
-    return refuse([`(document): ${error instanceof Error ? error.message : String(error)}`]);
+  } catch (failure) {
+    if (failure instanceof ConfigurationError)
+      return refuse(failure.issues.map((issue) => error(documentName, issue.path, issue.message)));
+    return refuse([
+      error(documentName, [], failure instanceof Error ? failure.message : String(failure)),
+    ]);
   }
   if (fileProblems.length > 0) return refuse([]);
   const named = new Set(files.map((f) => f.path));
   const pages = files.filter((f) => f.kind === 'page');
-  const pageWarnings: string[] = [];
+  const pageWarnings: Problem[] = [];
   for (const page of pages) {
     const html = readFileSync(resolve(dir, page.path), 'utf8');
     for (const path of pageFiles(page.path, html)) {
       const problem = pageFileProblem(dir, path);
-      if (problem) pageWarnings.push(`${page.field}: the page loads ${path}, ${problem}`);
+      if (problem)
+        pageWarnings.push(warning(documentName, page.field, `the page loads ${path}, ${problem}`));
       else named.add(path);
     }
   }
@@ -265,21 +284,24 @@ async function checkDocument(
 }
 
 /** What a document may hold but the publisher likely does not mean, by field. */
-function documentWarnings(dir: string, doc: AppDocument): string[] {
-  const warnings: string[] = [];
+function documentWarnings(dir: string, doc: AppDocument): Problem[] {
+  const warnings: Problem[] = [];
+  const warn = (path: FieldPath, message: string) =>
+    warnings.push(warning(documentName, path, message));
   const schema = doc.$schema;
   if (schema && !/^[a-z][a-z0-9+.-]*:/i.test(schema) && !existsSync(resolve(dir, schema))) {
     const here = relative(dir, appSchemaFile).split(sep).join('/');
-    warnings.push(
-      `$schema: names ${schema}, which is not there from this folder, so editors cannot ` +
+    warn(
+      ['$schema'],
+      `names ${schema}, which is not there from this folder, so editors cannot ` +
         `complete fields; write "${here}" instead`,
     );
   }
   doc.activities.forEach((a, i) => {
-    const at = (field: string) => formatPath(['activities', i, field]);
     if (a.kind === 'about' && a.developerPageUrl.startsWith('http://')) {
-      warnings.push(
-        `${at('developerPageUrl')}: an http:// page is shown as not secure; an https:// one is safer`,
+      warn(
+        ['activities', i, 'developerPageUrl'],
+        'an http:// page is shown as not secure; an https:// one is safer',
       );
     }
     if (a.kind !== 'audioPlayer') return;
@@ -288,9 +310,9 @@ function documentWarnings(dir: string, doc: AppDocument): string[] {
       const same = first.get(t.path);
       if (same === undefined) first.set(t.path, k);
       else
-        warnings.push(
-          `${formatPath(['activities', i, 'tracks', k, 'path'])}: the same file as tracks[${same}]; ` +
-            'the player lists it twice',
+        warn(
+          ['activities', i, 'tracks', k, 'path'],
+          `the same file as tracks[${same}]; the player lists it twice`,
         );
     });
     const known = new Set(
@@ -304,31 +326,33 @@ function documentWarnings(dir: string, doc: AppDocument): string[] {
     );
     a.searchKeywords.forEach((keyword, k) => {
       if (known.has(keyword.trim().toLowerCase())) return;
-      warnings.push(
-        `${formatPath(['activities', i, 'searchKeywords', k])}: "${keyword}" is the title or ` +
-          'artist of no track of this player; a renamed track is still found by its old name',
+      warn(
+        ['activities', i, 'searchKeywords', k],
+        `"${keyword}" is the title or artist of no track of this player; a renamed track is ` +
+          'still found by its old name',
       );
     });
   });
   const dsn = doc.crashReport.dsn;
   if (/^https?:\/\/[^@/]*:[^@/]*@/.test(dsn)) {
-    warnings.push(
-      'crashReport.dsn: holds a secret key after the ":"; every copy of the app carries it, and ' +
-        'crash reports need only the public key',
+    warn(
+      ['crashReport', 'dsn'],
+      'holds a secret key after the ":"; every copy of the app carries it, and crash reports ' +
+        'need only the public key',
     );
   }
   if (dsn.startsWith('http://')) {
-    warnings.push('crashReport.dsn: crash reports over http:// travel unencrypted');
+    warn(['crashReport', 'dsn'], 'crash reports over http:// travel unencrypted');
   }
   return warnings;
 }
 
 /** Why a file or link of downloaded_assets/ that nothing names is not shipped. */
-function folderWarnings(dir: string, named: ReadonlySet<string>): string[] {
+function folderWarnings(dir: string, named: ReadonlySet<string>): Problem[] {
   return listPackagedFolder(dir).flatMap(({ path, unusable }) => {
     if (named.has(path)) return [];
-    if (unusable) return [`${path}: ${unusable}; the build leaves it out`];
-    return [`${path}: nothing in app.json names it; the build leaves it out`];
+    if (unusable) return [warning(path, [], `${unusable}; the build leaves it out`)];
+    return [warning(path, [], 'nothing in app.json names it; the build leaves it out')];
   });
 }
 
@@ -337,12 +361,10 @@ function folderWarnings(dir: string, named: ReadonlySet<string>): string[] {
  * with it. The document may be unvalidated: only what has the form of a packaged file's path is
  * taken.
  */
-function packagedFiles(json: unknown): { field: string; path: string; kind: PackagedKind }[] {
-  const files: { field: string; path: string; kind: PackagedKind }[] = [];
+function packagedFiles(json: unknown): { field: FieldPath; path: string; kind: PackagedKind }[] {
+  const files: { field: FieldPath; path: string; kind: PackagedKind }[] = [];
   const add = (path: unknown, kind: PackagedKind, ...field: (string | number)[]) => {
-    if (typeof path === 'string' && isAssetPath(path)) {
-      files.push({ field: formatPath(field), path, kind });
-    }
+    if (typeof path === 'string' && isAssetPath(path)) files.push({ field, path, kind });
   };
   const activities = fieldOf(json, 'activities');
   if (!Array.isArray(activities)) return files;

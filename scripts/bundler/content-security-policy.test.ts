@@ -139,6 +139,8 @@ describe('compilePageRouter', () => {
         kind: 'navigate',
         url: 'https://example.com/',
         replace: false,
+        index: 0,
+        scroll: { x: 0, y: 0 },
       },
     ]);
   });

@@ -166,7 +166,7 @@ export function appAssets(appDir: string): Plugin[] {
           if (check.ok) return next();
           res.statusCode = 500;
           res.setHeader('Content-Type', 'text/html; charset=utf-8');
-          res.end(refusalPage(formatRefusal(check.refusal)));
+          res.end(refusalPage(formatRefusal(check.refusal, appDir)));
         }, next);
       });
       server.middlewares.use((req, res, next) => {

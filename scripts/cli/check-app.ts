@@ -15,9 +15,9 @@ if (check.ok) {
     `${shown(dir)}: app.json, its ${packagedFiles} packaged files and ${iconNote} are ready to build.`,
   );
 } else {
-  process.stderr.write(`${formatRefusal(check.refusal)}\n`);
+  process.stderr.write(`${formatRefusal(check.refusal, appDir)}\n`);
   process.exitCode = 1;
 }
 if (check.warnings.length > 0) {
-  console.log(`Worth a look before publishing:\n${formatRefusal(check.warnings)}`);
+  console.log(`Worth a look before publishing:\n${formatRefusal(check.warnings, appDir)}`);
 }

@@ -23,6 +23,7 @@ import {
   FetchAssetLoader,
   FetchHttpClient,
   appBaseUrl,
+  exampleHostsAnswered,
   type HttpClient,
   type PictureVariants,
 } from '../platform/http';
@@ -40,6 +41,7 @@ import type { AppDocument } from '../../contracts/app-document/schema';
 import { ActivityNavigator, activityNavigator } from '../core/navigation/activity-navigator';
 import type { ScreenServices } from '../core/screen-services';
 import { startApp } from './start-up';
+import { withoutExampleServices } from './example-services';
 
 /** What the browser app is started with. */
 export interface WebAppOptions {
@@ -75,6 +77,9 @@ export interface RunningWebApp {
   stop(): void;
 }
 
+// The console hears once per page that the example services are left out, however often it starts.
+let exampleNoticeShown = false;
+
 // Every start routes the page's escaping errors to its own crash reporter; the window's listeners
 // are added once per page.
 let zoneHandler: ((error: unknown) => void) | null = null;
@@ -90,7 +95,16 @@ export function startWebApp(container: HTMLElement, options: WebAppOptions): Run
   const fonts = new ShippedFontCatalogue();
   const store = new CachedPreferenceStore(options.preferences ?? capacitorBackend);
   const preferences = async () => store;
-  const crashReporter = options.crashReporter ?? sentryCrashReporter;
+  const reachable = withoutExampleServices(
+    options.document,
+    options.crashReporter ?? sentryCrashReporter,
+    exampleHostsAnswered(),
+  );
+  const { crashReporter } = reachable;
+  if (reachable.notice && !exampleNoticeShown) {
+    exampleNoticeShown = true;
+    console.info(reachable.notice);
+  }
   // Every start has its own: interceptors of an earlier one must not see this one's navigations.
   const navigator = new ActivityNavigator();
   activityNavigator.set(navigator);
@@ -107,7 +121,7 @@ export function startWebApp(container: HTMLElement, options: WebAppOptions): Run
   const { ready } = startApp({
     ensureUiReady: () => undefined,
     configuration: () =>
-      new ConfigurationRecords(options.document, {
+      new ConfigurationRecords(reachable.document, {
         fonts,
         adSdk: new AdSdk(channelHost.channel(adSdkChannelName)),
       }),

@@ -1,10 +1,7 @@
+import type { Problem } from '../../contracts/studio-wire/problems';
 import type { StudioDocument } from './document/types';
 
-/** A problem the build finds: its field path in the build's notation and the build's message. */
-export interface Problem {
-  readonly path: string;
-  readonly message: string;
-}
+export type { Problem };
 
 /** The folder the studio works on. */
 export interface Session {

@@ -7,7 +7,16 @@ import { FakeStudio } from './test/fake-studio';
 function slowChecks() {
   const fake = new FakeStudio();
   fake.problemsOf = (doc) =>
-    doc.appName === '' ? [{ path: 'appName', message: 'must not be empty' }] : [];
+    doc.appName === ''
+      ? [
+          {
+            file: 'app.json',
+            path: ['appName'],
+            message: 'must not be empty',
+            severity: 'error' as const,
+          },
+        ]
+      : [];
   const held: (() => void)[] = [];
   const fetcher: typeof fetch = async (input, init) => {
     const answer = fake.fetch(input, init);
@@ -37,7 +46,14 @@ describe('the studio store', () => {
     await until(() => store.state.problems.length === 1);
     held[0]?.();
     await new Promise((r) => setTimeout(r, 50));
-    expect(store.state.problems).toEqual([{ path: 'appName', message: 'must not be empty' }]);
+    expect(store.state.problems).toEqual([
+      {
+        file: 'app.json',
+        path: ['appName'],
+        message: 'must not be empty',
+        severity: 'error' as const,
+      },
+    ]);
     // The preview keeps the document as it was opened, never the older "AB" answered late.
     expect(store.state.lastValid?.appName).toBe('Quillmere Sounds HD');
   });

@@ -35,8 +35,10 @@ const badPrimary = (doc: StudioDocument) =>
     ? []
     : [
         {
-          path: 'theme.colorScheme.primary',
+          file: 'app.json',
+          path: ['theme', 'colorScheme', 'primary'],
           message: 'must be an ARGB colour of the form 0xAARRGGBB',
+          severity: 'error' as const,
         },
       ];
 
@@ -103,8 +105,10 @@ describe('the studio page', { timeout: 30_000 }, () => {
 
   it('opens the tile a problem names, on the dashboard that shows it, and focuses its field', async () => {
     const fake = new FakeStudio();
-    const path = 'activities[3].tiles.linkcard_1631104648_96fc621de2.linkUrl';
-    fake.problemsOf = () => [{ path, message: 'must be an absolute URL' }];
+    const path = ['activities', 3, 'tiles', 'linkcard_1631104648_96fc621de2', 'linkUrl'];
+    fake.problemsOf = () => [
+      { file: 'app.json', path, message: 'must be an absolute URL', severity: 'error' },
+    ];
     await openStudio(fake);
     const problems = screen.getByRole('list', { name: 'Problems' });
     expect(

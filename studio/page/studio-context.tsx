@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
-import { getAt, pathText, setAt } from './document/paths';
+import { pathText } from '../../contracts/app-document/field-path';
+import { getAt, setAt } from './document/paths';
 import type { FieldPath, StudioDocument } from './document/types';
 import type { Problem } from './api';
 import { useStudio, type StudioState, type StudioStore } from './store';
@@ -50,25 +51,24 @@ export function useProblemsAt(path: FieldPath, inner = false): readonly string[]
     if (inner) {
       // A control over a whole list or record also answers for what is inside it.
       return problems
-        .filter(
-          (p) => p.path === key || p.path.startsWith(`${key}[`) || p.path.startsWith(`${key}.`),
-        )
+        .filter((p) => path.every((step, i) => p.path[i] === step))
         .map((p) => p.message);
     }
     let map = byPathCache.get(problems);
     if (!map) {
       map = new Map();
       for (const p of problems) {
-        const at = p.path === '(document)' ? '' : p.path;
+        const at = pathText(p.path);
         map.set(at, [...(map.get(at) ?? []), p.message]);
       }
       byPathCache.set(problems, map);
     }
     return map.get(key) ?? [];
-  }, [problems, key, inner]);
+  }, [problems, key, inner]); // eslint-disable-line react-hooks/exhaustive-deps
 }
 
 /** The id of the form control of `path`, so that a problem's link can move the focus there. */
 export function fieldId(path: FieldPath): string {
-  return `field-${encodeURIComponent(pathText(path))}`;
+  // The steps as JSON: a test can read a control's field back without parsing path text.
+  return `field-${encodeURIComponent(JSON.stringify(path))}`;
 }

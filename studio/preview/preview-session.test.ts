@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppDocument } from '../../contracts/app-document/schema';
-import { PreviewSession, previewChannel, type PreviewMessage } from './preview-session';
+import { previewChannel, type PreviewMessage } from '../../contracts/studio-wire/preview-messages';
+import { problemLine } from '../../contracts/studio-wire/problems';
+import { PreviewSession } from './preview-session';
 
 const sample = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../../apps/quillmere/app.json'), 'utf8'),
@@ -100,7 +102,9 @@ describe('the preview session', () => {
     expect(apps[0]?.stop).not.toHaveBeenCalled();
     const refused = messages().find((message) => message.kind === 'refused');
     expect(refused).toMatchObject({ kind: 'refused' });
-    expect(refused && 'problems' in refused ? refused.problems.join('\n') : '').toMatch(problem);
+    expect(
+      refused && 'problems' in refused ? refused.problems.map(problemLine).join('\n') : '',
+    ).toMatch(problem);
   });
 
   it('replaces the shown app only once the next one is drawn', async () => {

@@ -5,19 +5,12 @@ import {
   type AppDocument,
 } from '../../contracts/app-document/schema.ts';
 import { ShippedFontCatalogue } from '../../src/platform/fonts';
-
-/** The channel every message between the studio's page and its preview carries. */
-export const previewChannel = 'studio-preview';
-
-/** What the preview tells the page. */
-export type PreviewMessage =
-  | { readonly channel: typeof previewChannel; readonly kind: 'ready' }
-  | { readonly channel: typeof previewChannel; readonly kind: 'shown'; readonly at: number }
-  | {
-      readonly channel: typeof previewChannel;
-      readonly kind: 'refused';
-      readonly problems: readonly string[];
-    };
+import {
+  previewChannel,
+  type PreviewDocumentMessage,
+  type PreviewMessage,
+} from '../../contracts/studio-wire/preview-messages';
+import { problemLine, type Problem } from '../../contracts/studio-wire/problems';
 
 /** One app the preview has started. */
 export interface PreviewedApp {
@@ -69,16 +62,19 @@ export class PreviewSession {
     if (event.origin !== this.options.origin || event.source !== this.options.parent) return;
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
-    const message = data as { channel?: unknown; kind?: unknown; document?: unknown };
+    const message = data as Partial<Record<keyof PreviewDocumentMessage, unknown>>;
     if (message.channel !== previewChannel || message.kind !== 'document') return;
     let document: AppDocument;
     try {
       document = validDocument(message.document);
     } catch (error) {
-      const problems =
-        error instanceof ConfigurationError ? [...error.problems] : [errorText(error)];
+      const problems: Problem[] = (
+        error instanceof ConfigurationError
+          ? error.issues
+          : [{ path: [], message: errorText(error) }]
+      ).map(({ path, message }) => ({ file: 'app.json', path, message, severity: 'error' }));
       (this.options.log ?? console.warn)(
-        `Preview: document refused, the last valid one stays:\n  ${problems.join('\n  ')}`,
+        `Preview: document refused, the last valid one stays:\n  ${problems.map(problemLine).join('\n  ')}`,
       );
       this.post({ channel: previewChannel, kind: 'refused', problems });
       return;

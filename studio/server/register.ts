@@ -3,6 +3,8 @@ interface Registration {
   readonly name: string;
   readonly uuid: string;
   readonly signingKey: string;
+  /** The interval between interstitials the app is built with, which the console shows. */
+  readonly interstitialIntervalMs?: number;
 }
 
 /** Why a registration did not happen, said in one line for the publisher. */
@@ -21,7 +23,8 @@ export class RegistrationFailed extends Error {
 const timeoutMs = 10_000;
 
 /**
- * The app's registration from its document: its name, UUID and signing key. Throws
+ * The app's registration from its document: its name, UUID, signing key and, when the document
+ * has a whole number there, its interstitial interval. Throws
  * `RegistrationFailed` when the document lacks them.
  */
 export function registrationOf(document: unknown): Registration {
@@ -41,7 +44,15 @@ export function registrationOf(document: unknown): Registration {
       'app.json needs appName, builderService.appUuid and builderService.signingKey to register',
     );
   }
-  return { name: appName, uuid: appUuid, signingKey };
+  const { interstitialIntervalMs } = doc;
+  return {
+    name: appName,
+    uuid: appUuid,
+    signingKey,
+    ...(Number.isSafeInteger(interstitialIntervalMs) && (interstitialIntervalMs as number) >= 0
+      ? { interstitialIntervalMs: interstitialIntervalMs as number }
+      : {}),
+  };
 }
 
 /**

@@ -320,7 +320,12 @@ describe('the document', () => {
     broken.theme.colorScheme.primary = 'red';
     const answer = await api('POST', '/api/check', { document: broken });
     expect(answer.json().problems).toEqual([
-      { path: 'theme.colorScheme.primary', message: expect.stringContaining('ARGB') },
+      {
+        file: 'app.json',
+        path: ['theme', 'colorScheme', 'primary'],
+        message: expect.stringContaining('ARGB'),
+        severity: 'error',
+      },
     ]);
   });
 
@@ -367,7 +372,9 @@ describe('the document', () => {
     const broken = { ...renamed, versionCode: -1 };
     const refused = await api('PUT', '/api/document', { document: broken, baseVersion: current });
     expect(refused.status).toBe(422);
-    expect(refused.json().problems).toEqual([{ path: 'versionCode', message: expect.any(String) }]);
+    expect(refused.json().problems).toEqual([
+      { file: 'app.json', path: ['versionCode'], message: expect.any(String), severity: 'error' },
+    ]);
     const before = await readFile(file, 'utf8');
     const draft = await api('PUT', '/api/document', {
       document: broken,
@@ -450,7 +457,7 @@ describe('folders', () => {
 });
 
 describe('registering with the usage service', () => {
-  it('sends the app’s name, UUID and signing key with the token, and says why it failed', async () => {
+  it('sends the app’s name, UUID, signing key and interval with the token, and says why it failed', async () => {
     const seen: { authorization?: string; body?: unknown }[] = [];
     const service = Fastify();
     service.post('/api/apps', async (request, reply) => {
@@ -466,7 +473,11 @@ describe('registering with the usage service', () => {
     const serviceUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
     try {
       const { document } = (await api('GET', '/api/document')).json<{
-        document: { appName: string; builderService: { appUuid: string; signingKey: string } };
+        document: {
+          appName: string;
+          interstitialIntervalMs: number;
+          builderService: { appUuid: string; signingKey: string };
+        };
       }>();
       const ok = await api('POST', '/api/register', { serviceUrl, token: 'good' });
       expect(ok.json()).toEqual({ ok: true, uuid: document.builderService.appUuid });
@@ -476,8 +487,10 @@ describe('registering with the usage service', () => {
           name: document.appName,
           uuid: document.builderService.appUuid,
           signingKey: document.builderService.signingKey,
+          interstitialIntervalMs: document.interstitialIntervalMs,
         },
       });
+      expect(document.interstitialIntervalMs).toEqual(expect.any(Number));
       const refused = await api('POST', '/api/register', { serviceUrl, token: 'bad' });
       expect(refused.status).toBe(502);
       expect(refused.json().error).toContain('unknown token');

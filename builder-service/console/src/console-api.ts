@@ -17,6 +17,8 @@ export interface PublisherApp {
   /** The key the app signs its impression reports with, where the service tells it. */
   readonly signingKey?: string;
   readonly settings: AdSettings;
+  /** The interstitial interval the app was built with, in milliseconds, where the service knows it. */
+  readonly interstitialIntervalMs?: number;
 }
 
 /** Where an app is served to its users. */
@@ -62,6 +64,7 @@ const appSchema = z.object({
   name: z.string(),
   signingKey: z.string().optional(),
   settings: settingsSchema.optional(),
+  interstitialIntervalMs: z.number().int().nonnegative().nullish(),
 });
 const addressSchema = z.object({ name: z.string(), url: z.string().url() });
 const releaseSchema = z.object({
@@ -79,9 +82,14 @@ const errorSchema = z.object({
 const withoutNulls = (settings: z.infer<typeof settingsSchema> | undefined): AdSettings =>
   setOnly(settings ?? {});
 
-const toApp = ({ settings, ...app }: z.infer<typeof appSchema>): PublisherApp => ({
+const toApp = ({
+  settings,
+  interstitialIntervalMs,
+  ...app
+}: z.infer<typeof appSchema>): PublisherApp => ({
   ...app,
   settings: withoutNulls(settings),
+  ...(interstitialIntervalMs == null ? {} : { interstitialIntervalMs }),
 });
 
 /** The usage service's publisher API, as one signed-in publisher uses it. */

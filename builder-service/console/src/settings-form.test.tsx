@@ -9,7 +9,7 @@ const app: PublisherApp = {
   settings: { interstitialDelay: 60000 },
 };
 
-function renderForm(changeSettings: ConsoleApi['changeSettings']) {
+function renderForm(changeSettings: ConsoleApi['changeSettings'], shown: PublisherApp = app) {
   const api: ConsoleApi = {
     apps: vi.fn(),
     app: vi.fn(),
@@ -21,7 +21,7 @@ function renderForm(changeSettings: ConsoleApi['changeSettings']) {
   };
   const onSaved = vi.fn();
   const onUnauthorized = vi.fn();
-  render(<SettingsForm api={api} app={app} onSaved={onSaved} onUnauthorized={onUnauthorized} />);
+  render(<SettingsForm api={api} app={shown} onSaved={onSaved} onUnauthorized={onUnauthorized} />);
   return { api, onSaved, onUnauthorized };
 }
 
@@ -31,6 +31,17 @@ const patiently = { timeout: 4000 };
 const delayField = () => screen.getByRole('textbox', { name: 'Least time between interstitials' });
 
 describe('the settings form', () => {
+  it.each([
+    [{ ...app, settings: {}, interstitialIntervalMs: 90_000 }, 'built with (1 min 30 s).'],
+    [{ ...app, settings: {} }, 'Empty: the interval the app was built with.'],
+  ])(
+    'says what an empty delay leaves the app with: its own interval where the service knows it',
+    (shown, said) => {
+      renderForm(async () => ({}), shown);
+      expect(delayField()).toHaveAccessibleDescription(expect.stringContaining(said));
+    },
+  );
+
   it('sends the change, and says the app takes it at its next ping', async () => {
     const kept = { isEnabled: false, interstitialDelay: 60000 };
     const { api, onSaved } = renderForm(async () => kept);

@@ -31,11 +31,17 @@ export interface SettingsFormProps {
   readonly onUnauthorized: () => void;
 }
 
-const fields: Record<NumericSetting, { label: string; help: string }> = {
-  interstitialDelay: {
-    label: 'Least time between interstitials',
-    help: 'Empty: the time the app was built with (2 minutes).',
-  },
+/** The app's own interval, where the service knows it, for the delay's help. */
+const builtWith = (app: PublisherApp) =>
+  app.interstitialIntervalMs === undefined
+    ? 'Empty: the interval the app was built with.'
+    : `Empty: the interval the app was built with (${spoken(app.interstitialIntervalMs)}).`;
+
+const fields: Record<
+  NumericSetting,
+  { label: string; help: string | ((app: PublisherApp) => string) }
+> = {
+  interstitialDelay: { label: 'Least time between interstitials', help: builtWith },
   splashDelayMin: {
     label: 'Shortest splash delay',
     help: 'The app draws a splash delay between the shortest and the longest. Set both or neither.',
@@ -43,15 +49,18 @@ const fields: Record<NumericSetting, { label: string; help: string }> = {
   splashDelayMax: { label: 'Longest splash delay', help: 'At least the shortest.' },
 };
 
-/** `text` milliseconds in minutes and seconds, as "1 min 30 s. ", or "" when it says no such time. */
-const duration = (text: string) => {
-  const ms = Number(text);
-  if (!/^\d+$/.test(text.trim()) || ms < 1000) return '';
+/** `ms` milliseconds in minutes and seconds, as "1 min 30 s" (below a second, as "500 ms"). */
+function spoken(ms: number): string {
+  if (ms < 1000) return `${ms} ms`;
   const minutes = Math.floor(ms / 60_000);
   const seconds = Math.round((ms % 60_000) / 100) / 10;
   const parts = [minutes > 0 ? `${minutes} min` : '', seconds > 0 ? `${seconds} s` : ''];
-  return `${parts.filter(Boolean).join(' ')}. `;
-};
+  return parts.filter(Boolean).join(' ');
+}
+
+/** `text` milliseconds as "1 min 30 s. ", or "" when it says no such time or less than a second. */
+const duration = (text: string) =>
+  /^\d+$/.test(text.trim()) && Number(text) >= 1000 ? `${spoken(Number(text))}. ` : '';
 
 type Status = { readonly severity: 'success' | 'info' | 'error'; readonly text: string };
 
@@ -66,6 +75,10 @@ export function SettingsForm({ api, app, onSaved, onUnauthorized }: SettingsForm
   const [busy, setBusy] = useState(false);
   const inputs = useRef<Partial<Record<SettingName, HTMLInputElement | null>>>({});
   const id = `settings-${app.uuid}`;
+  const helpOf = (name: NumericSetting) => {
+    const help = fields[name].help;
+    return typeof help === 'string' ? help : help(app);
+  };
 
   const showErrors = (found: Partial<Record<SettingName, string>>) => {
     setErrors(found);
@@ -165,7 +178,7 @@ export function SettingsForm({ api, app, onSaved, onUnauthorized }: SettingsForm
               inputs.current[name] = element;
             }}
             error={errors[name] !== undefined}
-            helperText={errors[name] ?? `${duration(draft[name])}${fields[name].help}`}
+            helperText={errors[name] ?? `${duration(draft[name])}${helpOf(name)}`}
             slotProps={{
               htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
               input: { endAdornment: <InputAdornment position="end">ms</InputAdornment> },

@@ -13,3 +13,4 @@ export {
   type HttpRequestOptions,
   type HttpResponse,
 } from './http-client';
+export { exampleHostsAnswered, isExampleHost } from './example-hosts';

@@ -31,6 +31,7 @@ describe('preparePage', () => {
     expect(page.html.startsWith('<!doctype html>\n<html lang="en"><head>')).toBe(true);
     expect([...doc.head.children].map((e) => e.outerHTML).slice(1)).toEqual([
       `<base href="${url}">`,
+      '<script type="application/json" id="web-view-entry"></script>',
       `<script>${router}</script>`,
       '<script type="application/json" id="web-view-pictures"></script>',
       '<meta charset="utf-8">',
@@ -60,7 +61,7 @@ describe('preparePage', () => {
       <button onclick="window.location.assign('next.html')">Next</button>`);
     const script = "webViewLocation.href = 'kestrowV3://about';";
     const handler = "webViewLocation.assign('next.html')";
-    expect([...doc.querySelectorAll('script')].slice(2).map((s) => s.textContent)).toEqual([
+    expect([...doc.querySelectorAll('script')].slice(3).map((s) => s.textContent)).toEqual([
       script,
       '{"location": 1}',
     ]);

@@ -5,7 +5,12 @@ import {
   serializeOuter,
   type DefaultTreeAdapterMap,
 } from 'parse5';
-import { pictureAttribute, picturesElementId, refreshMetaName } from './page-router';
+import {
+  entryElementId,
+  pictureAttribute,
+  picturesElementId,
+  refreshMetaName,
+} from './page-router';
 import {
   pageLimits,
   PageRefusedError,
@@ -223,6 +228,8 @@ export async function preparePage(request: PageRequest): Promise<PreparedPage> {
       content: pagePolicy(url, sources, handlers),
     }),
     createElement('base', target ? { href: baseUrl, target } : { href: baseUrl }),
+    // The page's place in the history, put in by withEntry, for the router to read as it starts.
+    createElement('script', { type: 'application/json', id: entryElementId }),
     createElement('script', {}, request.routerScript),
   ];
   const parent = head && 'childNodes' in head ? (head as Element) : root;

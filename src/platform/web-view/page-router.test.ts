@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  entryElementId,
   installPageRouter,
   parseRefresh,
   pictureAttribute,
@@ -62,6 +63,8 @@ const navigate = (url: string, replace = false) => ({
   kind: 'navigate',
   url,
   replace,
+  index: 0,
+  scroll: { x: 0, y: 0 },
 });
 
 describe('installPageRouter', () => {
@@ -102,21 +105,104 @@ describe('installPageRouter', () => {
     ]);
   });
 
-  it('keeps the page from adding history entries, and reports a fragment it sets', async () => {
-    const { win, posted } = pageWindow();
-    const before = win.history.length;
-    for (let i = 0; i < 5; i++) win.history.pushState({ i }, '');
-    win.history.replaceState({ last: true }, '');
-    expect(win.history.length).toBe(before);
-    expect(win.history.state).toEqual({ last: true });
+  it("hands the page's entries to the web view, and reports a fragment it sets", async () => {
+    const { win, posted } = pageWindow('', '<a id="part" href="#part-2">Part 2</a>');
+    const history = win.history;
+    history.pushState({ i: 1 }, '', '?step=1');
+    history.replaceState({ last: true }, '');
+    (win.document.getElementById('part') as HTMLAnchorElement).click();
+    const entry = (url: string, state: unknown, replace: boolean, index: number) => ({
+      channel: 'web-view-page',
+      kind: 'entry',
+      url,
+      state,
+      replace,
+      index,
+      scroll: { x: 0, y: 0 },
+    });
+    expect(posted.slice(1)).toEqual([
+      entry(`${base}?step=1`, { i: 1 }, false, 0),
+      entry(base, { last: true }, true, 1),
+      entry(`${base}#part-2`, null, false, 1),
+    ]);
+    expect([history.length, history.state]).toEqual([3, null]);
+    // Another page's address is no entry of this one, and moves go to the web view.
+    expect(() => history.pushState(null, '', '../other/index.html')).toThrow(/not an address/);
+    history.back();
+    history.go(2);
+    history.go(0);
+    expect(posted.slice(4)).toEqual([
+      { channel: 'web-view-page', kind: 'go', steps: -1 },
+      { channel: 'web-view-page', kind: 'go', steps: 2 },
+    ]);
     // Nor may it put the real ones back.
     expect(() => {
       (win.History.prototype as { pushState: unknown }).pushState = () => undefined;
     }).toThrow(TypeError);
     win.location.hash = 'moved';
-    await vi.waitFor(() =>
-      expect(posted.at(-1)).toEqual({ channel: 'web-view-page', kind: 'history' }),
+    await vi.waitFor(() => {
+      expect(posted.slice(6)).toContainEqual({ channel: 'web-view-page', kind: 'history' });
+      expect(posted.slice(6)).toContainEqual(entry(`${base}#moved`, null, false, 2));
+    });
+  });
+
+  it('takes a move of the web view within its document as a browser does', () => {
+    const { win } = pageWindow();
+    const seen: string[] = [];
+    win.addEventListener('popstate', (event) =>
+      seen.push(`popstate ${JSON.stringify(event.state)}`),
     );
+    win.addEventListener('hashchange', () => seen.push('hashchange'));
+    const scrolled = vi.spyOn(win, 'scrollTo').mockImplementation(() => undefined);
+    const traverse = (url: string, scroll: { x: number; y: number } | null) =>
+      win.dispatchEvent(
+        new win.MessageEvent('message', {
+          source: win.parent,
+          data: {
+            channel: 'web-view-page',
+            kind: 'traverse',
+            url,
+            state: { at: 1 },
+            index: 1,
+            length: 4,
+            scroll,
+          },
+        }),
+      );
+    traverse(`${base}#part-2`, { x: 0, y: 640 });
+    // The page's own messages are not the web view's.
+    win.dispatchEvent(
+      new win.MessageEvent('message', {
+        source: win,
+        data: {
+          channel: 'web-view-page',
+          kind: 'traverse',
+          url: base,
+          state: 'forged',
+          index: 0,
+          length: 1,
+          scroll: null,
+        },
+      }),
+    );
+    expect(seen).toEqual(['popstate {"at":1}', 'hashchange']);
+    expect(scrolled).toHaveBeenCalledWith(0, 640);
+    expect([win.history.state, win.history.length]).toEqual([{ at: 1 }, 4]);
+    win.history.scrollRestoration = 'manual';
+    traverse(base, { x: 0, y: 10 });
+    expect(scrolled).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts at the place in the history the web view put in, scrolled back where it was', async () => {
+    const entry = { state: { saved: true }, index: 2, length: 3, scroll: { x: 0, y: 300 } };
+    const { win } = pageWindow(
+      `<script type="application/json" id="${entryElementId}">${JSON.stringify(entry)}</script>`,
+    );
+    expect([win.history.state, win.history.length]).toEqual([{ saved: true }, 3]);
+    expect(win.document.getElementById(entryElementId)).toBeNull();
+    const scrolled = vi.spyOn(win, 'scrollTo').mockImplementation(() => undefined);
+    win.dispatchEvent(new win.Event('load'));
+    expect(scrolled).toHaveBeenCalledWith(0, 300);
   });
 
   it('takes peer-to-peer connections away from the page', () => {

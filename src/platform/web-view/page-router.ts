@@ -31,6 +31,9 @@ interface PageNavigateMessage {
   readonly url: string;
   /** True for a refresh, which takes the place of the page rather than coming after it. */
   readonly replace: boolean;
+  /** The index the page is at, and where it is scrolled to there, to come back to. */
+  readonly index?: number;
+  readonly scroll?: ScrollPosition;
 }
 
 /** The page moved in its own history (a fragment), which the app's history may now hold. */
@@ -39,7 +42,75 @@ interface PageHistoryMessage {
   readonly kind: 'history';
 }
 
-export type PageRouterMessage = PageReadyMessage | PageNavigateMessage | PageHistoryMessage;
+/** Where a page is scrolled to, in CSS pixels. */
+export interface ScrollPosition {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The page adds an entry of its own document to the web view's history (`pushState`, a fragment
+ * link), or changes the current one (`replaceState`). Whether the user asked is, again, for the
+ * web view to tell.
+ */
+interface PageEntryMessage {
+  readonly channel: typeof pageRouterChannel;
+  readonly kind: 'entry';
+  /** The entry's address: the page's own, with another fragment or query perhaps. */
+  readonly url: string;
+  /** The page's state for it, as `history.state` gives it back. */
+  readonly state: unknown;
+  /** True for `replaceState`, which changes the current entry. */
+  readonly replace: boolean;
+  /** The index the page was at, and where it was scrolled to there. */
+  readonly index: number;
+  readonly scroll: ScrollPosition;
+}
+
+/** The page asks to move through the web view's history (`history.back()`, `go(n)`). */
+interface PageGoMessage {
+  readonly channel: typeof pageRouterChannel;
+  readonly kind: 'go';
+  readonly steps: number;
+}
+
+/** Where the page is scrolled to at the entry `index`, told a moment after it scrolled. */
+interface PageScrollMessage {
+  readonly channel: typeof pageRouterChannel;
+  readonly kind: 'scroll';
+  readonly index: number;
+  readonly scroll: ScrollPosition;
+}
+
+export type PageRouterMessage =
+  | PageReadyMessage
+  | PageNavigateMessage
+  | PageHistoryMessage
+  | PageEntryMessage
+  | PageGoMessage
+  | PageScrollMessage;
+
+/**
+ * Where the page's history stands, as the web view tells it: at the start of a page (in the
+ * element {@link entryElementId}) and with each move within its own document.
+ */
+export interface PageEntry {
+  /** The state of the current entry. */
+  readonly state: unknown;
+  /** The current entry's index in the web view's history, and how many entries it holds. */
+  readonly index: number;
+  readonly length: number;
+  /** Where to scroll to, as the entry was left; null to leave the page where it opens. */
+  readonly scroll: ScrollPosition | null;
+}
+
+/** The web view moves the page to another entry of its own document, as Back or `go(n)` does. */
+export interface PageTraverseMessage extends PageEntry {
+  readonly channel: typeof pageRouterChannel;
+  readonly kind: 'traverse';
+  /** The entry's address, whose fragment may differ from the one left. */
+  readonly url: string;
+}
 
 type PageWindow = Window & typeof globalThis;
 
@@ -51,10 +122,16 @@ export const refreshMetaName = 'web-view-refresh';
  * which the router hands to the elements that name it by index under {@link pictureAttribute}.
  */
 export const picturesElementId = 'web-view-pictures';
+
+/** The id of the element, just before the router, that holds the page's {@link PageEntry}. */
+export const entryElementId = 'web-view-entry';
 export const pictureAttribute = 'data-web-view-picture';
 
 /** The name of the router's stand-in for the page's location (see page-scripts.ts). */
 const locationStandInName = 'webViewLocation';
+
+/** How long after its last scroll the page tells where it rests. */
+const scrollReportMs = 150;
 
 /** Constructors that reach the network past the page's policy (peer-to-peer connections). */
 const peerConnections = ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCIceTransport'];
@@ -146,20 +223,109 @@ function scrollToFragment(doc: Document, fragment: string): void {
   else if (name === '' || name.toLowerCase() === 'top') doc.defaultView?.scrollTo(0, 0);
 }
 
-/** Gives the page a history of its own state only: it adds no entry to the app's history. */
-function keepHistoryInPage(win: PageWindow): void {
+/** The page's own record of where it stands in the web view's history. */
+interface PageHistory {
+  state: unknown;
+  index: number;
+  length: number;
+  restoration: 'auto' | 'manual';
+}
+
+/** The page's scroll position. */
+function scrollOf(win: PageWindow): ScrollPosition {
+  return { x: Math.round(win.scrollX), y: Math.round(win.scrollY) };
+}
+
+/**
+ * Gives the page a history that is the web view's: `pushState` and `replaceState` add or change
+ * entries of the web view (never the app's), `back`, `forward` and `go` ask the web view to move,
+ * and `state`, `length` and `scrollRestoration` read as the web view last told.
+ */
+function routeHistory(
+  win: PageWindow,
+  own: PageHistory,
+  post: (message: PageRouterMessage) => void,
+): (url: string) => void {
   const proto = win.History.prototype;
-  let state: unknown = null;
   const define = (name: string, value: unknown) =>
     Object.defineProperty(proto, name, { value, configurable: false, writable: false });
-  define('pushState', (data: unknown) => {
-    state = data;
-  });
-  define('replaceState', (data: unknown) => {
-    state = data;
-  });
-  for (const name of ['back', 'forward', 'go']) define(name, () => undefined);
-  Object.defineProperty(proto, 'state', { get: () => state, configurable: false });
+  const entry = (data: unknown, url: string | URL | null | undefined, replace: boolean) => {
+    const base = win.document.baseURI;
+    const page = new URL(base);
+    let target = base;
+    if (url !== undefined && url !== null) {
+      const wanted = new URL(String(url), base);
+      // Only the page's own document has entries here, as only its own origin does in a browser.
+      if (wanted.origin !== page.origin || wanted.pathname !== page.pathname) {
+        throw new win.DOMException(
+          `${wanted.href} is not an address of this page`,
+          'SecurityError',
+        );
+      }
+      target = wanted.href;
+    }
+    // Posted first: a state the page cannot clone fails the call, as in a browser.
+    post({
+      channel: pageRouterChannel,
+      kind: 'entry',
+      url: target,
+      state: data,
+      replace,
+      index: own.index,
+      scroll: scrollOf(win),
+    });
+    own.state = data;
+    if (!replace) {
+      own.index += 1;
+      own.length = own.index + 1;
+    }
+  };
+  define('pushState', (data: unknown, _title: string, url?: string | URL | null) =>
+    entry(data, url, false),
+  );
+  define('replaceState', (data: unknown, _title: string, url?: string | URL | null) =>
+    entry(data, url, true),
+  );
+  const go = (steps: unknown) => {
+    const delta = Math.trunc(Number(steps) || 0);
+    // A reload of the page is no move.
+    if (delta !== 0) post({ channel: pageRouterChannel, kind: 'go', steps: delta });
+  };
+  define('go', go);
+  define('back', () => go(-1));
+  define('forward', () => go(1));
+  const getter = (name: string, get: () => unknown, set?: (value: unknown) => void) =>
+    Object.defineProperty(proto, name, { get, set, configurable: false });
+  getter('state', () => own.state);
+  getter('length', () => own.length);
+  getter(
+    'scrollRestoration',
+    () => own.restoration,
+    (value) => {
+      if (value === 'auto' || value === 'manual') own.restoration = value;
+    },
+  );
+  // The router's own way to add an entry, whatever the page does to its history object.
+  return (url) => entry(null, url, false);
+}
+
+/** What the web view put into the page about its place in the history, taken out again. */
+function readEntry(doc: Document): PageEntry {
+  const element = doc.getElementById(entryElementId);
+  const fallback: PageEntry = { state: null, index: 0, length: 1, scroll: null };
+  if (!element) return fallback;
+  element.remove();
+  try {
+    const entry = JSON.parse(element.textContent ?? '') as Partial<PageEntry>;
+    return {
+      state: entry.state ?? null,
+      index: typeof entry.index === 'number' ? entry.index : 0,
+      length: typeof entry.length === 'number' ? entry.length : 1,
+      scroll: entry.scroll ?? null,
+    };
+  } catch {
+    return fallback;
+  }
 }
 
 /** Shows the pictures of the page's table in the elements that name them. */
@@ -183,8 +349,9 @@ function showPictures(doc: Document): void {
 
 /**
  * Routes the page in `win` through the web view: announces the page, then hands every navigation
- * it starts to `post` instead of following it. The page keeps no history entries of its own and
- * gets no peer-to-peer connections.
+ * it starts to `post` instead of following it, and every entry it adds to its history and every
+ * move through it. The page adds no entry to the app's history and gets no peer-to-peer
+ * connections.
  */
 export function installPageRouter(
   win: PageWindow,
@@ -192,11 +359,25 @@ export function installPageRouter(
 ): void {
   const doc = win.document;
   const navigate = (url: string, replace = false) =>
-    post({ channel: pageRouterChannel, kind: 'navigate', url, replace });
+    post({
+      channel: pageRouterChannel,
+      kind: 'navigate',
+      url,
+      replace,
+      index: own.index,
+      scroll: scrollOf(win),
+    });
   const lock = (name: string, value: unknown) =>
     Object.defineProperty(win, name, { value, configurable: false, writable: false });
 
-  keepHistoryInPage(win);
+  const start = readEntry(doc);
+  const own: PageHistory = {
+    state: start.state,
+    index: start.index,
+    length: start.length,
+    restoration: 'auto',
+  };
+  const addEntry = routeHistory(win, own, post);
   for (const name of peerConnections) {
     if (name in win) lock(name, undefined);
   }
@@ -207,9 +388,14 @@ export function installPageRouter(
     const href = linkAt(event.target);
     if (href === null) return;
     event.preventDefault();
-    // The page is shown from text, not from its address, so a "#name" link stays in it.
-    if (href.trim().startsWith('#')) scrollToFragment(doc, href.trim().slice(1));
-    else navigate(requestedUrl(href, doc.baseURI));
+    // The page is shown from text, not from its address, so a "#name" link stays in it: it adds
+    // an entry of the page (the web view tells whether the user asked), then scrolls.
+    if (href.trim().startsWith('#')) {
+      const fragment = href.trim().slice(1);
+      const url = `${doc.baseURI.split('#')[0] ?? ''}#${fragment}`;
+      addEntry(url);
+      scrollToFragment(doc, fragment);
+    } else navigate(requestedUrl(href, doc.baseURI));
   };
   win.addEventListener('click', onLink);
   win.addEventListener('auxclick', onLink);
@@ -252,10 +438,48 @@ export function installPageRouter(
   };
   lock(locationStandInName, location);
 
-  // A fragment the page set on its own adds to the app's history; the web view takes it back.
-  const moved = () => post({ channel: pageRouterChannel, kind: 'history' });
+  // A fragment the page set on its own adds to the app's history; the web view takes it back, and
+  // makes it an entry of its own.
+  const moved = (event: Event) => {
+    if (!event.isTrusted) return;
+    post({ channel: pageRouterChannel, kind: 'history' });
+    if (event.type === 'hashchange') {
+      addEntry(`${doc.baseURI.split('#')[0] ?? ''}${win.location.hash}`);
+    }
+  };
   win.addEventListener('hashchange', moved);
   win.addEventListener('popstate', moved);
+
+  // The web view moves the page within its own document, as a browser does: the state and the
+  // fragment change, and the page is scrolled back to where it was left.
+  win.addEventListener('message', (event: MessageEvent) => {
+    if (event.source !== win.parent) return;
+    const message = event.data as Partial<PageTraverseMessage> | null;
+    if (message?.channel !== pageRouterChannel || message.kind !== 'traverse') return;
+    const before = new URL(doc.baseURI).hash;
+    own.state = message.state ?? null;
+    own.index = typeof message.index === 'number' ? message.index : own.index;
+    own.length = typeof message.length === 'number' ? message.length : own.length;
+    win.dispatchEvent(new win.PopStateEvent('popstate', { state: own.state }));
+    const after = typeof message.url === 'string' ? new URL(message.url).hash : before;
+    if (after !== before) {
+      win.dispatchEvent(
+        new win.HashChangeEvent('hashchange', { oldURL: doc.baseURI, newURL: message.url }),
+      );
+    }
+    if (message.scroll && own.restoration === 'auto') {
+      win.scrollTo(message.scroll.x, message.scroll.y);
+    }
+  });
+
+  // Where the page is scrolled to, once it rests, so that Back can bring the user back there.
+  let scrolled: number | undefined;
+  win.addEventListener('scroll', () => {
+    win.clearTimeout(scrolled);
+    scrolled = win.setTimeout(() => {
+      post({ channel: pageRouterChannel, kind: 'scroll', index: own.index, scroll: scrollOf(win) });
+    }, scrollReportMs);
+  });
 
   doc.addEventListener('DOMContentLoaded', () => showPictures(doc), { once: true });
 
@@ -269,9 +493,14 @@ export function installPageRouter(
     win.setTimeout(() => navigate(url, true), refresh.seconds * 1000);
   });
 
-  // An address with a fragment opens the page scrolled there.
+  // An entry Back returns to opens where it was left; an address with a fragment opens there.
   const fragment = new URL(doc.baseURI).hash.slice(1);
-  if (fragment !== '') {
+  const restored = start.scroll;
+  if (restored) {
+    win.addEventListener('load', () => {
+      if (own.restoration === 'auto') win.scrollTo(restored.x, restored.y);
+    });
+  } else if (fragment !== '') {
     doc.addEventListener('DOMContentLoaded', () => scrollToFragment(doc, fragment), { once: true });
   }
   post({ channel: pageRouterChannel, kind: 'ready' });

@@ -1,4 +1,4 @@
-import { picturesElementId } from './page-router';
+import { entryElementId, picturesElementId, type PageEntry } from './page-router';
 
 /** How large a page the web view takes on; a larger one is refused rather than shown. */
 export interface PageLimits {
@@ -52,6 +52,33 @@ export interface PreparedPage {
 /** The empty picture table the prepared text ends its head with, filled by {@link withPictures}. */
 const emptyTable = `<script type="application/json" id="${picturesElementId}"></script>`;
 
+/** The empty entry element just before the router, filled by {@link withEntry}. */
+const emptyEntry = `<script type="application/json" id="${entryElementId}"></script>`;
+
+/** `html` with the JSON of `value` as the text of its element `empty`, which it holds once. */
+function filled(html: string, empty: string, value: unknown): string {
+  const at = html.indexOf(empty);
+  if (at < 0) return html;
+  // JSON holds no markup of its own, but a text must never end its own element.
+  const text = JSON.stringify(value).replace(/</g, '\\u003c');
+  const open = empty.slice(0, -'</script>'.length);
+  return `${html.slice(0, at)}${open}${text}</script>${html.slice(at + empty.length)}`;
+}
+
+/**
+ * The prepared page with its place in the web view's history put in, for the router to read as
+ * it starts. A state that JSON cannot carry comes back to the page as null.
+ */
+export function withEntry(html: string, entry: PageEntry): string {
+  let state: unknown = null;
+  try {
+    state = JSON.parse(JSON.stringify(entry.state) ?? 'null') as unknown;
+  } catch {
+    // A state with cycles or big integers is left out.
+  }
+  return filled(html, emptyEntry, { ...entry, state });
+}
+
 /**
  * The prepared page with its pictures in its table: `pictures` holds a data: URL for each of the
  * page's pictures (or its address, to leave it to the network). Throws {@link PageRefusedError}
@@ -66,10 +93,5 @@ export function withPictures(
   if (length > limits.maxPictureLength) {
     throw new PageRefusedError(`the page's pictures come to ${length} characters`);
   }
-  // Data URLs hold no "<", but a table must never end its own element.
-  const table = JSON.stringify(pictures).replace(/</g, '\\u003c');
-  const at = page.html.indexOf(emptyTable);
-  if (at < 0) return page.html;
-  const open = emptyTable.slice(0, -'</script>'.length);
-  return `${page.html.slice(0, at)}${open}${table}</script>${page.html.slice(at + emptyTable.length)}`;
+  return filled(page.html, emptyTable, pictures);
 }

@@ -5,16 +5,27 @@ import { InlineWorker, WebWorkerRunner, type BackgroundWorker } from '../worker'
 import {
   pageLimits,
   PageRefusedError,
+  withEntry,
   withPictures,
   type PageRequest,
   type PreparedPage,
 } from './prepared-page';
-import { pageRouterChannel, type PageRouterMessage } from './page-router';
+import {
+  pageRouterChannel,
+  type PageEntry,
+  type PageRouterMessage,
+  type PageTraverseMessage,
+  type ScrollPosition,
+} from './page-router';
 
 /** What happens to a navigation the page started: the web view loads it, or nothing loads. */
 export type NavigationDecision = 'cancel' | 'allow';
 
-/** Drives a web view from outside: loads, and moves through the view's own history. */
+/**
+ * Drives a web view from outside: loads, and moves through the view's own history as the Back and
+ * Forward keys do, passing over the entries a page added to its own document without the user
+ * and the entry it left for them.
+ */
 export interface WebViewController {
   /** Loads a packaged file (a path such as "assets/page.html") as a new history entry. */
   loadAsset(path: string): void;
@@ -22,9 +33,34 @@ export interface WebViewController {
   currentUrl(): string | null;
   /** Whether the history holds an entry `steps` away (negative: back, positive: forward). */
   canGoBackOrForward(steps: number): boolean;
-  /** Loads the entry `steps` away without adding one; does nothing when there is none. */
+  /**
+   * Shows the entry `steps` away without adding one, scrolled where it was left; does nothing
+   * when there is none.
+   */
   goBackOrForward(steps: number): void;
 }
+
+/** One entry of the view's history. */
+interface Entry {
+  /** Its address: the document's, with the fragment or query the page gave the entry. */
+  url: string;
+  /** The address its document is read from. */
+  readonly documentUrl: string;
+  /** Which document it belongs to: entries a page added to its own document share it. */
+  readonly document: number;
+  /** The page's state for it (`history.state`). */
+  state: unknown;
+  /** Where it was scrolled to when it was left; null before it was. */
+  scroll: ScrollPosition | null;
+  /**
+   * Passed over by Back and Forward: added by the page without the user, or left by the page
+   * for one such, as browsers skip the entries a page piles up to keep the user.
+   */
+  skippable: boolean;
+}
+
+/** The most entries the view keeps; the oldest go first beyond it, as in a browser. */
+const maxEntries = 50;
 
 interface Shown {
   /** The address of the entry shown. */
@@ -38,6 +74,8 @@ interface Shown {
   readonly srcdoc: string;
   /** Whether the page router runs in it and must announce itself. */
   readonly routed: boolean;
+  /** The document of the entries it shows (see {@link Entry.document}). */
+  readonly document: number;
 }
 
 /** What the session asks of the component's current props. */
@@ -49,6 +87,8 @@ interface SessionHooks {
   canShow(url: string): boolean;
   pageHistory(): void;
   userActed(): boolean;
+  /** Sends a message to the page shown now. */
+  post(message: PageTraverseMessage): void;
 }
 
 /** How a load enters the view's history. */
@@ -135,21 +175,41 @@ function download(url: string): void {
 /** The router's message in `data`, or null for anything else a page may post. */
 export function routerMessage(data: unknown): PageRouterMessage | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { channel, kind, url, replace } = data as Record<string, unknown>;
+  const { channel, kind, url, replace, state, steps } = data as Record<string, unknown>;
   if (channel !== pageRouterChannel) return null;
+  const fields = data as Record<string, unknown>;
+  const index = typeof fields.index === 'number' ? fields.index : -1;
+  const scroll = scrollPosition(fields.scroll);
   if (kind === 'ready' || kind === 'history') return { channel, kind };
   if (kind === 'navigate' && typeof url === 'string') {
-    return { channel, kind, url, replace: replace === true };
+    return { channel, kind, url, replace: replace === true, index, scroll: scroll ?? undefined };
   }
+  if (kind === 'entry' && typeof url === 'string' && scroll) {
+    return { channel, kind, url, state, replace: replace === true, index, scroll };
+  }
+  if (kind === 'go' && typeof steps === 'number' && Number.isInteger(steps)) {
+    return { channel, kind, steps };
+  }
+  if (kind === 'scroll' && scroll) return { channel, kind, index, scroll };
   return null;
+}
+
+/** A scroll position a page posted, or null when it is none. */
+function scrollPosition(value: unknown): ScrollPosition | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { x, y } = value as Record<string, unknown>;
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y)
+    ? { x, y }
+    : null;
 }
 
 /** The view's history and loading, apart from React. */
 export class WebViewSession implements WebViewController {
-  private entries: string[] = [];
+  private entries: Entry[] = [];
   private index = -1;
   private loads = 0;
   private keys = 0;
+  private documents = 0;
   private shown: Shown | null = null;
   /** What the frame shown did since it was created. */
   private frame = {
@@ -179,18 +239,63 @@ export class WebViewSession implements WebViewController {
   }
 
   currentUrl(): string | null {
-    return this.entries[this.index] ?? null;
+    return this.entries[this.index]?.url ?? null;
   }
 
   canGoBackOrForward(steps: number): boolean {
-    const target = this.index + steps;
-    return target >= 0 && target < this.entries.length;
+    return this.landing(steps) >= 0;
   }
 
   goBackOrForward(steps: number): void {
-    if (!this.canGoBackOrForward(steps)) return;
-    this.index += steps;
-    this.load(this.entries[this.index] as string, 'traverse');
+    const target = this.landing(steps);
+    if (target >= 0) this.traverse(target);
+  }
+
+  /**
+   * The index `steps` entries away, counting only those Back and Forward land on; -1 when there
+   * is none.
+   */
+  private landing(steps: number): number {
+    if (steps === 0) return -1;
+    const direction = Math.sign(steps);
+    let left = Math.abs(steps);
+    for (let at = this.index + direction; at >= 0 && at < this.entries.length; at += direction) {
+      if (this.entries[at]?.skippable) continue;
+      left -= 1;
+      if (left === 0) return at;
+    }
+    return -1;
+  }
+
+  /** Shows the entry at `target`: in the page shown when it is of its document, else read again. */
+  private traverse(target: number): void {
+    const entry = this.entries[target];
+    if (!entry) return;
+    this.index = target;
+    const shown = this.shown;
+    if (shown?.routed && this.frame.ready && shown.document === entry.document) {
+      // A load still under way is for an entry left now.
+      this.loads++;
+      this.reading = null;
+      this.hooks?.post({
+        channel: pageRouterChannel,
+        kind: 'traverse',
+        url: entry.url,
+        ...this.entryOf(entry),
+      });
+      return;
+    }
+    this.load(entry.documentUrl, 'traverse');
+  }
+
+  /** What the page of `entry` is told of it. */
+  private entryOf(entry: Entry): PageEntry {
+    return {
+      state: entry.state,
+      index: this.index,
+      length: this.entries.length,
+      scroll: entry.scroll,
+    };
   }
 
   /** A message the page in the frame shown now posted. */
@@ -204,6 +309,27 @@ export class WebViewSession implements WebViewController {
     if (message.kind === 'history') {
       this.hooks.pageHistory();
       return;
+    }
+    if (message.kind === 'scroll') {
+      this.keepScroll(message.index, message.scroll);
+      return;
+    }
+    if (message.kind === 'entry') {
+      this.pageEntry(message.url, message.state, message.replace, message.index, message.scroll);
+      return;
+    }
+    if (message.kind === 'go') {
+      // A page moves through its history only as the user asks, never on its own.
+      if (!this.hooks.userActed()) {
+        debugLog(`WebView: not going ${message.steps} in the history, the page asked alone`);
+        return;
+      }
+      const target = this.index + message.steps;
+      if (target >= 0 && target < this.entries.length) this.traverse(target);
+      return;
+    }
+    if (message.scroll && message.index !== undefined) {
+      this.keepScroll(message.index, message.scroll);
     }
     // The address is tested and loaded as the same text.
     const url = message.url.trim();
@@ -238,6 +364,68 @@ export class WebViewSession implements WebViewController {
     }
   }
 
+  /** Keeps where the page is scrolled to at `index`, when that is still the current entry. */
+  private keepScroll(index: number, scroll: ScrollPosition): void {
+    const entry = this.entries[this.index];
+    if (entry && index === this.index) entry.scroll = scroll;
+  }
+
+  /**
+   * An entry the page added to its own document (or the current one it changed). Without the
+   * user it is passed over by Back and Forward, and so is the entry the page left for it.
+   */
+  private pageEntry(
+    url: string,
+    state: unknown,
+    replace: boolean,
+    index: number,
+    scroll: ScrollPosition,
+  ): void {
+    const current = this.entries[this.index];
+    const shown = this.shown;
+    if (!current || !shown || current.document !== shown.document) return;
+    const sameDocument = (() => {
+      try {
+        const wanted = new URL(url);
+        const own = new URL(current.documentUrl);
+        return wanted.origin === own.origin && wanted.pathname === own.pathname;
+      } catch {
+        return false;
+      }
+    })();
+    if (!sameDocument) return;
+    this.keepScroll(index, scroll);
+    // An entry for the address shown already (a fragment link followed twice) takes its place.
+    if (replace || url === current.url) {
+      current.url = url;
+      current.state = state;
+      return;
+    }
+    const gesture = this.hooks?.userActed() ?? false;
+    if (!gesture) current.skippable = true;
+    this.entries = [
+      ...this.entries.slice(0, this.index + 1),
+      {
+        url,
+        documentUrl: current.documentUrl,
+        document: current.document,
+        state,
+        scroll,
+        skippable: !gesture,
+      },
+    ];
+    this.index = this.entries.length - 1;
+    this.trim();
+  }
+
+  /** Drops the oldest entries beyond {@link maxEntries}. */
+  private trim(): void {
+    const over = this.entries.length - maxEntries;
+    if (over <= 0) return;
+    this.entries = this.entries.slice(over);
+    this.index -= over;
+  }
+
   /** Forgets the history and drops loads still under way. */
   reset(): void {
     this.entries = [];
@@ -269,14 +457,24 @@ export class WebViewSession implements WebViewController {
 
   /** Makes `url` the current entry as `mode` says. */
   private enter(url: string, mode: LoadMode): void {
+    if (mode === 'traverse') return;
+    const entry: Entry = {
+      url,
+      documentUrl: url,
+      document: ++this.documents,
+      state: null,
+      scroll: null,
+      skippable: false,
+    };
     if (mode === 'push') {
-      this.entries = [...this.entries.slice(0, this.index + 1), url];
+      this.entries = [...this.entries.slice(0, this.index + 1), entry];
       this.index = this.entries.length - 1;
-    } else if (mode === 'replace') {
+      this.trim();
+    } else {
       if (this.index < 0) this.index = 0;
       this.entries = [
         ...this.entries.slice(0, this.index),
-        url,
+        entry,
         ...this.entries.slice(this.index + 1),
       ];
     }
@@ -329,7 +527,10 @@ export class WebViewSession implements WebViewController {
           this.index = previous.index;
           return;
         }
-        this.show({ ...shown, url: href, key: ++this.keys });
+        const entry = this.entries[this.index];
+        if (!entry) return;
+        const srcdoc = shown.routed ? withEntry(shown.srcdoc, this.entryOf(entry)) : shown.srcdoc;
+        this.show({ ...shown, srcdoc, url: href, key: ++this.keys, document: entry.document });
       },
       (error: unknown) => {
         done();
@@ -348,7 +549,7 @@ export class WebViewSession implements WebViewController {
   private async read(
     url: string,
     userGesture: boolean,
-  ): Promise<Omit<Shown, 'url' | 'key'> | null> {
+  ): Promise<Omit<Shown, 'url' | 'key' | 'document'> | null> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const kind = kindOf(response, url);

@@ -118,9 +118,16 @@ describe('WebView', () => {
     expect(shown).toHaveAttribute('allow', 'autoplay');
     expect(shown).not.toHaveAttribute('src');
     const doc = new DOMParser().parseFromString(shown.getAttribute('srcdoc') ?? '', 'text/html');
-    const [policy, first, second] = [...doc.head.children];
+    const [policy, first, entry, second] = [...doc.head.children];
     expect(policy?.getAttribute('http-equiv')).toBe('Content-Security-Policy');
     expect(first?.outerHTML).toBe(`<base href="${pageUrl}">`);
+    // Where the page stands in the view's history, for the router to read first.
+    expect(JSON.parse(entry?.textContent ?? '')).toEqual({
+      state: null,
+      index: 0,
+      length: 1,
+      scroll: null,
+    });
     expect(second?.textContent).toBe(routerScript);
     expect(doc.body.innerHTML).toBe('<p>page</p>');
     expect(controller.currentUrl()).toBe(pageUrl);

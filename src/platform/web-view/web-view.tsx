@@ -23,7 +23,11 @@ export interface WebViewProps {
    * view's own finding, whatever the page claims: true only for the first navigation after the
    * user tapped (or pressed a key) in the frame. An allowed navigation with a gesture adds a
    * history entry; one without, and a refresh, takes the place of the current entry. A document
-   * the frame reaches any other way is replaced by the page again.
+   * the frame reaches any other way is replaced by the page again. Entries a page adds to its own
+   * document (`pushState`, fragment links) are the view's too: the controller's Back and Forward
+   * pass over those added without a gesture and the one the page left for them, the page's own
+   * `history.back()` and `go(n)` move only with a gesture and never beyond the view's history, and
+   * an entry shown again is scrolled where it was left.
    */
   readonly shouldOverrideNavigation: (url: string, userGesture: boolean) => NavigationDecision;
   /**
@@ -119,6 +123,8 @@ export function WebView({
       canShow: canShow ?? ((url) => new URL(url).origin === window.location.origin),
       pageHistory: onPageHistory ?? (() => undefined),
       userActed: userActed ?? gestures.take,
+      // A sandboxed page's origin is opaque, so no narrower target reaches it.
+      post: (message) => frameRef.current?.contentWindow?.postMessage(message, '*'),
     });
   });
 

@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatPath } from '../../../contracts/app-document/schema';
-import { getAt, moveInList, parsePathText, pathText, setAt } from './paths';
+import { getAt, moveInList, setAt } from './paths';
 
 describe('field paths', () => {
-  it.each([
-    [['activities', 2, 'theme', 'colorScheme', 'primary']],
-    [['activities', 3, 'tiles', '/dashboard_1631103770_52a32dba48', 'title']],
-    [['activities', 0, 'tiles', 'linkcard_1631104648_96fc621de2', 'linkUrl']],
-    [['drawer', 'rows', 4, 'route']],
-    [['activities', 1, 'tiles', 'a "quoted" key', 'fill']],
-  ])('read and write %j in the build’s notation', (path) => {
-    expect(pathText(path)).toBe(formatPath(path));
-    expect(parsePathText(pathText(path))).toEqual(path);
-  });
-
-  it('reads the whole document as the empty path', () => {
-    expect(parsePathText('')).toEqual([]);
-    expect(parsePathText('(document)')).toEqual([]);
-  });
-
   it('sets a value keeping key order and sharing what it did not touch', () => {
     const doc = { a: 1, b: { c: [1, 2, 3], d: { e: 1 } }, f: 2 };
     const next = setAt(doc, ['b', 'c', 1], 5);

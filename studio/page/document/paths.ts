@@ -90,37 +90,3 @@ export function insertInList<T>(
 export function removeFromList<T>(root: T, path: FieldPath, index: number): T {
   return updateAt(root, path, (list: readonly unknown[]) => list.filter((_, i) => i !== index));
 }
-
-/**
- * A field path in the build's notation, `activities[2].tiles["/about"].title`; the document as a
- * whole is "".
- */
-export function pathText(path: FieldPath): string {
-  let text = '';
-  for (const step of path) {
-    if (typeof step === 'number') text += `[${step}]`;
-    else if (/^[A-Za-z_$][\w$]*$/.test(step)) text += text ? `.${step}` : step;
-    else text += `[${JSON.stringify(step)}]`;
-  }
-  return text;
-}
-
-/** The steps of a path in the build's notation; the inverse of `pathText`. */
-export function parsePathText(text: string): FieldPath {
-  if (text === '' || text === '(document)') return [];
-  const steps: (string | number)[] = [];
-  const step = /\.?([A-Za-z_$][\w$]*)|\[(\d+)\]|\[("(?:[^"\\]|\\.)*")\]/y;
-  while (step.lastIndex < text.length) {
-    const at = step.lastIndex;
-    const match = step.exec(text);
-    if (!match) {
-      // Not a path the build writes: keep what was read, so the problem lands near its place.
-      if (steps.length === 0) steps.push(text.slice(at));
-      break;
-    }
-    if (match[1] !== undefined) steps.push(match[1]);
-    else if (match[2] !== undefined) steps.push(Number(match[2]));
-    else steps.push(JSON.parse(match[3] as string) as string);
-  }
-  return steps;
-}

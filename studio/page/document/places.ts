@@ -1,6 +1,5 @@
 import { fieldWords } from '../../../contracts/app-document/field-words';
 import type { FormSection } from '../../../contracts/app-document/schema';
-import { parsePathText } from './paths';
 import type { FieldPath, StudioDocument } from './types';
 
 /** The parts of the studio's form. */
@@ -50,9 +49,8 @@ function describe(doc: StudioDocument, path: FieldPath, from: number): string[] 
   return parts;
 }
 
-/** The place in the form of the field the build names by `pathText` (its notation). */
-export function placeOf(doc: StudioDocument, pathText: string): Place {
-  const path = parsePathText(pathText);
+/** The place in the form of the field at `path`, as a problem of the build names it. */
+export function placeOf(doc: StudioDocument, path: FieldPath): Place {
   const [first, index, third, key] = path;
   const top = typeof first === 'string' ? fieldWords([first]) : undefined;
   const section = top?.section;

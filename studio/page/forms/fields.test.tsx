@@ -58,7 +58,16 @@ describe('the fields a publisher types into', { timeout: 30_000 }, () => {
   it('folds the build number and the id away, and opens them when one has a problem', async () => {
     const fake = new FakeStudio();
     fake.problemsOf = (doc) =>
-      doc.versionCode === 7 ? [] : [{ path: 'versionCode', message: 'must be a whole number' }];
+      doc.versionCode === 7
+        ? []
+        : [
+            {
+              file: 'app.json',
+              path: ['versionCode'],
+              message: 'must be a whole number',
+              severity: 'error',
+            },
+          ];
     const store = await show(<AppSettingsForm />, fake);
     await store.check();
     expect(await screen.findByLabelText('Build number')).toHaveAccessibleDescription(

@@ -17,8 +17,8 @@ import {
   type ChoiceOption,
 } from '../../../contracts/app-document/field-words';
 import { useFileUrl } from '../use-file-url';
+import { pathText } from '../../../contracts/app-document/field-path';
 import { colourRule, documentColour, paletteOf, shownColour } from './colour-text';
-import { parsePathText, pathText } from '../document/paths';
 import type { FieldPath } from '../document/types';
 import {
   fieldId,
@@ -572,7 +572,7 @@ export function AdvancedGroup({
     const text = pathText(path);
     return texts.some((t) => text === t || text.startsWith(`${t}.`) || text.startsWith(`${t}[`));
   };
-  const troubled = useStudioState((s) => s.problems.some((p) => inside(parsePathText(p.path))));
+  const troubled = useStudioState((s) => s.problems.some((p) => inside(p.path)));
   const focus = useStudioState((s) => s.focus);
   const [open, setOpen] = useState(false);
   const [seen, setSeen] = useState<number>();

@@ -2,7 +2,8 @@ import { act, cleanup, configure, fireEvent, render, screen } from '@testing-lib
 import { describe, expect, it } from 'vitest';
 import { documentLeaves, pathPattern } from '../../../contracts/app-document/field-words';
 import { StudioApi } from '../api';
-import { getAt, insertInList, parsePathText, setAt } from '../document/paths';
+import { getAt, insertInList, setAt } from '../document/paths';
+import type { FieldPath } from '../document/types';
 import { StudioStore } from '../store';
 import { StoreContext } from '../studio-context';
 import { FakeStudio } from '../test/fake-studio';
@@ -66,10 +67,28 @@ async function shownFields(form: React.ReactNode, store: StudioStore) {
     fireEvent.click(summary);
   }
   await act(() => new Promise((r) => setTimeout(r, 50)));
-  const fields = [...document.querySelectorAll<HTMLElement>('[id^="field-"]')].map((element) => ({
-    pattern: pathPattern(parsePathText(decodeURIComponent(element.id.slice('field-'.length)))),
-    control: element.matches('input, textarea, button, [role="combobox"]'),
-  }));
+  // A control's id holds its field's steps as JSON; the ids MUI derives from it (labels, helper
+  // texts) carry a suffix and are left out.
+  const stepsOf = (id: string): FieldPath | undefined => {
+    try {
+      return JSON.parse(decodeURIComponent(id.slice('field-'.length))) as FieldPath;
+    } catch {
+      return undefined;
+    }
+  };
+  const fields = [...document.querySelectorAll<HTMLElement>('[id^="field-"]')].flatMap(
+    (element) => {
+      const steps = stepsOf(element.id);
+      return steps
+        ? [
+            {
+              pattern: pathPattern(steps),
+              control: element.matches('input, textarea, button, [role="combobox"]'),
+            },
+          ]
+        : [];
+    },
+  );
   cleanup();
   return fields;
 }

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { useFileUrl } from '../use-file-url';
 import { addTile, moveTile, removeTile, tileOf, tilePlace } from '../document/edits';
 import { browserIds } from '../document/ids';
-import { pathText } from '../document/paths';
+import { pathText } from '../../../contracts/app-document/field-path';
 import type { StudioItemRef } from '../document/types';
 import AddIcon from '@mui/icons-material/Add';
 import ExpandIcon from '@mui/icons-material/ExpandMore';

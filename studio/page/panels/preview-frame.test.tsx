@@ -13,7 +13,16 @@ configure({ asyncUtilTimeout: 10_000 });
 async function openPreview() {
   const fake = new FakeStudio();
   fake.problemsOf = (doc) =>
-    doc.appName === '' ? [{ path: 'appName', message: 'must not be empty' }] : [];
+    doc.appName === ''
+      ? [
+          {
+            file: 'app.json',
+            path: ['appName'],
+            message: 'must not be empty',
+            severity: 'error' as const,
+          },
+        ]
+      : [];
   const store = new StudioStore(new StudioApi('secret', fake.fetch));
   await store.load();
   render(

@@ -3,9 +3,11 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { StudioDocument } from '../document/types';
 import { useStudioState } from '../studio-context';
-
-/** The channel the page and the preview talk on. */
-const channel = 'studio-preview';
+import {
+  previewChannel as channel,
+  type PreviewDocumentMessage,
+  type PreviewMessage,
+} from '../../../contracts/studio-wire/preview-messages';
 
 /** A message of the preview, from its own frame and the studio's origin only. */
 function previewMessage(event: MessageEvent, frame: HTMLIFrameElement | null): string | undefined {
@@ -13,7 +15,7 @@ function previewMessage(event: MessageEvent, frame: HTMLIFrameElement | null): s
     return undefined;
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null) return undefined;
-  const { channel: on, kind } = data as { channel?: unknown; kind?: unknown };
+  const { channel: on, kind } = data as Partial<Record<keyof PreviewMessage, unknown>>;
   return on === channel && typeof kind === 'string' ? kind : undefined;
 }
 
@@ -35,10 +37,8 @@ export const PreviewFrame = memo(function PreviewFrame() {
     const post = (document: StudioDocument | undefined) => {
       if (!document || !frame.current?.contentWindow) return;
       shown.current = document;
-      frame.current.contentWindow.postMessage(
-        { channel, kind: 'document', document },
-        window.location.origin,
-      );
+      const message: PreviewDocumentMessage = { channel, kind: 'document', document };
+      frame.current.contentWindow.postMessage(message, window.location.origin);
     };
     if (ready && lastValid !== shown.current) post(lastValid);
     const onMessage = (event: MessageEvent) => {

@@ -5,6 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useMemo } from 'react';
+import { pathText } from '../../../contracts/app-document/field-path';
 import { placeOf } from '../document/places';
 import { useDocument, useStore, useStudioState } from '../studio-context';
 
@@ -50,7 +51,7 @@ export function ProblemsPanel() {
       {problems.length > 0 && (
         <List dense sx={{ overflow: 'auto', py: 0 }} aria-label="Problems">
           {places.map(({ problem, place }, i) => (
-            <ListItem key={`${i}:${problem.path}`} disablePadding>
+            <ListItem key={`${i}:${pathText(problem.path)}`} disablePadding>
               <ListItemButton
                 onClick={() =>
                   store.goTo(
@@ -63,7 +64,11 @@ export function ProblemsPanel() {
                 }
               >
                 <ListItemText
-                  primary={problem.message}
+                  primary={
+                    problem.file === 'app.json'
+                      ? problem.message
+                      : `${problem.file}: ${problem.message}`
+                  }
                   secondary={place.label}
                   slotProps={{
                     primary: { color: 'error', variant: 'body2', sx: { overflowWrap: 'anywhere' } },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { checkAppFolder } from '../../../scripts/bundler/app-folder';
-import { checkDocument, problemsOf } from '../checks';
+import { checkDocument } from '../checks';
 import { refuse } from '../replies';
 import type { StudioRouteOptions } from './route-options';
 
@@ -32,7 +32,7 @@ export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
     let problems;
     if (stored.document === undefined) {
       const check = await checkAppFolder(folder);
-      problems = check.ok ? [] : problemsOf(check.refusal, folder);
+      problems = check.ok ? [] : check.refusal;
     } else {
       problems = await checkDocument(folder, stored.document);
     }
