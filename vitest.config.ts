@@ -3,9 +3,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { pageRouter } from './scripts/bundler/page-router-plugin.ts';
 import { musicMetadataLib } from './scripts/bundler/music-metadata-lib.ts';
+import { glyphCatalogue } from './studio/page/glyph-catalogue-plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), pageRouter()],
+  plugins: [react(), pageRouter(), glyphCatalogue()],
   resolve: { alias: [musicMetadataLib] },
   test: {
     environment: 'jsdom',

@@ -10,6 +10,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { parseFile } from 'music-metadata';
 import { preview } from 'vite';
 import { appDocument, firstSteps, serviceHosts } from './app-document';
 import { expectAccessible } from './fixtures';
@@ -164,15 +165,24 @@ test('a publisher renames the app, recolours it and adds a track, sees it in the
   await page.getByRole('textbox', { name: 'Primary colour', exact: true }).fill(newPrimary.text);
   await expect.poll(() => searchCloseColour(app), { timeout: 15_000 }).toBe(newPrimary.css);
 
-  // A real mp3 with its cover in its ID3v2 tag, under the name the title is made of.
+  // A real mp3 with its title and cover in its ID3v2 tag: the track takes the tag's title.
   const uploads = mkdtempSync(join(tmpdir(), 'studio-upload-'));
-  const mp3 = join(uploads, `${newTrack}.mp3`);
+  const mp3 = join(uploads, 'track_07 (final).mp3');
   const sampleTrack = appDocument().activities.find((a) => a.kind === 'audioPlayer')?.tracks[0];
   copyFileSync(resolve(project, 'apps/quillmere', sampleTrack?.path ?? ''), mp3);
+  const tagTitle = (await parseFile(mp3)).common.title;
   await openPart(page, playerTitle);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add mp3 files' }).click();
   await (await chooser).setFiles(mp3);
+  const added = page.getByRole('region', { name: /^Track \d+$/ }).last();
+  const title = added.getByRole('textbox', { name: 'Track title' });
+  await expect(title).toHaveValue(tagTitle ?? '');
+  await title.fill(newTrack);
+  // The file keeps its own name, made safe.
+  await expect(
+    added.getByText(/downloaded_assets\/studio\/track-07-final_[0-9a-f]{10}\.mp3$/),
+  ).toBeVisible();
   const cover = page.getByRole('img', { name: `Cover of ${newTrack}` });
   // The browser reads the file as it uploads it.
   await expect(cover).toBeVisible({ timeout: 15_000 });
@@ -334,6 +344,18 @@ test("the studio's screens have no accessibility violations", async ({ studio })
     'true',
   );
   await expectAccessible(page);
+  // A screen's folded Advanced group, opened, and its icon picker.
+  await openPart(page, playerTitle);
+  await page.getByRole('button', { name: /^Advanced/ }).click();
+  await expect(page.getByRole('textbox', { name: 'Route', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Choose icon' }).click();
+  const picker = page.getByRole('dialog', { name: 'Choose an icon' });
+  await expect(picker.getByRole('button', { name: 'music', exact: true })).toBeVisible();
+  // Checked once it has faded in: halfway, its text has half its contrast.
+  await expect(picker.locator('xpath=..')).toHaveCSS('opacity', '1');
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
   for (const dialog of ['Build…', 'Publish…', 'Register…', 'Open or new…']) {
     await page.getByRole('button', { name: dialog }).click();
     await expect(page.getByRole('dialog')).toBeVisible();

@@ -46,6 +46,14 @@ export interface StudioState {
   readonly selection: Selection;
   /** A field to move the focus to once it is drawn. */
   readonly focus?: { readonly path: FieldPath; readonly serial: number };
+  /** What an edit just did that the publisher may not see (a removal), undoable from the message. */
+  readonly notice?: Notice;
+}
+
+/** A message about the last edit, and the document that edit made. */
+interface Notice {
+  readonly text: string;
+  readonly after: StudioDocument;
 }
 
 const empty = startHistory<StudioDocument>({} as StudioDocument);
@@ -244,6 +252,22 @@ export class StudioStore {
 
   dismissSave(): void {
     this.set({ save: { kind: 'idle' } });
+  }
+
+  /** Says what the last edit did, with an undo for it while it is still the last. */
+  notify(text: string): void {
+    this.set({ notice: { text, after: this.document } });
+  }
+
+  /** Undoes the edit the notice tells of, when nothing was edited since. */
+  undoNotice(): void {
+    const notice = this.current.notice;
+    this.set({ notice: undefined });
+    if (notice && notice.after === this.document) this.undo();
+  }
+
+  dismissNotice(): void {
+    this.set({ notice: undefined });
   }
 
   /** Shows another part of the form. */

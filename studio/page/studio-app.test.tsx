@@ -86,6 +86,23 @@ describe('the studio page', { timeout: 30_000 }, () => {
     expect(cover).not.toHaveAccessibleDescription(/already has this route/);
   });
 
+  it('says what went with a removed screen, and its Undo brings all of it back', async () => {
+    const { store } = await openStudio();
+    const before = store.document;
+    fireEvent.click(nav().getByRole('button', { name: 'Quillmere Sounds' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove this screen' }));
+    const notice = await screen.findByText(
+      'Removed the sound player “Quillmere Sounds”, and with it 1 tile and 1 drawer row that led to it.',
+    );
+    expect(store.document.activities).toHaveLength(4);
+    fireEvent.click(
+      within(notice.closest('.MuiSnackbar-root') as HTMLElement).getByRole('button', {
+        name: 'Undo',
+      }),
+    );
+    expect(store.document).toBe(before);
+  });
+
   it('shows a problem at its field and in the list, and the list’s link moves the focus there', async () => {
     const fake = new FakeStudio();
     fake.problemsOf = badPrimary;

@@ -22,6 +22,7 @@ import { activityName, kindGroups } from './document/screens';
 import { ServicesForm } from './forms/services-form';
 import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
+import { NoticeBar } from './panels/notice-bar';
 import { PreviewFrame } from './panels/preview-frame';
 import { ProblemsPanel } from './panels/problems-panel';
 import { SaveDialogs } from './panels/save-dialogs';
@@ -344,9 +345,23 @@ function Studio() {
             sx={{
               borderTop: 1,
               borderColor: 'divider',
-              // As tall as its problems, up to half the column; the sections keep the rest.
+              // As tall as its problems, up to a third of the column (scrolling past that), so
+              // the parts of the app stay in view on a small screen; each problem in two lines
+              // at most (its field shows it whole, and a screen reader reads it whole).
               flex: '0 1 auto',
-              maxHeight: '50%',
+              maxHeight: '33%',
+              '& .MuiListItemText-primary': {
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              },
+              '& .MuiListItemText-secondary': {
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              },
+              '& .MuiListItemButton-root': { py: 0.25 },
               display: 'flex',
               flexDirection: 'column',
               overflow: 'hidden',
@@ -400,6 +415,7 @@ function Studio() {
         </Box>
       </Box>
       <SaveDialogs askDraft={askDraft} onCloseAskDraft={() => setAskDraft(false)} />
+      <NoticeBar />
       <Suspense fallback={null}>
         {panel === 'build' && <BuildPanel open onClose={() => setPanel(undefined)} />}
         {panel === 'register' && <RegisterPanel open onClose={() => setPanel(undefined)} />}

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { glyphCatalogue } from './glyph-catalogue-plugin.ts';
 
 /**
  * The studio's page: `vite build --config studio/page/vite.config.ts` writes it to .data/studio-page/
@@ -14,7 +15,7 @@ const studio = process.env.STUDIO_URL ?? `http://127.0.0.1:${process.env.STUDIO_
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [react()],
+  plugins: [react(), glyphCatalogue()],
   build: {
     outDir: fileURLToPath(new URL('../../.data/studio-page', import.meta.url)),
     emptyOutDir: true,

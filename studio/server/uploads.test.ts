@@ -4,8 +4,29 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { PathRefused } from '../../server-kit/contained-paths';
-import { addFile, extensionFor, WrongFileType } from './uploads';
+import { addFile, extensionFor, storedName, WrongFileType } from './uploads';
 import { copySample, sampleTrack } from './test/studio-kit';
+
+describe('the names added files are kept under', () => {
+  it.each([
+    ['Harbor Bells.mp3', 'mp3', /^harbor-bells_[0-9a-f]{10}\.mp3$/],
+    ['Möwen am Kai (Live).MP3', 'mp3', /^mowen-am-kai-live_[0-9a-f]{10}\.mp3$/],
+    ['../../etc/passwd', 'png', /^passwd_[0-9a-f]{10}\.png$/],
+    ['C:\\Users\\me\\Bells.png', 'png', /^bells_[0-9a-f]{10}\.png$/],
+    ['.hidden', 'png', /^picture_[0-9a-f]{10}\.png$/],
+    ['波の音.mp3', 'mp3', /^picture_[0-9a-f]{10}\.mp3$/],
+    ['a'.repeat(200) + '.jpg', 'jpg', new RegExp(`^${'a'.repeat(48)}_[0-9a-f]{10}\\.jpg$`)],
+    [undefined, 'png', /^picture_[0-9a-f]{10}\.png$/],
+  ])('keeps %j as a safe name', (given, extension, shape) => {
+    const name = storedName('picture', extension, given);
+    expect(name).toMatch(shape);
+    expect(name).toMatch(/^[a-z0-9-]+_[0-9a-f]{10}\.[a-z0-9]+$/);
+  });
+
+  it('never gives two files the same name', () => {
+    expect(storedName('track', 'mp3', 'Same.mp3')).not.toBe(storedName('track', 'mp3', 'Same.mp3'));
+  });
+});
 
 describe('what added bytes are', () => {
   it.each([

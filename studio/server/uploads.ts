@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { lstat, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
-import { writeFileAtomic } from './atomic-write';
+import { writeInside } from './atomic-write';
 import { resolveExisting } from '../../server-kit/contained-paths';
 
 /** What an added file can be for. */
@@ -18,7 +18,7 @@ export const uploadLimits: Readonly<Record<UploadKind, number>> = {
 };
 
 /** The folder inside an app folder where the studio puts the files it adds. */
-const uploadFolder = 'downloaded_assets/studio';
+export const uploadFolder = 'downloaded_assets/studio';
 
 /** Whether `kind` names an upload kind. */
 export function isUploadKind(kind: unknown): kind is UploadKind {
@@ -74,14 +74,37 @@ function looksLikeHtml(bytes: Uint8Array): boolean {
   return /^<(!doctype html|html|head|body|meta|title|!--)[\s>]/.test(start);
 }
 
+/** The longest readable part of a stored name, in characters. */
+const maxNameLength = 48;
+
 /**
- * Adds `bytes` to the app folder under `downloaded_assets/studio/` with a generated name
- * (`<kind>_<time>_<random>.<ext>`, never an existing file's) and returns its path in the folder.
+ * The name an added file is kept under: the name it was given without its folders, made safe (accents dropped, lower
+ * case, runs of anything but letters and digits as one "-", at most 48 characters; the kind when
+ * nothing is left), a random tag, so that no two added files are alike, and the extension its
+ * bytes call for: "Möwen am Kai.mp3" is kept as "mowen-am-kai_3f9a1c02d4.mp3".
+ */
+export function storedName(kind: UploadKind, extension: string, givenName = ''): string {
+  const readable =
+    (givenName.split(/[\\/]/).pop() ?? '')
+      .replace(/\.[^.]*$/, '')
+      .normalize('NFKD')
+      .replace(/\p{M}+/gu, '')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .slice(0, maxNameLength)
+      .replace(/^-+|-+$/g, '') || kind;
+  return `${readable}_${randomBytes(5).toString('hex')}.${extension}`;
+}
+
+/**
+ * Adds `bytes` to the app folder under `downloaded_assets/studio/` under `storedName` of the name
+ * it was given and returns its path in the folder.
  */
 export async function addFile(
   folder: string,
   kind: UploadKind,
   bytes: Uint8Array,
+  givenName?: string,
 ): Promise<string> {
   const extension = await extensionFor(kind, bytes);
   const present = await lstat(join(folder, 'downloaded_assets')).catch(() => undefined);
@@ -89,9 +112,8 @@ export async function addFile(
   await mkdir(join(await resolveExisting(folder, 'downloaded_assets'), 'studio'), {
     recursive: true,
   });
-  // A link named studio/ could lead out of the folder; resolved again, it must not.
-  const target = await resolveExisting(folder, uploadFolder);
-  const name = `${kind}_${Date.now()}_${randomBytes(5).toString('hex')}.${extension}`;
-  await writeFileAtomic(join(target, name), bytes);
+  const name = storedName(kind, extension, givenName);
+  // Written through a handle verified to lie inside: a link named studio/ cannot lead it out.
+  await writeInside(folder, `${uploadFolder}/${name}`, bytes);
   return `${uploadFolder}/${name}`;
 }

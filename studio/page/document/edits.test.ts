@@ -9,7 +9,9 @@ import {
   moveActivity,
   moveTile,
   moveTrack,
+  removalEffects,
   removeActivity,
+  removeAllTracks,
   removeTile,
   removeTrack,
   renameRoute,
@@ -108,6 +110,14 @@ describe('document edits', () => {
       d.drawer?.rows.filter((r) => r.kind === 'entry').map((r) => r.kind === 'entry' && r.route),
     ).toEqual([main, page]);
     expect(schemaProblems(d)).toEqual([]);
+  });
+
+  it('count what goes with a removed activity: tiles on other dashboards and drawer rows', () => {
+    // The player is one tile on the main dashboard and one drawer row.
+    expect(removalEffects(doc, indexOf(doc, player))).toEqual({ tiles: 1, drawerRows: 1 });
+    // The main dashboard's own tiles are its content; the cover's one tile opened it.
+    expect(removalEffects(doc, indexOf(doc, main))).toEqual({ tiles: 1, drawerRows: 1 });
+    expect(removalEffects(doc, indexOf(doc, '/about'))).toEqual({ tiles: 0, drawerRows: 0 });
   });
 
   it('remove a dashboard, dropping the button tiles of others that opened it', () => {
@@ -225,6 +235,13 @@ describe('document edits', () => {
       },
     );
     expect(tagged.info).toEqual({ title: 'Gulls', artist: 'Tidewhistle' });
+    // A tag's own title wins over the file's name.
+    expect(
+      trackFromFile('downloaded_assets/studio/t.mp3', 'track_07.mp3', undefined, {
+        title: 'Harbor Bells at Dawn',
+      }).info,
+    ).toEqual({ title: 'Harbor Bells at Dawn' });
+    expect(audioPlayer(removeAllTracks(added, i)).tracks).toEqual([]);
     const moved = moveTrack(added, i, 9, 0);
     expect(audioPlayer(moved).tracks[0]?.info.title).toBe('Sea Waves');
     const removed = removeTrack(moved, i, 0);

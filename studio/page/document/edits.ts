@@ -380,22 +380,54 @@ export function moveTrack(
 }
 
 /**
- * A packaged track from an uploaded file, titled after the file's name (the name the publisher
- * gave it); its artist as the file's tag names it, or else `artist`.
+ * A packaged track from an uploaded file, titled as its tag titles it, or else after the file's
+ * name (the name the publisher gave it); its artist as the tag names it, or else `artist`.
  */
 export function trackFromFile(
   path: string,
   fileName: string,
   artist?: string,
-  tags: { readonly artist?: string } = {},
+  tags: { readonly title?: string; readonly artist?: string } = {},
 ): StudioTrack {
   const title =
-    fileName
+    tags.title ??
+    (fileName
       .replace(/\.[^.]*$/, '')
       .replace(/[_-]+/g, ' ')
-      .trim() || fileName;
+      .trim() ||
+      fileName);
   const by = tags.artist ?? artist;
   return { sourceType: 'assets', path, info: { title, ...(by && { artist: by }) } };
+}
+
+/** The document without every track of audio player `index`. */
+export function removeAllTracks(doc: StudioDocument, index: number): StudioDocument {
+  if (doc.activities[index]?.kind !== 'audioPlayer') return doc;
+  return setAt(doc, ['activities', index, 'tracks'], []);
+}
+
+/** What goes with a removed activity besides itself: tiles of other dashboards, drawer rows. */
+export interface RemovalEffects {
+  /** Tiles other dashboards showed that open the activity or stand for it. */
+  readonly tiles: number;
+  readonly drawerRows: number;
+}
+
+/** What removing activity `index` takes with it (see `removeActivity`). */
+export function removalEffects(doc: StudioDocument, index: number): RemovalEffects {
+  const removed = doc.activities[index];
+  const after = removeActivity(doc, index);
+  if (!removed || after === doc) return { tiles: 0, drawerRows: 0 };
+  const linesOf = (d: StudioDocument, skip?: string) =>
+    d.activities.reduce(
+      (n, a) => n + (a.kind === 'dashboard' && a.route !== skip ? a.items.length : 0),
+      0,
+    );
+  const rows = (d: StudioDocument) => d.drawer?.rows.length ?? 0;
+  return {
+    tiles: linesOf(doc, removed.route) - linesOf(after),
+    drawerRows: rows(doc) - rows(after),
+  };
 }
 
 /** The last artist named in audio player `index`, for the next track added to it. */

@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
-import { duplicateActivity, removeActivity } from '../document/edits';
+import { fieldTitle } from '../../../contracts/app-document/field-words';
+import { duplicateActivity } from '../document/edits';
 import { browserIds } from '../document/ids';
 import { setAt } from '../document/paths';
 import type { StudioActivity } from '../document/types';
@@ -19,8 +20,9 @@ import {
   TextInput,
   Toggle,
 } from './fields';
-import { RouteField } from './screens-form';
+import { removeScreen, RouteField } from './screens-form';
 import { activityName, kindGroups, removalBlock } from '../document/screens';
+import { GlyphInput } from './glyph-input';
 import { ThemeFields } from './theme-form';
 
 const TilesEditor = lazy(() => import('./tiles-editor'));
@@ -61,7 +63,7 @@ export function ActivityForm({ index }: { readonly index: number }) {
           disabled={block !== undefined}
           title={block}
           onClick={() => {
-            store.edit((d) => removeActivity(d, index));
+            removeScreen(store, index);
             store.select({ section: 'activities' });
           }}
         >
@@ -80,13 +82,7 @@ export function ActivityForm({ index }: { readonly index: number }) {
           help="A second line under the title, shown in search results."
         />
       )}
-      <FieldRow>
-        <TextInput
-          path={at('icon', 'codePoint')}
-          help="The glyph shown beside the title in the drawer and lists: its code in the icon font, such as 0xF001."
-        />
-        <ChoiceInput path={at('icon', 'fontFamily')} />
-      </FieldRow>
+      <GlyphInput path={at('icon')} label={fieldTitle(at('icon')) ?? 'Icon'} />
       <Suspense fallback={<Typography sx={{ mt: 2 }}>Loading…</Typography>}>
         {activity.kind === 'dashboard' && (
           <>
@@ -135,8 +131,18 @@ export function ActivityForm({ index }: { readonly index: number }) {
       </FormGroup>
       <KeywordsField activity={activity} index={index} />
       <ActivityThemeFields activity={activity} index={index} />
-      <AdvancedGroup paths={[at('route')]} hint="The screen’s route">
+      <AdvancedGroup
+        paths={[at('route'), at('icon')]}
+        hint="The screen’s route and its icon’s code"
+      >
         <RouteField index={index} />
+        <FieldRow>
+          <TextInput
+            path={at('icon', 'codePoint')}
+            help="The icon’s code in its font, such as 0xF001; Choose icon picks one by its look."
+          />
+          <ChoiceInput path={at('icon', 'fontFamily')} />
+        </FieldRow>
       </AdvancedGroup>
       <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 3 }}>
         {activityName(activity)} · {activity.route}

@@ -42,7 +42,8 @@ function memoField<P extends FieldProps>(field: (props: P & Worded) => ReactNode
     return field({
       ...props,
       label: props.label ?? words?.title ?? String(last ?? ''),
-      help: props.help ?? words?.description,
+      // A help given as undefined means none: a row of a list says enough by its label.
+      help: 'help' in props ? props.help : words?.description,
     });
   }
   return memo(WordedField, (before, after) => {

@@ -13,6 +13,7 @@ import {
   addActivity,
   duplicateActivity,
   moveActivity,
+  removalEffects,
   removeActivity,
   renameRoute,
   routeRefusal,
@@ -43,6 +44,29 @@ async function addStarterPage(store: StudioStore, index: number): Promise<void> 
   } catch {
     // The page keeps its planned file name; the check asks for the file, and Upload HTML page adds it.
   }
+}
+
+const counted = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+/**
+ * Removes screen `index` with what led to it, and says what went with it in a notice that can
+ * undo it all.
+ */
+export function removeScreen(store: StudioStore, index: number): void {
+  const doc = store.document;
+  const screen = doc.activities[index];
+  if (!screen) return;
+  const { tiles, drawerRows } = removalEffects(doc, index);
+  const also = [
+    ...(tiles > 0 ? [counted(tiles, 'tile')] : []),
+    ...(drawerRows > 0 ? [counted(drawerRows, 'drawer row')] : []),
+  ];
+  const kind = kindGroups.find((g) => g.kind === screen.kind)?.one ?? 'screen';
+  store.edit((d) => removeActivity(d, index));
+  store.notify(
+    `Removed the ${kind} “${activityName(screen)}”` +
+      (also.length > 0 ? `, and with it ${also.join(' and ')} that led to it.` : '.'),
+  );
 }
 
 /** All screens, grouped by kind: add, open, duplicate, remove, reorder. */
@@ -106,7 +130,7 @@ export function ScreensForm() {
                             ? undefined
                             : () => store.edit((d) => duplicateActivity(d, i, browserIds))
                         }
-                        onRemove={() => store.edit((d) => removeActivity(d, i))}
+                        onRemove={() => removeScreen(store, i)}
                         removeDisabledReason={removalBlock(doc, i)}
                       />
                     }

@@ -1,4 +1,5 @@
 import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { fieldTitle } from '../../../contracts/app-document/field-words';
@@ -188,13 +189,15 @@ function OwnColoursNotice() {
   const list =
     names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
   return (
-    <Alert
-      severity="info"
-      sx={{ mt: 2 }}
-      action={
+    <Alert severity="info" sx={{ mt: 2 }}>
+      {own.length === 1 ? 'The screen' : `${own.length} screens,`} {list},{' '}
+      {own.length === 1 ? 'keeps' : 'keep'} colours of {own.length === 1 ? 'its' : 'their'} own, so
+      the colours here do not show there.
+      <Box sx={{ mt: 1 }}>
         <Button
           color="inherit"
           size="small"
+          variant="outlined"
           onClick={() =>
             store.edit((d) =>
               own.reduce((next, o) => setAt(next, ['activities', o.i, 'theme'], undefined), d),
@@ -203,11 +206,7 @@ function OwnColoursNotice() {
         >
           {own.length === 1 ? 'Let it follow the Look' : 'Let them follow the Look'}
         </Button>
-      }
-    >
-      {own.length === 1 ? 'The screen' : `${own.length} screens:`} {list}{' '}
-      {own.length === 1 ? 'keeps' : 'keep'} colours of {own.length === 1 ? 'its' : 'their'} own, so
-      the colours here do not show there.
+      </Box>
     </Alert>
   );
 }

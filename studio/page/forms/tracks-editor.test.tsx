@@ -1,5 +1,5 @@
-import { configure, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { StudioApi } from '../api';
 import { StudioStore } from '../store';
 import { StoreContext } from '../studio-context';
@@ -64,5 +64,53 @@ describe('the tracks of a sound player', { timeout: 30_000 }, () => {
     expect(
       within(screen.getAllByRole('region')[0] as HTMLElement).getByLabelText('Track title'),
     ).toHaveValue('Morning Chimes');
+  });
+});
+
+describe('trying and clearing the tracks', { timeout: 30_000 }, () => {
+  it('plays one track at a time from its row, and a second press stops it', async () => {
+    const played: string[] = [];
+    const paused: number[] = [];
+    const media = HTMLMediaElement.prototype;
+    const [play, pause] = [media.play, media.pause];
+    media.play = function (this: HTMLMediaElement) {
+      played.push(this.src);
+      return Promise.resolve();
+    };
+    media.pause = () => void paused.push(1);
+    // jsdom keeps no blobs for addresses; the browser does.
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${Math.random()}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    try {
+      await openTracks();
+      const first = screen.getByRole('button', { name: 'Play track Morning Chimes' });
+      fireEvent.click(first);
+      expect(first).toHaveAttribute('aria-pressed', 'true');
+      await waitFor(() => expect(played).toHaveLength(1));
+      // The packaged file, read with the secret and played from memory.
+      expect(played[0]).toMatch(/^blob:/);
+      fireEvent.click(screen.getByRole('button', { name: 'Play track Rain on Leaves' }));
+      expect(screen.getByRole('button', { name: 'Play track Morning Chimes' })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+      await waitFor(() => expect(played).toHaveLength(2));
+      const pausedBefore = paused.length;
+      fireEvent.click(screen.getByRole('button', { name: 'Stop track Rain on Leaves' }));
+      expect(paused.length).toBe(pausedBefore + 1);
+      expect(played).toHaveLength(2);
+    } finally {
+      Object.assign(media, { play, pause });
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('removes all tracks at once, and the notice can bring them back', async () => {
+    const { store } = await openTracks();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove all tracks' }));
+    expect(screen.getByText('No tracks yet.')).toBeInTheDocument();
+    expect(store.state.notice?.text).toBe('Removed all 9 tracks of “Quillmere Sounds”.');
+    store.undoNotice();
+    expect(await screen.findAllByRole('region', { name: /^Track \d+$/ })).toHaveLength(9);
   });
 });

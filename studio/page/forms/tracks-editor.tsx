@@ -2,8 +2,20 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useState } from 'react';
-import { addTracks, lastArtist, moveTrack, removeTrack, trackFromFile } from '../document/edits';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayIcon from '@mui/icons-material/PlayArrow';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { StudioApi } from '../api';
+import {
+  addTracks,
+  lastArtist,
+  moveTrack,
+  removeAllTracks,
+  removeTrack,
+  trackFromFile,
+} from '../document/edits';
 import { readTrackTags } from '../document/track-tags';
 import type { StudioTrack } from '../document/types';
 import { fieldId, useDocument, useStore } from '../studio-context';
@@ -19,6 +31,7 @@ export default function TracksEditor({ index }: { readonly index: number }) {
   const [busy, setBusy] = useState(0);
   const [messages, setMessages] = useState<string[]>([]);
   const [over, setOver] = useState(false);
+  const { playing, toggle } = useTrialPlayer(store.api);
   const player = doc.activities[index];
   if (player?.kind !== 'audioPlayer') return null;
 
@@ -104,10 +117,81 @@ export default function TracksEditor({ index }: { readonly index: number }) {
           track={track}
           position={i}
           count={player.tracks.length}
+          playing={playing === track.path}
+          onPlay={toggle}
         />
       ))}
+      {player.tracks.length > 1 && (
+        <Button
+          size="small"
+          color="error"
+          variant="outlined"
+          onClick={() => {
+            const count = player.tracks.length;
+            store.edit((d) => removeAllTracks(d, index));
+            store.notify(`Removed all ${count} tracks of “${player.title || player.route}”.`);
+          }}
+        >
+          Remove all tracks
+        </Button>
+      )}
     </FormGroup>
   );
+}
+
+/**
+ * One audio element for trying the tracks in the form: one plays at a time, and a second press
+ * of its button stops it. A packaged track is read with the studio's secret, which the element
+ * could not send, and played from memory.
+ */
+function useTrialPlayer(api: StudioApi): {
+  playing: string | undefined;
+  toggle: (source: string) => void;
+} {
+  const audio = useRef<HTMLAudioElement>(undefined);
+  const current = useRef<string>(undefined);
+  const made = useRef<string>(undefined);
+  const [playing, setPlaying] = useState<string>();
+  useEffect(
+    () => () => {
+      audio.current?.pause();
+      if (made.current) URL.revokeObjectURL(made.current);
+    },
+    [],
+  );
+  const toggle = useCallback(
+    (source: string) => {
+      const element = (audio.current ??= new Audio());
+      const stop = () => {
+        current.current = undefined;
+        setPlaying(undefined);
+      };
+      element.onended = stop;
+      if (current.current === source) {
+        element.pause();
+        stop();
+        return;
+      }
+      current.current = source;
+      setPlaying(source);
+      element.pause();
+      const address = /^https?:/.test(source)
+        ? Promise.resolve(source)
+        : api.file(source).then((blob) => URL.createObjectURL(blob));
+      void address
+        .then((url) => {
+          if (current.current !== source) return;
+          if (made.current) URL.revokeObjectURL(made.current);
+          made.current = url.startsWith('blob:') ? url : undefined;
+          element.src = url;
+          return element.play();
+        })
+        // A track that cannot be read or played leaves its button as it was.
+        .catch(() => current.current === source && stop());
+    },
+    [api],
+  );
+  return { playing, toggle };
 }
 
 /** One track; it draws again only when its own track (or place) changes. */
@@ -116,11 +200,15 @@ const TrackRow = memo(function TrackRow({
   track,
   position,
   count,
+  playing,
+  onPlay,
 }: {
   readonly index: number;
   readonly track: StudioTrack;
   readonly position: number;
   readonly count: number;
+  readonly playing: boolean;
+  readonly onPlay: (source: string) => void;
 }) {
   const store = useStore();
   const at = (...rest: string[]) => ['activities', index, 'tracks', position, ...rest];
@@ -132,14 +220,24 @@ const TrackRow = memo(function TrackRow({
       component="section"
       aria-label={`Track ${position + 1}`}
     >
-      <TrackCover
-        path={track.sourceType === 'assets' ? track.path : undefined}
-        title={track.info.title ?? ''}
-      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+        <TrackCover
+          path={track.sourceType === 'assets' ? track.path : undefined}
+          title={track.info.title ?? ''}
+        />
+        <IconButton
+          size="small"
+          aria-label={`${playing ? 'Stop' : 'Play'} ${name}`}
+          aria-pressed={playing}
+          onClick={() => onPlay(track.path)}
+        >
+          {playing ? <PauseIcon /> : <PlayIcon />}
+        </IconButton>
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <FieldRow>
-          <OptionalTextInput path={at('info', 'title')} />
-          <OptionalTextInput path={at('info', 'artist')} />
+          <OptionalTextInput path={at('info', 'title')} help={undefined} />
+          <OptionalTextInput path={at('info', 'artist')} help={undefined} />
         </FieldRow>
         {track.sourceType === 'network' ? (
           <TextInput path={at('path')} />

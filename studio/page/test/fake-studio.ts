@@ -89,6 +89,8 @@ export class FakeStudio {
       });
     }
     if (url.startsWith('/api/cover')) return json(404, { error: 'no picture' });
+    // The folder's files, as bytes the page reads with the secret.
+    if (url.startsWith('/files/')) return new Response(new Uint8Array([0xff, 0xfb, 0x90, 0x00]));
     return json(404, { error: `${method} ${url} is not part of the studio` });
   };
 
