@@ -338,7 +338,6 @@ export async function publishedAppsBenchmark(): Promise<void> {
         const inside = join(file.parentPath, file.name).slice(outDir.length + 1);
         await (await fetch(`${serviceBase}${path}${inside}`)).arrayBuffer();
       }
-    const gzip = { 'accept-encoding': 'gzip' };
     const count = runs(5) * 100;
     const rows: string[][] = [];
     for (const [label, url] of [
