@@ -9,6 +9,7 @@ import {
 } from 'fastify-type-provider-zod';
 import { previewRoutes } from '../preview/preview-routes';
 import { Builds } from './builds';
+import { Publishes } from './publishes';
 import { answerErrors } from './replies';
 import { buildResultRoutes } from './routes/build-result-routes';
 import { buildRoutes } from './routes/build-routes';
@@ -17,6 +18,7 @@ import { fileRoutes } from './routes/file-routes';
 import { folderRoutes } from './routes/folder-routes';
 import { iconRoutes } from './routes/icon-routes';
 import { registerRoutes } from './routes/register-routes';
+import { publishRoutes } from './routes/publish-routes';
 import type { StudioRouteOptions } from './routes/route-options';
 import type { StudioAccess } from './studio-access';
 import { openingRoutes, studioGuard } from './studio-guard';
@@ -89,6 +91,10 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
   await app.register(buildResultRoutes, { ...routes, appPort: options.appPort ?? 0 });
   await app.register(iconRoutes, routes);
   await app.register(registerRoutes, routes);
+  await app.register(publishRoutes, {
+    ...routes,
+    publishes: new Publishes({ root: options.root, buildsDir: options.buildsDir }),
+  });
   await app.register(previewRoutes, {
     prefix: '/preview/:key',
     folder: () => routes.session.folder,
