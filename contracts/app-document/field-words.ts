@@ -1,5 +1,6 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
 import type { z } from 'zod';
+import type { FieldPath } from './field-path.ts';
 import { appDocumentSchema, documentParts, type FieldWords } from './schema.ts';
 
 /**
@@ -7,9 +8,6 @@ import { appDocumentSchema, documentParts, type FieldWords } from './schema.ts';
  * the choices it offers, and the list of every field. The studio's forms, its problem list and
  * the tests read the words here; they are written once, at the field's schema entry.
  */
-
-/** A field path: keys and list indexes from the document's root. */
-export type FieldPath = readonly (string | number)[];
 
 type Def = {
   readonly type: string;
