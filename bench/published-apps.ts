@@ -5,7 +5,15 @@ import { request, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { audit } from './lighthouse';
-import { judge, median, runs } from './goals';
+import {
+  judge,
+  judgeRatio,
+  median,
+  remeasuredNote,
+  runs,
+  type PairedSamples,
+  type RatioVerdict,
+} from './goals';
 import { benchPort, benchPorts } from './ports';
 import { buildForAddress, uploadRelease } from '../scripts/publishing/publish-release';
 
@@ -167,6 +175,43 @@ async function rangeReads(url: string) {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+/** Which server a round measures first: the service, or nginx when `baselineFirst`. */
+interface Order {
+  readonly baselineFirst: boolean;
+}
+
+/** `rounds` rounds of both measurements, alternating, nginx first in each when `baselineFirst`. */
+async function alternating(
+  baselineFirst: boolean,
+  rounds: number,
+  take: { app: () => Promise<number[]>; baseline: () => Promise<number[]> },
+): Promise<PairedSamples> {
+  const app: number[] = [];
+  const baseline: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (baselineFirst) baseline.push(...(await take.baseline()));
+    app.push(...(await take.app()));
+    if (!baselineFirst) baseline.push(...(await take.baseline()));
+  }
+  return { app, baseline };
+}
+
+/** Lines saying which figures were measured again, printed under the table. */
+const notes: string[] = [];
+
+/** A table row of a ratio goal's figures and verdict. */
+function ratioRow(figure: string, result: RatioVerdict, goal: number): string[] {
+  const note = remeasuredNote(result);
+  if (note) notes.push(`  ${figure}: ${note}`);
+  return [
+    figure,
+    ms(median(result.samples.app)),
+    ms(median(result.samples.baseline)),
+    `≤ ${goal}× nginx`,
+    `${result.verdict} (${result.shown})`,
+  ];
+}
+
 /**
  * The published app as the builder's service serves it, beside the same build served by Debian's
  * nginx with a production-like configuration (gzip, the same cache headers) in the same run: time
@@ -270,59 +315,59 @@ export async function publishedAppsBenchmark(): Promise<void> {
       ['index.html', path],
       ['hashed script', script],
     ] as const) {
-      const mine: number[] = [];
-      const theirs: number[] = [];
       // Alternating rounds, warmed up, so that neither server gets the quieter moments.
       await ttfb(`${serviceBase}${url}`, 50, gzip);
       await ttfb(`${nginxBase}${url}`, 50, gzip);
-      for (let round = 0; round < 5; round++) {
-        mine.push(...(await ttfb(`${serviceBase}${url}`, count / 5, gzip)));
-        theirs.push(...(await ttfb(`${nginxBase}${url}`, count / 5, gzip)));
-      }
-      const [a, b] = [median(mine), median(theirs)];
-      rows.push([
-        `TTFB ${label}`,
-        ms(a),
-        ms(b),
-        `≤ ${goals.ttfbRatio}× nginx`,
-        `${judge(`TTFB of ${label} against nginx`, a <= goals.ttfbRatio * b)} (${(a / b).toFixed(2)}×)`,
-      ]);
+      const rounds = ({ baselineFirst }: Order) =>
+        alternating(baselineFirst, 5, {
+          app: () => ttfb(`${serviceBase}${url}`, count / 5, gzip),
+          baseline: () => ttfb(`${nginxBase}${url}`, count / 5, gzip),
+        });
+      const result = await judgeRatio(
+        { name: `TTFB of ${label}: median ÷ nginx`, goal: goals.ttfbRatio, measure: rounds },
+        await rounds({ baselineFirst: false }),
+      );
+      rows.push(ratioRow(`TTFB ${label}`, result, goals.ttfbRatio));
     }
     const trackPath = `${path}downloaded_assets/bench/track-6mb.mp3`;
-    const mineRanges: number[] = [];
-    const theirRanges: number[] = [];
-    for (let round = 0; round < runs(5); round++) {
-      mineRanges.push(await rangeReads(`${serviceBase}${trackPath}`));
-      theirRanges.push(await rangeReads(`${nginxBase}${trackPath}`));
-    }
-    const [ra, rb] = [median(mineRanges), median(theirRanges)];
-    rows.push([
-      '6 MB track, 1 MB ranges',
-      ms(ra),
-      ms(rb),
-      `≤ ${goals.rangeRatio}× nginx`,
-      `${judge('6 MB track in ranges against nginx', ra <= goals.rangeRatio * rb)} (${(ra / rb).toFixed(2)}×)`,
-    ]);
-    const mineLcp: number[] = [];
-    const theirLcp: number[] = [];
-    for (let round = 0; round < runs(3); round++) {
-      mineLcp.push((await audit(`${serviceBase}${path}`, `published-${round}`)).lcpMs);
-      theirLcp.push((await audit(`${nginxBase}${path}`, `nginx-${round}`)).lcpMs);
-    }
-    const [la, lb] = [median(mineLcp), median(theirLcp)];
-    rows.push([
-      'Lighthouse LCP',
-      ms(la),
-      ms(lb),
-      `≤ ${goals.lcpRatio}× nginx`,
-      `${judge('LCP of the published app against nginx', la <= goals.lcpRatio * lb)} (${(la / lb).toFixed(2)}×)`,
-    ]);
+    const ranges = ({ baselineFirst }: Order) =>
+      alternating(baselineFirst, runs(5), {
+        app: async () => [await rangeReads(`${serviceBase}${trackPath}`)],
+        baseline: async () => [await rangeReads(`${nginxBase}${trackPath}`)],
+      });
+    const rangeResult = await judgeRatio(
+      {
+        name: '6 MB track in 1 MB ranges: median ÷ nginx',
+        goal: goals.rangeRatio,
+        measure: ranges,
+      },
+      await ranges({ baselineFirst: false }),
+    );
+    rows.push(ratioRow('6 MB track, 1 MB ranges', rangeResult, goals.rangeRatio));
+    let audits = 0;
+    const lcps = ({ baselineFirst }: Order) =>
+      alternating(baselineFirst, runs(3), {
+        app: async () => [(await audit(`${serviceBase}${path}`, `published-${audits++}`)).lcpMs],
+        baseline: async () => [(await audit(`${nginxBase}${path}`, `nginx-${audits++}`)).lcpMs],
+      });
+    const lcpResult = await judgeRatio(
+      {
+        name: 'Lighthouse LCP of the published app: median ÷ nginx',
+        goal: goals.lcpRatio,
+        measure: lcps,
+      },
+      await lcps({ baselineFirst: false }),
+    );
+    rows.push(ratioRow('Lighthouse LCP', lcpResult, goals.lcpRatio));
     rows.push([
       'publish the sample',
       ms(publishMs),
       '',
       `< ${goals.publishMs} ms`,
-      judge('publishing the sample, build excluded', publishMs < goals.publishMs),
+      judge(
+        'Publishing the sample, build excluded',
+        Number(publishMs.toFixed(2)) < goals.publishMs,
+      ),
     ]);
     console.log(
       `\nThe published sample at /apps/${address.name}/ from the builder's service (PGlite) and from nginx ` +
@@ -335,6 +380,7 @@ export async function publishedAppsBenchmark(): Promise<void> {
       console.log(
         `  ${name?.padEnd(26)}${mine?.padStart(12)}${theirs?.padStart(12)}   ${goal?.padEnd(16)}${verdict}`,
       );
+    for (const note of notes) console.log(note);
   } finally {
     await stop(nginx);
     await stop(service);

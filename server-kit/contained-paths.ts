@@ -1,5 +1,5 @@
 import { realpathSync } from 'node:fs';
-import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { lstat, open, realpath, type FileHandle } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
 
 /** A path a request named that does not stay inside its folder, or cannot be used there. */
@@ -104,7 +104,8 @@ export async function openInside(
     const real = await realpath(join(root, ...steps)).catch(() => undefined);
     if (real === undefined || !isInside(root, real))
       throw new PathRefused(`${path} leads out of the app folder`);
-    const [opened, named] = await Promise.all([handle.stat(), stat(real).catch(() => undefined)]);
+    // Not followed: a link swapped in at the real path since it was resolved is not the file.
+    const [opened, named] = await Promise.all([handle.stat(), lstat(real).catch(() => undefined)]);
     if (!named || opened.dev !== named.dev || opened.ino !== named.ino)
       throw new PathRefused(`${path} changed while it was opened`);
     return { handle, path: real };

@@ -23,6 +23,17 @@ write(join(folder, 'app.json'), '{}');
 write(join(folder, 'downloaded_assets/player/file_1.mp3'), '0123456789');
 write(outside, 'secret');
 symlinkSync(outside, join(folder, 'downloaded_assets/player/link.mp3'));
+// A sibling whose name starts with the packaged folder's: inside it by text, outside by folders.
+write(join(folder, 'downloaded_assets2/file.mp3'), 'secret');
+symlinkSync(
+  join(folder, 'downloaded_assets2/file.mp3'),
+  join(folder, 'downloaded_assets/sibling.mp3'),
+);
+// An app folder whose downloaded_assets is a link out of it.
+const linked = join(temp, 'linked');
+mkdirSync(linked);
+symlinkSync(join(temp, 'elsewhere'), join(linked, 'downloaded_assets'));
+write(join(temp, 'elsewhere/file.mp3'), 'secret');
 
 const app = Fastify();
 beforeAll(async () => {
@@ -74,12 +85,26 @@ describe('the preview routes', () => {
   it.each([
     ['a path up and out of the folder', '/preview/downloaded_assets/..%2Fapp.json', 403],
     ['a link out of the folder', '/preview/downloaded_assets/player/link.mp3', 403],
+    ['a link into a sibling named alike', '/preview/downloaded_assets/sibling.mp3', 403],
     ['a file the folder lacks', '/preview/downloaded_assets/player/none.mp3', 404],
     ['a path out of the build', '/preview/..%2F..%2Fapp%2Fapp.json', 403],
   ])('refuse %s', async (_case, url, status) => {
     const response = await app.inject(url);
     expect(response.statusCode).toBe(status);
     expect(response.body).not.toContain('secret');
+  });
+
+  it('refuse a packaged folder that is a link out of the app folder', async () => {
+    const other = Fastify();
+    await other.register(previewRoutes, {
+      prefix: '/preview',
+      folder: () => linked,
+      build: async () => built,
+    });
+    const answer = await other.inject('/preview/downloaded_assets/file.mp3');
+    expect(answer.statusCode).toBe(403);
+    expect(answer.body).not.toContain('secret');
+    await other.close();
   });
 
   it("keep the build's own dotfiles to themselves", async () => {

@@ -1,8 +1,7 @@
-import { realpath } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
-import send from '@fastify/send';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { isInside } from '../../server-kit/contained-paths';
+import { openInside, PathRefused, resolveExisting } from '../../server-kit/contained-paths';
+import { sendError } from '../../server-kit/error-reply';
+import { sendOpened } from '../../server-kit/send-opened';
 import { ensurePreviewBuild } from './preview-build';
 
 /** What the preview's routes serve. */
@@ -24,56 +23,41 @@ export const sandboxPolicy = "sandbox; frame-ancestors 'self'";
 const packagedFolder = 'downloaded_assets';
 
 /**
- * Where `file` (a path relative to `root`) is once links are followed: "outside" when it leaves
- * `root` (by `..`, an absolute part or a link out), "missing" when it names nothing there.
+ * The real path of the app folder's packaged files: only they are served, and a link named
+ * downloaded_assets that leads out of the app folder leads nowhere.
  */
-async function fileInside(
-  root: string,
-  file: string,
-): Promise<{ readonly root: string; readonly path: string } | 'outside' | 'missing'> {
-  if (file.split('/').some((part) => part === '..' || part === '') || file.includes('\0')) {
-    return 'outside';
-  }
-  let realRoot: string;
-  let realFile: string;
-  try {
-    [realRoot, realFile] = await Promise.all([realpath(root), realpath(join(root, file))]);
-  } catch {
-    return 'missing';
-  }
-  if (!isInside(realRoot, realFile)) return 'outside';
-  return { root: realRoot, path: `/${relative(realRoot, realFile).split(sep).join('/')}` };
+async function packagedRoot(folder: string): Promise<string> {
+  return resolveExisting(folder, packagedFolder);
 }
 
+/**
+ * Answers the file `file` names inside `root`, through the handle that was opened and then
+ * verified to lie there (never what a link swapped in meanwhile points at): 403 for a path that
+ * leaves `root` or a dot-file, 404 for one that names no file.
+ */
 async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
-  root: string,
+  root: string | (() => Promise<string>),
   file: string,
-  cacheControl: string,
-  policy?: string,
+  headers: Readonly<Record<string, string>>,
 ): Promise<FastifyReply> {
-  const inside = await fileInside(root, file);
-  if (inside === 'outside') return reply.code(403).send({ error: `${file} leaves the folder` });
-  if (inside === 'missing') return reply.code(404).send({ error: `No file ${file}` });
-  const result = await send(request.raw, encodeURI(inside.path), {
-    root: inside.root,
-    dotfiles: 'deny',
-    cacheControl: false,
-    index: false,
-  });
-  if (result.type !== 'file') {
-    return reply.code(result.statusCode).send({ error: `No file ${file}` });
-  }
-  return reply
-    .code(result.statusCode)
-    .headers({
-      ...result.headers,
-      'cache-control': cacheControl,
+  try {
+    if (file.split('/').some((step) => step.startsWith('.')))
+      throw new PathRefused(`${file} is not served`);
+    const { handle } = await openInside(typeof root === 'string' ? root : await root(), file);
+    if (!(await handle.stat()).isFile()) {
+      await handle.close();
+      throw new PathRefused(`No file ${file}`, 404);
+    }
+    return await sendOpened(request, reply, handle, file, {
+      ...headers,
       'x-content-type-options': 'nosniff',
-      ...(policy ? { 'content-security-policy': policy } : {}),
-    })
-    .send(result.stream);
+    });
+  } catch (error) {
+    if (!(error instanceof PathRefused)) throw error;
+    return sendError(reply, error.statusCode, error.message);
+  }
 }
 
 /**
@@ -92,24 +76,20 @@ export const previewRoutes: FastifyPluginAsync<PreviewRoutesOptions> = async (ap
     const [path = '', query] = request.url.split('?');
     if (!path.endsWith('/'))
       return reply.redirect(`${path}/${query === undefined ? '' : `?${query}`}`);
-    return sendFile(request, reply, await built, 'index.html', 'no-cache');
+    return sendFile(request, reply, await built, 'index.html', { 'cache-control': 'no-cache' });
   });
 
   app.get<{ Params: { '*': string } }>(`/${packagedFolder}/*`, async (request, reply) =>
-    sendFile(
-      request,
-      reply,
-      join(options.folder(), packagedFolder),
-      request.params['*'],
-      'no-cache',
-      sandboxPolicy,
-    ),
+    sendFile(request, reply, () => packagedRoot(options.folder()), request.params['*'], {
+      'cache-control': 'no-cache',
+      'content-security-policy': sandboxPolicy,
+    }),
   );
 
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     const file = request.params['*'];
     // The bundler's files carry their content's hash in their names.
     const cache = file.startsWith('bundle/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    return sendFile(request, reply, await built, file, cache);
+    return sendFile(request, reply, await built, file, { 'cache-control': cache });
   });
 };

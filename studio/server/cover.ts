@@ -1,4 +1,5 @@
-import { parseFile } from 'music-metadata';
+import type { FileHandle } from 'node:fs/promises';
+import { parseStream } from 'music-metadata';
 
 /** A picture with its media type. */
 interface Cover {
@@ -7,15 +8,25 @@ interface Cover {
 }
 
 /**
- * The picture attached to the ID3v2 tag of the track `file` (its first picture frame), or
- * undefined when the tag holds none or the file has no readable tag. Other tag kinds are not read.
+ * The picture attached to the ID3v2 tag of the track open in `handle` (its first picture frame),
+ * or undefined when the tag holds none or the file has no readable tag. Other tag kinds are not
+ * read. The handle is closed.
  */
-export async function readCover(file: string): Promise<Cover | undefined> {
+export async function readCover(handle: FileHandle): Promise<Cover | undefined> {
+  const { size } = await handle.stat();
+  const stream = handle.createReadStream();
   let metadata;
   try {
-    metadata = await parseFile(file, { duration: false, skipPostHeaders: true });
+    metadata = await parseStream(
+      stream,
+      { mimeType: 'audio/mpeg', size },
+      { duration: false, skipPostHeaders: true },
+    );
   } catch {
     return undefined;
+  } finally {
+    // The tag is at the start: the rest is never read, and the handle closes with the stream.
+    stream.destroy();
   }
   for (const [tagType, tags] of Object.entries(metadata.native)) {
     if (!tagType.startsWith('ID3v2')) continue;

@@ -1,5 +1,16 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  link,
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  rm,
+  stat,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -34,6 +45,29 @@ describe('writing a file whole', () => {
     expect(await readFile(join(blocked, 'inside'), 'utf8')).toBe('kept');
     expect(await readdir(folder)).toEqual(['blocked']);
   });
+
+  it('never writes in place: a reader holding the old file still sees it whole', async () => {
+    const file = join(folder, 'app.json');
+    await writeFile(file, 'old text');
+    // A second name of the same file stands for a reader that has it open.
+    await link(file, join(folder, 'reader'));
+    const before = (await stat(file)).ino;
+    await writeFileAtomic(file, 'new text');
+    expect(await readFile(file, 'utf8')).toBe('new text');
+    expect(await readFile(join(folder, 'reader'), 'utf8')).toBe('old text');
+    expect((await stat(file)).ino).not.toBe(before);
+  });
+
+  it.each([0o600, 0o640, 0o664, 0o666])(
+    'keeps the mode of the file it replaces (%o)',
+    async (mode) => {
+      const file = join(folder, 'app.json');
+      await writeFile(file, '{}');
+      await chmod(file, mode);
+      await writeFileAtomic(file, '{"a":1}');
+      expect((await stat(file)).mode & 0o777).toBe(mode);
+    },
+  );
 });
 
 describe('saving the document', () => {
@@ -127,5 +161,42 @@ describe('saving the document', () => {
     expect((await store.read()).draft).toBeUndefined();
     expect((await readdir(folder)).sort()).toEqual(['app.json', 'downloaded_assets']);
     expect(await readdir(join(folder, 'downloaded_assets'))).toEqual(['named.mp3']);
+  });
+
+  it('offers a draft only while it was made from the app.json on disk', async () => {
+    await writeFile(join(folder, 'app.json'), original);
+    const store = new DocumentStore(folder);
+    const { version } = await store.read();
+    await store.save({ document: { zeta: 'draft' }, baseVersion: version, draft: true });
+    expect((await store.read()).draft?.document).toEqual({ zeta: 'draft' });
+    // app.json saved since, and a crash kept the draft from going: the draft is older.
+    await writeFile(join(folder, 'app.json'), original.replace('1', '2'));
+    expect((await store.read()).draft).toBeUndefined();
+    await writeFile(join(folder, 'app.json'), original);
+    expect((await store.read()).draft?.document).toEqual({ zeta: 'draft' });
+  });
+
+  it.each([
+    ['newer than app.json', 60_000, { zeta: 'old draft' }],
+    ['older than app.json', -60_000, undefined],
+  ])('offers a draft of no version by its time: %s', async (_case, later, offered) => {
+    await writeFile(join(folder, 'app.json'), original);
+    const draft = join(folder, 'app.draft.json');
+    await writeFile(draft, JSON.stringify({ zeta: 'old draft' }));
+    const at = new Date(Date.now() + later);
+    await utimes(draft, at, at);
+    expect((await new DocumentStore(folder).read()).draft?.document).toEqual(offered);
+  });
+
+  it('saves no draft from a version that is not the one on disk', async () => {
+    await writeFile(join(folder, 'app.json'), original);
+    const store = new DocumentStore(folder);
+    const stale = await store.save({
+      document: { zeta: 'x' },
+      baseVersion: versionOf(new Uint8Array([1])),
+      draft: true,
+    });
+    expect(stale.saved).toBe(false);
+    expect(await readdir(folder)).toEqual(['app.json']);
   });
 });

@@ -1,14 +1,23 @@
 import { createHash } from 'node:crypto';
-import { readFile, stat, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { visit } from 'jsonc-parser';
 import * as prettier from 'prettier';
-import { writeFileAtomic } from './atomic-write';
+import { openInside, PathRefused } from '../../server-kit/contained-paths';
+import { writeInside } from './atomic-write';
 
 /** The configuration document's file in an app folder. */
 export const documentFile = 'app.json';
 /** Where a document the build would refuse is kept, beside app.json, which stays buildable. */
 const draftFile = 'app.draft.json';
+/** The draft's own field: the version of app.json the draft was made from. */
+const draftOfKey = '$draftOf';
+
+/** The draft's text of `document`, made from app.json at `version`: that version first. */
+function draftOf(document: unknown, version: string): Record<string, unknown> {
+  const fields = typeof document === 'object' && document !== null ? document : {};
+  return { [draftOfKey]: version, ...fields };
+}
 
 /** The version of app.json: the sha-256 of its bytes in hex; "" when the folder has none. */
 export function versionOf(bytes: Uint8Array | undefined): string {
@@ -106,11 +115,12 @@ export class DocumentStore {
   async read(): Promise<StoredDocument> {
     const bytes = await this.readBytes(documentFile);
     const text = bytes ? new TextDecoder().decode(bytes) : '';
-    const draft = await this.readDraft();
+    const version = versionOf(bytes);
+    const draft = await this.readDraft(version);
     return {
       text,
       document: parseOrUndefined(text),
-      version: versionOf(bytes),
+      version,
       ...(draft ? { draft } : {}),
     };
   }
@@ -146,11 +156,12 @@ export class DocumentStore {
         document: parseOrUndefined(bytes ? new TextDecoder().decode(bytes) : ''),
       };
     }
-    const target = join(this.folder, draft ? draftFile : documentFile);
+    const name = draft ? draftFile : documentFile;
     // Numbers keep their spellings from app.json, which a draft too was made from.
     const previous = bytes ? new TextDecoder().decode(bytes) : '';
-    const text = await formatDocument(document, target, previous);
-    await writeFileAtomic(target, text);
+    const saved = draft ? draftOf(document, version) : document;
+    const text = await formatDocument(saved, join(this.folder, name), previous);
+    await writeInside(this.folder, name, text);
     if (draft) return { saved: true, version, savedAs: draftFile };
     await unlink(join(this.folder, draftFile)).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error;
@@ -162,20 +173,47 @@ export class DocumentStore {
     };
   }
 
-  private async readDraft(): Promise<StoredDocument['draft']> {
-    const file = join(this.folder, draftFile);
-    const bytes = await this.readBytes(draftFile);
-    const document = bytes ? parseOrUndefined(new TextDecoder().decode(bytes)) : undefined;
-    if (document === undefined) return undefined;
-    return { document, savedAt: (await stat(file)).mtime.toISOString() };
+  /**
+   * The draft, while it holds changes app.json does not have: made from the version of app.json
+   * on disk now. A draft left beside a newer app.json (a save of app.json that a crash kept from
+   * removing it, or an edit made elsewhere) is not offered.
+   */
+  private async readDraft(version: string): Promise<StoredDocument['draft']> {
+    const draft = await this.readFile(draftFile);
+    const saved = draft ? parseOrUndefined(new TextDecoder().decode(draft.bytes)) : undefined;
+    if (!draft || typeof saved !== 'object' || saved === null || Array.isArray(saved))
+      return undefined;
+    const { [draftOfKey]: madeFrom, ...document } = saved as Record<string, unknown>;
+    if (typeof madeFrom === 'string') {
+      if (madeFrom !== version) return undefined;
+    } else {
+      // A draft from before drafts named their version: offered only while it is the newer file.
+      const current = await this.readFile(documentFile);
+      if (current && current.changedAt >= draft.changedAt) return undefined;
+    }
+    return { document, savedAt: draft.changedAt.toISOString() };
   }
 
   private async readBytes(name: string): Promise<Uint8Array | undefined> {
+    return (await this.readFile(name))?.bytes;
+  }
+
+  /** A file of the folder, read through the handle that was verified to lie inside it. */
+  private async readFile(
+    name: string,
+  ): Promise<{ readonly bytes: Uint8Array; readonly changedAt: Date } | undefined> {
+    let opened;
     try {
-      return await readFile(join(this.folder, name));
+      opened = await openInside(this.folder, name);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      if (error instanceof PathRefused && error.statusCode === 404) return undefined;
       throw error;
+    }
+    try {
+      const { mtime } = await opened.handle.stat();
+      return { bytes: await opened.handle.readFile(), changedAt: mtime };
+    } finally {
+      await opened.handle.close();
     }
   }
 }

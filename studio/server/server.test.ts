@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, symlink, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -38,6 +38,15 @@ beforeAll(async () => {
     join(sample.folder, samplePicture),
     join(sample.folder, 'downloaded_assets', 'in.png'),
   );
+  // A sibling whose name starts with the app folder's: inside it by text, outside by folders.
+  await mkdir(join(sample.base, 'app-old'));
+  await writeFile(join(sample.base, 'app-old', 'old.txt'), 'not the studio’s to show either');
+  await symlink(
+    join(sample.base, 'app-old', 'old.txt'),
+    join(sample.folder, 'downloaded_assets', 'old.txt'),
+  );
+  // What a save cut short leaves: removed when the studio opens the folder.
+  await writeFile(join(sample.folder, '.app.json.0123456789ab.tmp'), '{');
   access = new StudioAccess(secret);
   app = await createStudioServer({
     folder: sample.folder,
@@ -231,6 +240,8 @@ describe('every path stays inside the app folder', () => {
     ['a climbing step at the start', '/files/%2E%2E/outside.txt'],
     ['an absolute path', '/files/%2Fetc%2Fpasswd'],
     ['a link out of the folder', '/files/downloaded_assets/out.txt'],
+    ['a link into a sibling named like the folder', '/files/downloaded_assets/old.txt'],
+    ['a dot-file', '/files/.app.json.0123456789ab.tmp'],
     ['a track named by a climbing path', '/api/cover?path=..%2Foutside.txt'],
     ['a track named by an absolute path', '/api/cover?path=%2Fetc%2Fpasswd'],
     ['a track behind a link out', '/api/cover?path=downloaded_assets%2Fout.txt'],
@@ -238,6 +249,57 @@ describe('every path stays inside the app folder', () => {
     const answer = await api('GET', path);
     expect(answer.status).toBe(403);
     expect(answer.body.toString()).not.toContain('not the studio');
+  });
+
+  it.each([
+    ['a link out of the folder', 'out.txt'],
+    ['a link into a sibling named like the folder', 'old.txt'],
+    ['a dot-file', '.hidden'],
+  ])('keeps the preview to the packaged files: refuses %s', async (_case, name) => {
+    await writeFile(join(sample.folder, 'downloaded_assets', '.hidden'), 'not the studio’s');
+    const answer = await send(
+      port,
+      'GET',
+      `/preview/${access.previewKey}/downloaded_assets/${name}`,
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.body.toString()).not.toContain('not the studio');
+  });
+
+  it('removed what a save cut short when it opened the folder', async () => {
+    expect(await readdir(sample.folder)).not.toContain('.app.json.0123456789ab.tmp');
+  });
+
+  it('reads through the handle it checked: a file swapped for a link out meanwhile never leaks', async () => {
+    const assets = join(sample.folder, 'downloaded_assets');
+    const swapped = join(assets, 'swapped.txt');
+    await writeFile(swapped, 'inside');
+    let swapping = true;
+    const swapper = (async () => {
+      while (swapping) {
+        await symlink(join(sample.base, 'outside.txt'), join(assets, 'next-link'));
+        await rename(join(assets, 'next-link'), swapped);
+        await writeFile(join(assets, 'next-file'), 'inside');
+        await rename(join(assets, 'next-file'), swapped);
+      }
+    })();
+    const seen = new Set<number>();
+    try {
+      for (let round = 0; round < 100; round += 1) {
+        for (const path of [
+          '/files/downloaded_assets/swapped.txt',
+          `/preview/${access.previewKey}/downloaded_assets/swapped.txt`,
+        ]) {
+          const answer = await api('GET', path);
+          seen.add(answer.status);
+          expect(answer.body.toString()).not.toContain('not the studio');
+        }
+      }
+    } finally {
+      swapping = false;
+      await swapper;
+    }
+    expect(seen).toContain(200);
   });
 
   it('serves a file of the folder, also through a link that stays inside, sandboxed', async () => {
@@ -369,6 +431,15 @@ describe('the document', () => {
     expect(chosen.status).toBe(200);
 
     const current = chosen.json<{ version: string }>().version;
+    // Nor does a draft save from a version that is not on disk.
+    const staleDraft = await api('PUT', '/api/document', {
+      document: renamed,
+      baseVersion: opened.version,
+      draft: true,
+    });
+    expect(staleDraft.status).toBe(409);
+    expect(existsSync(join(sample.folder, 'app.draft.json'))).toBe(false);
+
     const broken = { ...renamed, versionCode: -1 };
     const refused = await api('PUT', '/api/document', { document: broken, baseVersion: current });
     expect(refused.status).toBe(422);

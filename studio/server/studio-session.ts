@@ -1,5 +1,7 @@
 import { realpath } from 'node:fs/promises';
+import { removeTemporaryFiles } from './atomic-write';
 import { DocumentStore } from './document-store';
+import { uploadFolder } from './uploads';
 import { FolderRefused, isAppFolder } from './new-folder';
 
 /**
@@ -42,5 +44,6 @@ async function appFolder(path: string): Promise<string> {
     throw new FolderRefused(`${path} does not exist`);
   });
   if (!(await isAppFolder(real))) throw new FolderRefused(`${path} holds no app.json`);
+  await removeTemporaryFiles(real, [uploadFolder]);
   return real;
 }

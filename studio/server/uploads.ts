@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { lstat, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
-import { writeFileAtomic } from './atomic-write';
+import { writeInside } from './atomic-write';
 import { resolveExisting } from '../../server-kit/contained-paths';
 
 /** What an added file can be for. */
@@ -18,7 +18,7 @@ export const uploadLimits: Readonly<Record<UploadKind, number>> = {
 };
 
 /** The folder inside an app folder where the studio puts the files it adds. */
-const uploadFolder = 'downloaded_assets/studio';
+export const uploadFolder = 'downloaded_assets/studio';
 
 /** Whether `kind` names an upload kind. */
 export function isUploadKind(kind: unknown): kind is UploadKind {
@@ -112,9 +112,8 @@ export async function addFile(
   await mkdir(join(await resolveExisting(folder, 'downloaded_assets'), 'studio'), {
     recursive: true,
   });
-  // A link named studio/ could lead out of the folder; resolved again, it must not.
-  const target = await resolveExisting(folder, uploadFolder);
   const name = storedName(kind, extension, givenName);
-  await writeFileAtomic(join(target, name), bytes);
+  // Written through a handle verified to lie inside: a link named studio/ cannot lead it out.
+  await writeInside(folder, `${uploadFolder}/${name}`, bytes);
   return `${uploadFolder}/${name}`;
 }

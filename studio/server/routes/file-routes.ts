@@ -1,10 +1,9 @@
-import { realpath, stat } from 'node:fs/promises';
-import { relative } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { readCover } from '../cover';
-import { PathRefused, resolveExisting } from '../../../server-kit/contained-paths';
+import { openInside, PathRefused } from '../../../server-kit/contained-paths';
+import { sendOpened } from '../../../server-kit/send-opened';
 import { sandboxPolicy } from '../../preview/preview-routes';
 import { refuse } from '../replies';
 import { addFile, isUploadKind, uploadKinds, uploadLimits, WrongFileType } from '../uploads';
@@ -15,11 +14,19 @@ import type { StudioRouteOptions } from './route-options';
  * read a file (`/files/<path>`, sandboxed) and a track's cover picture (`GET /api/cover`).
  */
 export const fileRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (app, { session }) => {
-  /** The real path of the file `path` names inside the session's folder. */
-  const fileInFolder = async (path: string): Promise<string> => {
-    const file = await resolveExisting(session.folder, path);
-    if (!(await stat(file)).isFile()) throw new PathRefused(`${path} is a folder, not a file`, 404);
-    return file;
+  /**
+   * The file `path` names inside the session's folder, opened and then verified to be there: a
+   * dot-file (a temporary file of a save, the system's own) counts as none.
+   */
+  const openFile = async (path: string) => {
+    if (path.split('/').some((step) => step.startsWith('.')))
+      throw new PathRefused(`${path} is not a file the studio serves`);
+    const { handle } = await openInside(session.folder, path);
+    if (!(await handle.stat()).isFile()) {
+      await handle.close();
+      throw new PathRefused(`${path} is a folder, not a file`, 404);
+    }
+    return handle;
   };
 
   await app.register(async (instance) => {
@@ -64,19 +71,18 @@ export const fileRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (app,
 
   app.get('/files/*', async (request, reply) => {
     const { '*': path = '' } = request.params as { '*'?: string };
-    const file = await fileInFolder(path);
-    const root = await realpath(session.folder);
-    reply.header('cache-control', 'no-store');
     // A packaged page or picture opened here by itself must not run with the studio's rights.
-    reply.header('content-security-policy', sandboxPolicy);
-    return reply.sendFile(relative(root, file), root, { cacheControl: false, dotfiles: 'allow' });
+    return sendOpened(request, reply, await openFile(path), path, {
+      'cache-control': 'no-store',
+      'content-security-policy': sandboxPolicy,
+    });
   });
 
   app.get(
     '/api/cover',
     { schema: { querystring: z.object({ path: z.string() }) } },
     async (request, reply) => {
-      const cover = await readCover(await fileInFolder(request.query.path));
+      const cover = await readCover(await openFile(request.query.path));
       if (!cover) return refuse(reply, 404, 'the track has no picture in its ID3v2 tag');
       return reply
         .type(cover.type)
