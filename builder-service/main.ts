@@ -26,25 +26,31 @@ const consoleDir = fileURLToPath(new URL('./console/dist/', import.meta.url));
 /** Longest a stop may take before the process ends anyway. */
 const stopDeadlineMs = 15_000;
 
-/** Whether the port can be listened on, tried before anything else is opened. */
-function portFree(): Promise<boolean> {
+/** Whether `on` can be listened on, tried before anything else is opened. */
+function portFree(on: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', (error: NodeJS.ErrnoException) =>
       error.code === 'EADDRINUSE' ? resolve(false) : reject(error),
     );
-    probe.listen(port, host, () => probe.close(() => resolve(true)));
+    probe.listen(on, host, () => probe.close(() => resolve(true)));
   });
 }
 
-const inUse = () => {
-  console.error(`Port ${port} on ${host} is in use: stop what listens there, or set USAGE_PORT`);
+const inUse = (on: number, setting: string) => {
+  console.error(`Port ${on} on ${host} is in use: stop what listens there, or set ${setting}`);
   process.exit(1);
 };
-if (port !== 0 && !(await portFree())) inUse();
+for (const [on, setting] of [
+  [port, 'USAGE_PORT'],
+  [appsPort, 'USAGE_APPS_PORT'],
+] as const)
+  if (on !== 0 && !(await portFree(on))) inUse(on, setting);
 
 const storage = await openStorage(
-  env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : { dataDir, owner: { port } },
+  env.DATABASE_URL
+    ? { databaseUrl: env.DATABASE_URL }
+    : { dataDir, owner: port === 0 ? {} : { port } },
 ).catch((error: unknown) => {
   console.error(
     error instanceof FolderInUse
@@ -61,14 +67,19 @@ const server = await createUsageServer({
   appsUrl: env.USAGE_APPS_URL?.replace(/\/+$/, '') || undefined,
   heldCounts: heldCountsFolder(env.USAGE_HELD_DIR ?? `${resolve(dataDir)}-held`),
 });
-const address = await server.listen(port, host).catch(async (error: NodeJS.ErrnoException) => {
-  // Taken between the check and now.
-  await server.close();
-  await storage.close();
-  if (error.code === 'EADDRINUSE') inUse();
-  throw error;
-});
-const appsAddress = await server.listenApps(appsPort, host);
+/** Listens, or ends saying which port was taken between the check and now. */
+async function listenOn(on: number, setting: string, listen: () => Promise<string>) {
+  return listen().catch(async (error: NodeJS.ErrnoException) => {
+    await server.close();
+    await storage.close();
+    if (error.code === 'EADDRINUSE') inUse(on, setting);
+    throw error;
+  });
+}
+const address = await listenOn(port, 'USAGE_PORT', () => server.listen(port, host));
+const appsAddress = await listenOn(appsPort, 'USAGE_APPS_PORT', () =>
+  server.listenApps(appsPort, host),
+);
 console.log(`Usage service listening on ${address}`);
 console.log(`Published apps at ${env.USAGE_APPS_URL || appsAddress}/apps/<name>/`);
 console.log(`Database: ${storage.description}`);

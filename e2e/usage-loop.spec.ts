@@ -4,7 +4,8 @@ import { buildAppReportingTo } from './app-copy';
 import { consoleLine, routeView, setTestAds } from './fixtures';
 import { serveBuild } from './own-server';
 import { appSection, countsOn, expect, signIn, test } from './usage-fixtures';
-import { createPublisher, freePort, registerApp } from './usage-service-process';
+import { freePort } from './ports';
+import { createPublisher, registerApp } from './usage-service-process';
 
 const today = () => new Date().toISOString().slice(0, 10);
 

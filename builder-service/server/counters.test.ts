@@ -181,6 +181,22 @@ describe('counters', () => {
     await starting.flush();
     expect(db.totals()).toEqual({ 'a/ping': 4, 'a/impression:mopub': 1 });
   });
+  it('give up at a stop a batch whose write is still under way, and let its late answer change nothing', async () => {
+    let answer: () => void = () => undefined;
+    const counters = new Counters({
+      write: () => new Promise<void>((resolve) => (answer = resolve)),
+      log: () => undefined,
+    });
+    counters.add('a', '2026-12-25', 'ping', 2);
+    const flushing = counters.flush();
+    expect(counters.release().map((batch) => batch.counts)).toEqual([
+      [{ appUuid: 'a', day: '2026-12-25', kind: 'ping', count: 2 }],
+    ]);
+    answer();
+    await flushing;
+    counters.add('a', '2026-12-25', 'ping');
+    expect([counters.heldKeys, counters.heldCounts]).toEqual([1, 1]);
+  });
 });
 
 describe('the replay guard', () => {

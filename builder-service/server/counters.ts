@@ -175,6 +175,8 @@ export class Counters {
         }
         return;
       }
+      // A stop may have taken the batches away meanwhile (`release`).
+      if (this.unconfirmed[0] !== batch) return;
       this.unconfirmed.shift();
       this.unconfirmedKeys -= batch.counts.length + batch.events.length;
       written += countsIn(batch);

@@ -70,12 +70,29 @@ export async function openStorage(
       ? openPostgres(location.databaseUrl, { ...defaultLimits, ...location.limits }, log)
       : await openPglite(location.dataDir, location.owner);
   try {
-    await migrateToLatest(storage.db);
+    if ('databaseUrl' in location) await migratePostgres(location.databaseUrl);
+    else await migrateToLatest(storage.db);
   } catch (error) {
     await storage.close();
     throw error;
   }
   return storage;
+}
+
+/** How long migrating may take: a migration may rewrite a table, or wait for another instance's. */
+const migrationTimeoutMs = 10 * 60_000;
+
+/** Migrates over a connection of its own, whose limit is one for migrations, not for queries. */
+async function migratePostgres(databaseUrl: string): Promise<void> {
+  const limits = { ...defaultLimits, queryTimeoutMs: migrationTimeoutMs };
+  const pool = new pg.Pool({ ...connectionSettings(databaseUrl, limits), max: 1 });
+  pool.on('error', () => undefined);
+  const db = new Kysely<UsageDatabase>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrateToLatest(db);
+  } finally {
+    await db.destroy();
+  }
 }
 
 const notify = (db: Kysely<UsageDatabase>, uuid: string) =>
