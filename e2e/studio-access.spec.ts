@@ -3,18 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { devices, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { appDocument, firstSteps } from './app-document';
-import { copyOfAppFolder, startStudio, type RunningStudio } from './studio-process';
+import {
+  copyOfAppFolder,
+  publisherDesktop,
+  startStudio,
+  type RunningStudio,
+} from './studio-process';
 
 // A publisher works in the studio on a computer.
-test.use({
-  viewport: { width: 1440, height: 900 },
-  userAgent: devices['Desktop Chrome'].userAgent,
-  deviceScaleFactor: 1,
-  isMobile: false,
-  hasTouch: false,
-});
+test.use(publisherDesktop);
 test.describe.configure({ mode: 'default' });
 
 /** A studio on a fresh copy of the app folder, stopped and the copy removed by `stop`. */
