@@ -177,8 +177,8 @@ const builderServiceZones = [
 export default tseslint.config(
   {
     ignores: [
-      'dist',
-      'builder-service/console/dist',
+      // Build output, also what older checkouts built beside the console's sources.
+      '**/dist',
       'node_modules',
       'apps/*/downloaded_assets',
       'public',

@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { openStorage } from './storage/database';
 import { FolderInUse } from './storage/folder-lock';
 import { heldCountsFolder } from './storage/held-counts';
 import { createUsageServer } from './server/usage-server';
+import { consoleDist } from './console/build-console';
 
 /** `npm run service`: the usage service, configured by the environment (see the README). */
 const env = process.env;
@@ -22,7 +22,7 @@ const appsPort = numberSetting('USAGE_APPS_PORT', port === 0 ? 0 : port + 1, 0, 
 const maxReleaseMegabytes = numberSetting('USAGE_MAX_RELEASE_MB', 100, 1, 2000);
 const host = env.USAGE_HOST ?? '127.0.0.1';
 const dataDir = env.USAGE_DATA_DIR ?? '.data/usage';
-const consoleDir = fileURLToPath(new URL('./console/dist/', import.meta.url));
+const consoleDir = consoleDist;
 /** Longest a stop may take before the process ends anyway. */
 const stopDeadlineMs = 15_000;
 

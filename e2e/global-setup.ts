@@ -8,6 +8,6 @@ import { ensureStudioPage } from '../studio/server/page-build';
  */
 export default async function globalSetup(): Promise<void> {
   await buildConsoleWhenStale();
-  if (!ensureStudioPage()) throw new Error('The studio page did not build');
+  if (!(await ensureStudioPage())) throw new Error('The studio page did not build');
   await ensurePreviewBuild();
 }

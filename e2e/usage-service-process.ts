@@ -40,7 +40,6 @@ function exited(child: ChildProcess): Promise<void> {
  */
 export async function startUsageService(): Promise<UsageService> {
   const port = await freePort();
-  const appsPort = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'usage-service-e2e-'));
   const operatorToken = randomBytes(24).toString('base64url');
   const url = `http://127.0.0.1:${port}`;
@@ -49,7 +48,8 @@ export async function startUsageService(): Promise<UsageService> {
     env: {
       ...process.env,
       USAGE_PORT: String(port),
-      USAGE_APPS_PORT: String(appsPort),
+      // Any free port: the service says which once it listens.
+      USAGE_APPS_PORT: '0',
       USAGE_APPS_URL: '',
       USAGE_DATA_DIR: dataDir,
       USAGE_OPERATOR_TOKEN: operatorToken,
@@ -79,7 +79,8 @@ export async function startUsageService(): Promise<UsageService> {
     }
     try {
       await fetch(`${url}/v3/ping/`);
-      break;
+      if (/Published apps at http:\/\/127\.0\.0\.1:\d+/.test(output)) break;
+      throw new Error('not listening for the published apps yet');
     } catch {
       if (Date.now() > deadline) {
         await stop();
@@ -90,7 +91,7 @@ export async function startUsageService(): Promise<UsageService> {
   }
   return {
     url,
-    appsUrl: `http://127.0.0.1:${appsPort}`,
+    appsUrl: /Published apps at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1] ?? '',
     operatorToken,
     output: () => output,
     stop,

@@ -1,39 +1,28 @@
-import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildWhenStale, dataDir } from '../../scripts/tooling/build-when-stale';
 
 const consoleDir = fileURLToPath(new URL('.', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 
-/** The folder the usage service serves the console from. */
-export const consoleDist = join(consoleDir, 'dist');
-
-function newestChange(path: string): number {
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return Math.max(
-    stats.mtimeMs,
-    ...readdirSync(path).map((name) => newestChange(join(path, name))),
-  );
-}
-
-function builtAt(): number {
-  try {
-    return statSync(join(consoleDist, 'index.html')).mtimeMs;
-  } catch {
-    return -Infinity;
-  }
-}
+/** The folder the builder's service serves the console from. */
+export const consoleDist = join(dataDir, 'console');
 
 /**
- * Builds the console into {@link consoleDist} unless a build newer than every one of its sources
- * is there already. Resolves with whether it built.
+ * Builds the console into {@link consoleDist} unless the build there was made from its current
+ * sources. Resolves with whether it built.
  */
-export async function buildConsoleWhenStale(): Promise<boolean> {
-  const sources = ['index.html', 'vite.config.ts', 'src'].map((name) => join(consoleDir, name));
-  if (Math.max(...sources.map(newestChange)) < builtAt()) return false;
-  await build({ configFile: join(consoleDir, 'vite.config.ts'), logLevel: 'warn' });
-  return true;
+export function buildConsoleWhenStale(): Promise<boolean> {
+  return buildWhenStale({
+    name: 'the console',
+    config: join(consoleDir, 'vite.config.ts'),
+    outDir: consoleDist,
+    sources: [
+      ...['index.html', 'vite.config.ts', 'src'].map((name) => join(consoleDir, name)),
+      join(root, 'contracts'),
+      join(root, 'package-lock.json'),
+    ],
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

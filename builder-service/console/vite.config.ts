@@ -34,7 +34,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The publishers' console: a page of its own, built into `builder-service/console/dist/`, which the
+ * The publishers' console: a page of its own, built into `.data/console/`, which the
  * usage service serves. `npm run console:dev` serves it with the API passed on to the service at
  * `USAGE_URL` (default http://127.0.0.1:8787).
  */
@@ -43,7 +43,12 @@ export default defineConfig({
   base: './',
   plugins: [react(), contentSecurityPolicy()],
   // The UI library alone is most of the first chunk; the page is for publishers at a desk.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: fileURLToPath(new URL('../../.data/console', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+  },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.CONSOLE_PORT ?? 5702),

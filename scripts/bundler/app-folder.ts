@@ -2,17 +2,11 @@
 import { existsSync, lstatSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { ConfigurationRecords } from '../../src/core/config/construction.ts';
+import { validateIntoRecords } from '../../src/core/config/validated.ts';
 import type { AppConfig } from '../../contracts/app-document/records.ts';
 import { pathText, type FieldPath } from '../../contracts/app-document/field-path.ts';
-import {
-  ConfigurationError,
-  isAssetPath,
-  parseAppDocument,
-  type AppDocument,
-} from '../../contracts/app-document/schema.ts';
+import { isAssetPath, type AppDocument } from '../../contracts/app-document/schema.ts';
 import type { Problem } from '../../contracts/studio-wire/problems.ts';
-import { ShippedFontCatalogue } from '../../src/platform/fonts/fonts.ts';
 import { appSchemaFile } from './app-json-schema.ts';
 import { decodeDocument, lineAndColumn, parseDocument } from './document-text.ts';
 import {
@@ -244,21 +238,10 @@ async function checkDocument(
     )
   ).flat();
   const refuse = (problems: readonly Problem[]) => ({ problems: [...problems, ...fileProblems] });
-  let doc: AppDocument;
-  let config: AppConfig;
-  try {
-    doc = parseAppDocument(json);
-    config = new ConfigurationRecords(doc, {
-      fonts: new ShippedFontCatalogue(),
-      adSdk: { request: () => undefined },
-    }).appConfig;
-  } catch (failure) {
-    if (failure instanceof ConfigurationError)
-      return refuse(failure.issues.map((issue) => error(documentName, issue.path, issue.message)));
-    return refuse([
-      error(documentName, [], failure instanceof Error ? failure.message : String(failure)),
-    ]);
-  }
+  const validated = validateIntoRecords(json);
+  if (!validated.ok)
+    return refuse(validated.issues.map((issue) => error(documentName, issue.path, issue.message)));
+  const { doc, config } = validated;
   if (fileProblems.length > 0) return refuse([]);
   const named = new Set(files.map((f) => f.path));
   const pages = files.filter((f) => f.kind === 'page');

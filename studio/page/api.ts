@@ -32,6 +32,16 @@ export interface Saved {
 }
 
 /** A build's progress. */
+/** Where publishing the app at the builder's service stands. */
+export interface PublishStatus {
+  readonly state: 'address' | 'building' | 'uploading' | 'done' | 'failed';
+  /** Where users open the app, once known. */
+  readonly url?: string;
+  readonly releaseId?: number;
+  /** Why it stopped, when it failed. */
+  readonly error?: string;
+}
+
 export interface BuildStatus {
   readonly state: 'running' | 'done' | 'failed';
   readonly lines: readonly string[];
@@ -185,6 +195,15 @@ export class StudioApi {
 
   register(serviceUrl: string, token: string): Promise<{ ok: true; uuid: string }> {
     return this.json('POST', '/api/register', { serviceUrl, token });
+  }
+
+  /** Starts publishing the saved app at the builder's service with the publisher's token. */
+  startPublish(serviceUrl: string, token: string): Promise<{ id: string }> {
+    return this.json('POST', '/api/publish', { serviceUrl, token });
+  }
+
+  publish(id: string): Promise<PublishStatus> {
+    return this.json('GET', `/api/publish/${encodeURIComponent(id)}`);
   }
 }
 

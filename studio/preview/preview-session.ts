@@ -1,10 +1,5 @@
-import { ConfigurationRecords } from '../../src/core/config/construction';
-import {
-  ConfigurationError,
-  parseAppDocument,
-  type AppDocument,
-} from '../../contracts/app-document/schema.ts';
-import { ShippedFontCatalogue } from '../../src/platform/fonts';
+import type { AppDocument } from '../../contracts/app-document/schema.ts';
+import { validateIntoRecords } from '../../src/core/config/validated';
 import {
   previewChannel,
   type PreviewDocumentMessage,
@@ -64,21 +59,22 @@ export class PreviewSession {
     if (typeof data !== 'object' || data === null) return;
     const message = data as Partial<Record<keyof PreviewDocumentMessage, unknown>>;
     if (message.channel !== previewChannel || message.kind !== 'document') return;
-    let document: AppDocument;
-    try {
-      document = validDocument(message.document);
-    } catch (error) {
-      const problems: Problem[] = (
-        error instanceof ConfigurationError
-          ? error.issues
-          : [{ path: [], message: errorText(error) }]
-      ).map(({ path, message }) => ({ file: 'app.json', path, message, severity: 'error' }));
+    const validated = validateIntoRecords(message.document);
+    if (!validated.ok) {
+      const problems: Problem[] = validated.issues.map(({ path, message }) => ({
+        file: 'app.json',
+        path,
+        message,
+        severity: 'error',
+      }));
       (this.options.log ?? console.warn)(
         `Preview: document refused, the last valid one stays:\n  ${problems.map(problemLine).join('\n  ')}`,
       );
       this.post({ channel: previewChannel, kind: 'refused', problems });
       return;
     }
+    // As the build hands it to the app: "$schema" is for editors only.
+    const { $schema: _editorsOnly, ...document } = validated.doc;
     this.show(document);
   }
 
@@ -99,21 +95,4 @@ export class PreviewSession {
   private post(message: PreviewMessage): void {
     this.options.parent.postMessage(message, this.options.origin);
   }
-}
-
-/**
- * The validated form of `input`, as the build hands it to the app; throws what the build's checks
- * of the document say, or what building its records says (an unknown font family).
- */
-function validDocument(input: unknown): AppDocument {
-  const { $schema: _editorsOnly, ...document } = parseAppDocument(input);
-  void new ConfigurationRecords(document, {
-    fonts: new ShippedFontCatalogue(),
-    adSdk: { request: () => undefined },
-  }).appConfig;
-  return document;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

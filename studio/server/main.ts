@@ -24,7 +24,7 @@ const weakness = chosenSecret === undefined ? undefined : secretWeakness(chosenS
 if (weakness) stop(`STUDIO_SECRET is too weak to guard the studio: ${weakness}`);
 const access = new StudioAccess(chosenSecret);
 
-if (!ensureStudioPage()) stop('The studio page did not build; see the lines above.');
+if (!(await ensureStudioPage())) stop('The studio page did not build; see the lines above.');
 
 const app = await createStudioServer({
   folder,

@@ -350,7 +350,7 @@ describe('added files', () => {
   });
 
   it('refuses a file over its kind’s limit (413) and an unknown kind', async () => {
-    const page = Buffer.alloc(2 * 1024 * 1024 + 1, 0x20);
+    const page = Buffer.alloc(8 * 1024 * 1024 + 1, 0x20);
     page.write('<html>');
     expect((await upload('page', page)).status).toBe(413);
     expect((await upload('script', Buffer.from('<html>'))).status).toBe(400);

@@ -1,8 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { lstat, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileTypeFromBuffer } from 'file-type';
 import { writeInside } from './atomic-write';
+import {
+  looksLikeHtml,
+  maxPrecachedBytes,
+  mp3Problem,
+  sniff,
+} from '../../contracts/app-document/packaged-files';
 import { resolveExisting } from '../../server-kit/contained-paths';
 
 /** What an added file can be for. */
@@ -10,11 +15,14 @@ export const uploadKinds = ['track', 'picture', 'page'] as const;
 /** What an added file is for. */
 type UploadKind = (typeof uploadKinds)[number];
 
-/** The largest file of each kind, in bytes. */
+/**
+ * The largest file of each kind, in bytes: what the app's offline cache takes, as the build
+ * checks it (a larger file would be refused by the build).
+ */
 export const uploadLimits: Readonly<Record<UploadKind, number>> = {
-  track: 20 * 1024 * 1024,
-  picture: 10 * 1024 * 1024,
-  page: 2 * 1024 * 1024,
+  track: maxPrecachedBytes,
+  picture: maxPrecachedBytes,
+  page: maxPrecachedBytes,
 };
 
 /** The folder inside an app folder where the studio puts the files it adds. */
@@ -33,45 +41,32 @@ export class WrongFileType extends Error {
   }
 }
 
-/** The pictures the build re-encodes for phones. */
-const pictureTypes: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg' };
+/** The pictures the build re-encodes for phones, by the format the bytes hold. */
+const pictureTypes: Readonly<Record<string, string>> = { PNG: 'png', JPEG: 'jpg' };
 
 /**
  * The file extension for `bytes` of `kind`, judged by what the bytes are (their first bytes and
- * structure), never by the file's name. Throws `WrongFileType` when they are not of that kind.
+ * structure), never by the file's name, with the build's own rules. Throws `WrongFileType` when
+ * they are not of that kind.
  */
 export async function extensionFor(kind: UploadKind, bytes: Uint8Array): Promise<string> {
   if (kind === 'page') {
     if (!looksLikeHtml(bytes)) throw new WrongFileType('is not an HTML page in UTF-8');
     return 'html';
   }
-  const type = await fileTypeFromBuffer(bytes);
   if (kind === 'track') {
-    if (type?.mime !== 'audio/mpeg') {
-      throw new WrongFileType(`is not an mp3 track${type ? ` (it is ${type.mime})` : ''}`);
-    }
+    const problem = mp3Problem(bytes);
+    if (problem) throw new WrongFileType(problem);
     return 'mp3';
   }
-  const extension = type ? pictureTypes[type.mime] : undefined;
+  const format = sniff(bytes);
+  const extension = format ? pictureTypes[format] : undefined;
   if (!extension) {
-    throw new WrongFileType(`is not a PNG or JPEG picture${type ? ` (it is ${type.mime})` : ''}`);
+    throw new WrongFileType(
+      `is not a PNG or JPEG picture${format ? ` (it holds ${format} data)` : ''}`,
+    );
   }
   return extension;
-}
-
-function looksLikeHtml(bytes: Uint8Array): boolean {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return false;
-  }
-  const start = text
-    .replace(/^\uFEFF/, '')
-    .trimStart()
-    .slice(0, 64)
-    .toLowerCase();
-  return /^<(!doctype html|html|head|body|meta|title|!--)[\s>]/.test(start);
 }
 
 /** The longest readable part of a stored name, in characters. */
