@@ -15,19 +15,24 @@ import { useStore, useStudioState } from '../studio-context';
 /** What the dialog does: make a clean app, make a copy of the sample, or open a folder. */
 type Choice = 'blank' | 'sample' | 'open';
 
-/** Opens another app folder, or makes a new app: a clean one, or a copy of the sample. */
+/**
+ * Opens another app folder, or makes a new app: a clean one, or a copy of the sample;
+ * `initialPath` is the folder it proposes (the studio's folder while it holds no app yet).
+ */
 export default function FolderDialog({
   open,
   onClose,
+  initialPath = '',
 }: {
   readonly open: boolean;
   readonly onClose: () => void;
+  readonly initialPath?: string;
 }) {
   const store = useStore();
   const session = useStudioState((s) => s.session);
-  const unsaved = useStudioState((s) => s.saved !== s.history.present);
+  const unsaved = useStudioState((s) => s.status === 'ready' && s.saved !== s.history.present);
   const [choice, setChoice] = useState<Choice>('blank');
-  const [path, setPath] = useState('');
+  const [path, setPath] = useState(initialPath);
   const [appName, setAppName] = useState('');
   const [publisher, setPublisher] = useState('');
   const [busy, setBusy] = useState(false);

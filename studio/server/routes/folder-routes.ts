@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { shown } from '../../../scripts/bundler/app-folder';
+import { makeAppFolder, typedFolder } from '../folder-target';
 import { createApp } from '../new-folder';
 import type { StudioRouteOptions } from './route-options';
 
@@ -24,6 +24,7 @@ export const folderRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
 ) => {
   app.get('/api/session', async () => ({
     folder: session.folder,
+    hasApp: session.hasApp,
     shown: shown(session.folder),
     sampleFolder,
     preview,
@@ -31,8 +32,9 @@ export const folderRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
 
   app.post('/api/folders', { schema: { body: folderBody } }, async (request) => {
     const { action, path, appName, publisher, template = 'blank' } = request.body;
-    const target = resolve(path);
+    const target = typedFolder(path);
     if (action === 'new') {
+      await makeAppFolder(target);
       await createApp(sampleFolder, target, template, {
         ...(appName && { appName }),
         ...(publisher && { publisher }),
