@@ -185,6 +185,12 @@ export class StudioApi {
     return ((await response.json()) as { path: string }).path;
   }
 
+  /** The app's icon.png, or undefined while the folder has none. */
+  async icon(): Promise<Blob | undefined> {
+    const response = await this.request('GET', '/api/icon');
+    return response.status === 204 ? undefined : response.blob();
+  }
+
   /**
    * Makes `file` the app's icon.png; the studio refuses (an `ApiError` naming the file and why)
    * a picture that is not square, smaller than 512 px or of a kind it cannot turn into a PNG.
@@ -239,7 +245,7 @@ export class StudioApi {
   }
 
   /** Where the studio serves the app of finished build `id`, to be opened in a tab of its own. */
-  builtApp(id: string): Promise<{ url: string; folder: string }> {
+  builtApp(id: string): Promise<{ url: string; folder: string; zipName: string }> {
     return this.json('GET', `/api/build/${encodeURIComponent(id)}/app`);
   }
 

@@ -1,3 +1,4 @@
+import { lstat, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { minIconSize } from '../../scripts/bundler/app-folder';
@@ -30,6 +31,17 @@ export class IconRefused extends Error {
 export interface SavedIcon {
   /** Its side, in pixels. */
   readonly size: number;
+}
+
+/**
+ * The bytes of the app folder's icon.png; undefined when it has none, or when icon.png is not a
+ * file of its own (a link is not followed out of the folder).
+ */
+export async function readAppIcon(folder: string): Promise<Buffer | undefined> {
+  const file = join(folder, 'icon.png');
+  const found = await lstat(file).catch(() => undefined);
+  if (!found?.isFile()) return undefined;
+  return readFile(file);
 }
 
 /**

@@ -111,14 +111,14 @@ export class Builds {
 
   /**
    * The finished app of build `id`: its folder, while it holds that build (no later build was
-   * started into it); undefined otherwise.
+   * started into it), and the name of the app folder it was built from; undefined otherwise.
    */
-  builtApp(id: string): string | undefined {
+  builtApp(id: string): { readonly dir: string; readonly name: string } | undefined {
     const build = this.builds.get(id);
     if (build?.status.state !== 'done') return undefined;
     const later = [...this.builds.keys()].slice([...this.builds.keys()].indexOf(id) + 1);
     if (later.some((other) => this.builds.get(other)?.outDir === build.outDir)) return undefined;
-    return build.outDir;
+    return { dir: build.outDir, name: outputName(build.folder).replace(/-[0-9a-f]{10}$/, '') };
   }
 
   /** The status of build `id`, or undefined when there was none by that id. */

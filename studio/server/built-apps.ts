@@ -83,11 +83,10 @@ export class BuiltApps {
 /** Files that are compressed already: stored as they are. */
 const stored = /\.(?:mp3|png|jpe?g|webp|avif|gif|woff2?|ico|zip)$/i;
 
-/** The zip of `folder` (each file under the folder's name), for a download. */
-export async function zipFolder(folder: string): Promise<Uint8Array> {
+/** The zip of `folder`, each file under `top` (the folder's own name by default), for a download. */
+export async function zipFolder(folder: string, top = basename(folder)): Promise<Uint8Array> {
   const entries = await readdir(folder, { withFileTypes: true, recursive: true });
   const files: Zippable = {};
-  const top = basename(folder);
   for (const entry of entries) {
     if (!entry.isFile()) continue;
     const file = join(entry.parentPath, entry.name);

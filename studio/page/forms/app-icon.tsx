@@ -35,9 +35,13 @@ function FolderIcon() {
   useEffect(() => {
     let live = true;
     let made: string | undefined;
-    store.api.file('icon.png').then(
+    store.api.icon().then(
       (blob) => {
         if (!live) return;
+        if (!blob) {
+          setMissing(true);
+          return;
+        }
         made = URL.createObjectURL(blob);
         setShown(made);
         setMissing(false);

@@ -49,6 +49,7 @@ function BuildResult({
   const store = useStore();
   const warnings = useStudioState((s) => s.warnings.length);
   const [appUrl, setAppUrl] = useState<string>();
+  const [zipName, setZipName] = useState<string>();
   const [failure, setFailure] = useState<string>();
   const [downloading, setDownloading] = useState(false);
   // The zip comes with the secret, which a plain link could not send; the browser then saves it.
@@ -59,7 +60,7 @@ function BuildResult({
       const url = URL.createObjectURL(zip);
       const link = document.createElement('a');
       link.href = url;
-      link.download = `${status.outDir?.split(/[\\/]/).pop() || 'app'}.zip`;
+      link.download = zipName ?? 'app.zip';
       link.click();
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     } catch (error) {
@@ -71,7 +72,11 @@ function BuildResult({
   useEffect(() => {
     let live = true;
     store.api.builtApp(id).then(
-      ({ url }) => live && setAppUrl(url),
+      ({ url, zipName: name }) => {
+        if (!live) return;
+        setAppUrl(url);
+        setZipName(name);
+      },
       (error: unknown) =>
         live && setFailure(error instanceof Error ? error.message : String(error)),
     );

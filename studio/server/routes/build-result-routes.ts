@@ -1,4 +1,3 @@
-import { basename } from 'node:path';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { BuiltApps, zipFolder } from '../built-apps';
@@ -30,10 +29,10 @@ export const buildResultRoutes: FastifyPluginAsyncZod<BuildResultOptions> = asyn
     { schema: { params: z.object({ id: z.string() }) } },
     async (request, reply) => {
       const { id } = request.params;
-      const folder = builds.builtApp(id);
-      if (!folder) return refuse(reply, 404, noBuild);
-      served.add(id, folder);
-      return { url: await served.urlOf(id), folder };
+      const built = builds.builtApp(id);
+      if (!built) return refuse(reply, 404, noBuild);
+      served.add(id, built.dir);
+      return { url: await served.urlOf(id), folder: built.dir, zipName: `${built.name}.zip` };
     },
   );
 
@@ -41,13 +40,13 @@ export const buildResultRoutes: FastifyPluginAsyncZod<BuildResultOptions> = asyn
     '/api/build/:id/zip',
     { schema: { params: z.object({ id: z.string() }) } },
     async (request, reply) => {
-      const folder = builds.builtApp(request.params.id);
-      if (!folder) return refuse(reply, 404, noBuild);
+      const built = builds.builtApp(request.params.id);
+      if (!built) return refuse(reply, 404, noBuild);
       return reply
         .type('application/zip')
-        .header('content-disposition', `attachment; filename="${basename(folder)}.zip"`)
+        .header('content-disposition', `attachment; filename="${built.name}.zip"`)
         .header('cache-control', 'no-store')
-        .send(Buffer.from(await zipFolder(folder)));
+        .send(Buffer.from(await zipFolder(built.dir, built.name)));
     },
   );
 };

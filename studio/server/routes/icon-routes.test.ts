@@ -41,7 +41,9 @@ const put = (name: string, body: Buffer, type = 'image/png') =>
     body,
   });
 
-it('makes the uploaded picture icon.png, or refuses it naming the file and why', async () => {
+it('makes the uploaded picture icon.png and answers it, or refuses it naming the file and why', async () => {
+  // None yet: an answer without a picture, which is no refusal.
+  expect((await app.inject({ method: 'GET', url: '/api/icon' })).statusCode).toBe(204);
   const square = await sharp({
     create: { width: 600, height: 600, channels: 4, background: '#0b2545' },
   })
@@ -50,7 +52,11 @@ it('makes the uploaded picture icon.png, or refuses it naming the file and why',
   const made = await put('bells.jpg', square, 'image/jpeg');
   expect(made.statusCode).toBe(200);
   expect(made.json()).toEqual({ size: 600 });
-  expect((await sharp(await readFile(join(folder, 'icon.png'))).metadata()).format).toBe('png');
+  const written = await readFile(join(folder, 'icon.png'));
+  expect((await sharp(written).metadata()).format).toBe('png');
+  const read = await app.inject({ method: 'GET', url: '/api/icon' });
+  expect(read.headers['content-type']).toBe('image/png');
+  expect(read.rawPayload.equals(written)).toBe(true);
 
   const wide = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#fff' } })
     .png()

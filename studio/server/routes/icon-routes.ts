@@ -1,14 +1,21 @@
 import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { IconRefused, iconUploadLimit, saveAppIcon } from '../app-icon';
+import { IconRefused, iconUploadLimit, readAppIcon, saveAppIcon } from '../app-icon';
 import { refuse } from '../replies';
 import type { StudioRouteOptions } from './route-options';
 
 /**
- * `PUT /api/icon?name=<file name>`: the picture in the body (raw bytes) becomes the folder's
- * icon.png, or is refused with 422 and the reason (413 past 10 MB).
+ * The folder's icon: `GET /api/icon` answers icon.png (204 when the folder has none yet), `PUT
+ * /api/icon?name=<file name>` makes the picture in the body (raw bytes) icon.png, or refuses it
+ * with 422 and the reason (413 past 10 MB).
  */
 export const iconRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (app, { session }) => {
+  app.get('/api/icon', async (_request, reply) => {
+    const bytes = await readAppIcon(session.folder);
+    if (!bytes) return reply.code(204).header('cache-control', 'no-store').send();
+    return reply.type('image/png').header('cache-control', 'no-store').send(bytes);
+  });
+
   await app.register(async (instance) => {
     const icons = instance.withTypeProvider<ZodTypeProvider>();
     icons.removeAllContentTypeParsers();
