@@ -491,7 +491,7 @@ export const PictureInput = memoField(function PictureInput({
         {value ? (
           <Box
             component="img"
-            src={picture}
+            src={picture ?? undefined}
             alt=""
             sx={{
               width: 56,
