@@ -6,6 +6,8 @@ export type { Problem };
 /** The folder the studio works on. */
 export interface Session {
   readonly folder: string;
+  /** False while the folder holds no app yet: the page offers to make one there. */
+  readonly hasApp: boolean;
   readonly shown: string;
   readonly sampleFolder: string;
   /** The address of the preview. */

@@ -26,8 +26,12 @@ export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
   app,
   { session },
 ) => {
-  app.get('/api/document', async () => {
+  app.get('/api/document', async (_request, reply) => {
     const { folder, store } = session;
+    if (!session.hasApp)
+      return refuse(reply, 404, `${folder} holds no app yet: make a new app there`, {
+        noApp: true,
+      });
     const stored = await store.read();
     let problems;
     if (stored.document === undefined) {
