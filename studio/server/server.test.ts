@@ -281,6 +281,8 @@ describe('every path stays inside the app folder', () => {
         await rename(join(assets, 'next-link'), swapped);
         await writeFile(join(assets, 'next-file'), 'inside');
         await rename(join(assets, 'next-file'), swapped);
+        // The file stays a moment, so that reads also land between swaps on a busy machine.
+        await new Promise((resolve) => setTimeout(resolve, 1));
       }
     })();
     const seen = new Set<number>();
