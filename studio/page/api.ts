@@ -1,41 +1,25 @@
+import type {
+  BuildAnswer,
+  DocumentAnswer,
+  SaveAnswer,
+  SessionAnswer,
+} from '../../contracts/studio-wire/answers';
 import type { Problem } from '../../contracts/studio-wire/problems';
 import type { StudioDocument } from './document/types';
 
 export type { Problem };
 
 /** The folder the studio works on. */
-export interface Session {
-  readonly folder: string;
-  readonly shown: string;
-  readonly sampleFolder: string;
-  /** The address of the preview. */
-  readonly preview: string;
-}
+export type Session = SessionAnswer;
 
 /** app.json as the studio's server read it. */
-export interface LoadedDocument {
-  readonly text: string;
-  /** Null when app.json is not JSON. */
-  readonly document: StudioDocument | null;
-  readonly version: string;
-  readonly problems: readonly Problem[];
-  readonly draft?: { readonly document: StudioDocument; readonly savedAt: string };
-}
+export type LoadedDocument = DocumentAnswer<StudioDocument>;
 
 /** A save's answer. */
-export interface Saved {
-  readonly version: string;
-  readonly problems: readonly Problem[];
-  readonly savedAs: 'app.json' | 'app.draft.json';
-}
+export type Saved = SaveAnswer;
 
 /** A build's progress. */
-export interface BuildStatus {
-  readonly state: 'running' | 'done' | 'failed';
-  readonly lines: readonly string[];
-  readonly outDir?: string;
-  readonly totalBytes?: number;
-}
+export type BuildStatus = BuildAnswer;
 
 /** A refused request: its status and the server's JSON answer. */
 export class ApiError extends Error {

@@ -4,6 +4,7 @@ import { checkAppFolder } from '../../../scripts/bundler/app-folder';
 import { checkDocument } from '../checks';
 import { refuse } from '../replies';
 import type { StudioRouteOptions } from './route-options';
+import type { DocumentAnswer, SaveAnswer } from '../../../contracts/studio-wire/answers';
 
 /** A document as the page sends it: any JSON value; the build's checks judge it. */
 const anyDocument = z.json({ error: 'must be a JSON document' });
@@ -26,7 +27,7 @@ export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
   app,
   { session },
 ) => {
-  app.get('/api/document', async () => {
+  app.get('/api/document', async (): Promise<DocumentAnswer> => {
     const { folder, store } = session;
     const stored = await store.read();
     let problems;
@@ -69,6 +70,7 @@ export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
     }
     const result = await store.save({ document, baseVersion, draft, overwrite });
     if (!result.saved) return conflict(result.version, result.document);
-    return { version: result.version, problems, savedAs: result.savedAs };
+    const saved: SaveAnswer = { version: result.version, problems, savedAs: result.savedAs };
+    return saved;
   });
 };

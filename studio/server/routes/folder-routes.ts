@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { shown } from '../../../scripts/bundler/app-folder';
 import { createFromSample } from '../new-folder';
 import type { StudioRouteOptions } from './route-options';
+import type { SessionAnswer } from '../../../contracts/studio-wire/answers';
 
 /** What `POST /api/folders` takes: open an app folder, or make a new app from the sample there. */
 const folderBody = z.object({
@@ -17,7 +18,7 @@ export const folderRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
   app,
   { session, sampleFolder, preview },
 ) => {
-  app.get('/api/session', async () => ({
+  app.get('/api/session', async (): Promise<SessionAnswer> => ({
     folder: session.folder,
     shown: shown(session.folder),
     sampleFolder,
