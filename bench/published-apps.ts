@@ -95,32 +95,55 @@ http {
 `;
 }
 
-/** Time to the first byte of each of `count` GETs of `url` over one kept-alive connection. */
-async function ttfb(url: string, count: number, headers: Record<string, string> = {}) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const times: number[] = [];
+/** Time to the first byte of one GET of `url` over `agent`'s kept-alive connection. */
+function firstByte(agent: Agent, url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise<number>((done, fail) => {
+    const started = process.hrtime.bigint();
+    let first = 0;
+    const req = request(url, { agent, headers }, (response) => {
+      response.once('data', () => (first = Number(process.hrtime.bigint() - started) / 1e6));
+      response.on('end', () => done(first || Number(process.hrtime.bigint() - started) / 1e6));
+      response.resume();
+    });
+    req.once('error', fail);
+    req.end();
+  });
+}
+
+/**
+ * Times to the first byte of `count` GETs of the service's and nginx's URL, one request of each in
+ * turn (nginx first every other time, and on the first when `baselineFirst`), each server over a
+ * kept-alive connection of its own, after `warmUp` of each: neither server gets the quieter
+ * moments of a shared machine.
+ */
+async function ttfbSideBySide(
+  urls: { readonly app: string; readonly baseline: string },
+  count: number,
+  warmUp: number,
+  baselineFirst: boolean,
+): Promise<PairedSamples> {
+  const agents = {
+    app: new Agent({ keepAlive: true, maxSockets: 1 }),
+    baseline: new Agent({ keepAlive: true, maxSockets: 1 }),
+  };
+  const samples = { app: [] as number[], baseline: [] as number[] };
+  const gzip = { 'accept-encoding': 'gzip' };
   try {
-    for (let i = 0; i < count; i++) {
-      times.push(
-        await new Promise<number>((done, fail) => {
-          const started = process.hrtime.bigint();
-          let first = 0;
-          const req = request(url, { agent, headers }, (response) => {
-            response.once('data', () => (first = Number(process.hrtime.bigint() - started) / 1e6));
-            response.on('end', () =>
-              done(first || Number(process.hrtime.bigint() - started) / 1e6),
-            );
-            response.resume();
-          });
-          req.once('error', fail);
-          req.end();
-        }),
-      );
+    for (let i = 0; i < warmUp + count; i++) {
+      const order =
+        (i % 2 === 0) === baselineFirst
+          ? (['baseline', 'app'] as const)
+          : (['app', 'baseline'] as const);
+      for (const side of order) {
+        const time = await firstByte(agents[side], urls[side], gzip);
+        if (i >= warmUp) samples[side].push(time);
+      }
     }
   } finally {
-    agent.destroy();
+    agents.app.destroy();
+    agents.baseline.destroy();
   }
-  return times;
+  return samples;
 }
 
 /** Time to read the 6 MB track in 1 MB ranges, as a player seeking through it would. */
@@ -272,21 +295,26 @@ export async function publishedAppsBenchmark(): Promise<void> {
       await new Promise((done) => setTimeout(done, 100));
     }
     const path = new URL(address.url).pathname;
-    const gzip = { 'accept-encoding': 'gzip' };
+    // Every file once, as a first visit and its offline worker fetch them: the service has read
+    // and compressed the release before it is timed, as it has long before a real user comes.
+    for (const file of await readdir(outDir, { recursive: true, withFileTypes: true }))
+      if (file.isFile()) {
+        const inside = join(file.parentPath, file.name).slice(outDir.length + 1);
+        await (await fetch(`${serviceBase}${path}${inside}`)).arrayBuffer();
+      }
     const count = runs(5) * 100;
     const rows: string[][] = [];
     for (const [label, url] of [
       ['index.html', path],
       ['hashed script', script],
     ] as const) {
-      // Alternating rounds, warmed up, so that neither server gets the quieter moments.
-      await ttfb(`${serviceBase}${url}`, 50, gzip);
-      await ttfb(`${nginxBase}${url}`, 50, gzip);
       const rounds = ({ baselineFirst }: Order) =>
-        alternating(baselineFirst, 5, {
-          app: () => ttfb(`${serviceBase}${url}`, count / 5, gzip),
-          baseline: () => ttfb(`${nginxBase}${url}`, count / 5, gzip),
-        });
+        ttfbSideBySide(
+          { app: `${serviceBase}${url}`, baseline: `${nginxBase}${url}` },
+          count,
+          500,
+          baselineFirst,
+        );
       const result = await judgeRatio(
         { name: `TTFB of ${label}: median ÷ nginx`, goal: goals.ttfbRatio, measure: rounds },
         await rounds({ baselineFirst: false }),
@@ -335,7 +363,7 @@ export async function publishedAppsBenchmark(): Promise<void> {
     ]);
     console.log(
       `\nThe published sample at /apps/${address.name}/ from the builder's service (PGlite) and from nginx ` +
-        `(${count} GETs each for TTFB, kept alive, gzip asked; medians):`,
+        `(${count} GETs each for TTFB, one of each in turn after 500 to warm up, kept alive, gzip asked; medians):`,
     );
     console.log(
       `  ${''.padEnd(26)}${'service'.padStart(12)}${'nginx'.padStart(12)}   ${'goal'.padEnd(16)}verdict`,

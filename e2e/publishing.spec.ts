@@ -1,12 +1,15 @@
 import { execFile } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { appDocument, firstSteps } from './app-document';
 import { copyAppReportingTo } from './app-copy';
 import { offlineReady } from './own-server';
+import { copyOfAppFolder, startStudio } from './studio-process';
 import { createPublisher, registerApp, type UsageService } from './usage-service-process';
 import { sampleRoutes } from '../src/test/sample-routes';
 import { mainDashboardTileNames } from '../src/test/sample-tiles';
-import { expect, test } from './usage-fixtures';
+import { appSection, expect, signIn, test } from './usage-fixtures';
 import { media, reach, routeView, watchMedia } from './fixtures';
 
 /** `npm run publish` of the app folder `folder`: the address and release id it printed. */
@@ -99,16 +102,84 @@ test('a published app opens at its address, is counted, works offline, and takes
     };
     await takeUpdate(renamed);
 
-    // The rollback reaches it the same way.
-    const rollback = await fetch(
-      `${usageService.url}/api/apps/${uuid}/releases/${first.id}/current`,
-      { method: 'POST', headers: { authorization: `Bearer ${token}` } },
-    );
-    expect(rollback.status).toBe(200);
+    // The console lists both releases at the app's address; its rollback reaches the app the same way.
+    const publisher = await page.context().newPage();
+    try {
+      await signIn(publisher, usageService, token);
+      const releases = appSection(publisher, doc.appName).getByRole('table', {
+        name: `Releases of ${doc.appName}`,
+      });
+      await expect(releases.getByRole('row')).toHaveCount(3);
+      await expect(
+        appSection(publisher, doc.appName).getByRole('link', { name: first.url }),
+      ).toBeVisible();
+      await releases.getByRole('button', { name: `Make release ${first.id} current` }).click();
+      await expect(
+        releases.getByRole('button', { name: `Make release ${second.id} current` }),
+      ).toBeVisible();
+    } finally {
+      await publisher.close();
+    }
     await takeUpdate(doc.appName);
-    // The ping the app sent while offline could not leave, as it should not.
-    expect(errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    // The ping the app sent while offline could not leave, as it should not; and the track's
+    // cover, an object URL the app revokes when the page goes, may still be read by the media
+    // notification as the page reloads into the new release (a blob: URL not found).
+    const expected = ['ERR_INTERNET_DISCONNECTED', 'ERR_FILE_NOT_FOUND'];
+    expect(errors.filter((error) => !expected.some((text) => error.includes(text)))).toEqual([]);
   } finally {
     await copy.remove();
+  }
+});
+
+test("the studio's Publish shows its progress, then the app's address as a link and a QR code, and the address opens the app", async ({
+  page,
+  usageService,
+}) => {
+  test.setTimeout(240_000);
+  const token = await createPublisher(usageService, 'Studio publisher');
+  const registered = await registerApp(usageService, token, { name: 'Rain Sounds' });
+  const copy = copyOfAppFolder();
+  const documentPath = join(copy.folder, 'app.json');
+  const doc = JSON.parse(readFileSync(documentPath, 'utf8')) as {
+    builderService: Record<string, unknown>;
+  };
+  writeFileSync(
+    documentPath,
+    JSON.stringify({
+      ...doc,
+      builderService: {
+        ...doc.builderService,
+        baseUrl: usageService.url,
+        appUuid: registered.uuid,
+        signingKey: registered.signingKey,
+      },
+    }),
+  );
+  const studio = await startStudio(copy.folder);
+  try {
+    await page.goto(studio.url);
+    await page.getByRole('button', { name: 'Publish…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Publish at the builder’s service' });
+    await dialog.getByRole('textbox', { name: 'Builder’s service address' }).fill(usageService.url);
+    await dialog.getByLabel('Publisher token').fill(token);
+    await dialog.getByRole('button', { name: 'Publish' }).click();
+    await expect(dialog.getByRole('progressbar', { name: 'Publishing' })).toBeVisible();
+    const address = `${usageService.appsUrl}/apps/rain-sounds/`;
+    const link = dialog.getByRole('link', { name: address });
+    await expect(link).toBeVisible({ timeout: 180_000 });
+    await expect(dialog.getByRole('status')).toContainText('Published release');
+    const code = dialog.getByRole('img', { name: `QR code of ${address}` });
+    await expect(code).toBeVisible();
+    expect(await code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: test.info().outputPath('publish-dialog.png') });
+
+    const [opened] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+    const { initialRoute } = firstSteps(appDocument());
+    await expect(
+      routeView(opened, initialRoute).locator('[data-tile-kind="button"]').first(),
+    ).toBeVisible();
+  } finally {
+    await studio.close();
+    copy.remove();
   }
 });

@@ -356,7 +356,7 @@ test("the studio's screens have no accessibility violations", async ({ studio })
   await expectAccessible(page);
   await page.keyboard.press('Escape');
   await expect(picker).toHaveCount(0);
-  for (const dialog of ['Build…', 'Register…', 'Open or new…']) {
+  for (const dialog of ['Build…', 'Publish…', 'Register…', 'Open or new…']) {
     await page.getByRole('button', { name: dialog }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await expectAccessible(page);

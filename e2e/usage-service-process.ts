@@ -47,7 +47,6 @@ interface ServicePorts {
  */
 export async function startUsageService(ports: ServicePorts = {}): Promise<UsageService> {
   const port = ports.port ?? (await freePort());
-  const appsPort = ports.appsPort ?? (await freePort());
   const dataDir = await mkdtemp(join(tmpdir(), 'usage-service-e2e-'));
   const operatorToken = randomBytes(24).toString('base64url');
   const url = `http://127.0.0.1:${port}`;
@@ -56,7 +55,8 @@ export async function startUsageService(ports: ServicePorts = {}): Promise<Usage
     env: {
       ...process.env,
       USAGE_PORT: String(port),
-      USAGE_APPS_PORT: String(appsPort),
+      // Any free port unless one is asked for: the service says which once it listens.
+      USAGE_APPS_PORT: String(ports.appsPort ?? 0),
       USAGE_APPS_URL: '',
       USAGE_DATA_DIR: dataDir,
       USAGE_OPERATOR_TOKEN: operatorToken,
@@ -86,7 +86,8 @@ export async function startUsageService(ports: ServicePorts = {}): Promise<Usage
     }
     try {
       await fetch(`${url}/v3/ping/`);
-      break;
+      if (/Published apps at http:\/\/127\.0\.0\.1:\d+/.test(output)) break;
+      throw new Error('not listening for the published apps yet');
     } catch {
       if (Date.now() > deadline) {
         await stop();
@@ -97,7 +98,7 @@ export async function startUsageService(ports: ServicePorts = {}): Promise<Usage
   }
   return {
     url,
-    appsUrl: `http://127.0.0.1:${appsPort}`,
+    appsUrl: /Published apps at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1] ?? '',
     operatorToken,
     output: () => output,
     stop,

@@ -114,7 +114,8 @@ export async function uploadRelease(target: PublishTarget, dir: string): Promise
 
 /**
  * Builds the app folder `appDir` for the address path `basePath` into `outDir`, with the app's
- * own production build run from the repository `root`; `say` gets each line it prints.
+ * own production build run from the repository `root` in the environment `env`; `say` gets each
+ * line it prints.
  */
 export function buildForAddress(
   root: string,
@@ -122,6 +123,7 @@ export function buildForAddress(
   basePath: string,
   outDir: string,
   say: (line: string) => void = () => undefined,
+  env: NodeJS.ProcessEnv = process.env,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -137,7 +139,7 @@ export function buildForAddress(
         '--logLevel',
         'warn',
       ],
-      { cwd: root, env: { ...process.env, APP_DIR: appDir, BASE_PATH: basePath }, stdio: 'pipe' },
+      { cwd: root, env: { ...env, APP_DIR: appDir, BASE_PATH: basePath }, stdio: 'pipe' },
     );
     let output = '';
     const take = (chunk: Buffer) => {

@@ -18,6 +18,16 @@ export type LoadedDocument = DocumentAnswer<StudioDocument>;
 /** A save's answer. */
 export type Saved = SaveAnswer;
 
+/** Where publishing the app at the builder's service stands. */
+export interface PublishStatus {
+  readonly state: 'address' | 'building' | 'uploading' | 'done' | 'failed';
+  /** Where users open the app, once known. */
+  readonly url?: string;
+  readonly releaseId?: number;
+  /** Why it stopped, when it failed. */
+  readonly error?: string;
+}
+
 /** A build's progress. */
 export type BuildStatus = BuildAnswer;
 
@@ -167,6 +177,15 @@ export class StudioApi {
 
   register(serviceUrl: string, token: string): Promise<{ ok: true; uuid: string }> {
     return this.json('POST', '/api/register', { serviceUrl, token });
+  }
+
+  /** Starts publishing the saved app at the builder's service with the publisher's token. */
+  startPublish(serviceUrl: string, token: string): Promise<{ id: string }> {
+    return this.json('POST', '/api/publish', { serviceUrl, token });
+  }
+
+  publish(id: string): Promise<PublishStatus> {
+    return this.json('GET', `/api/publish/${encodeURIComponent(id)}`);
   }
 }
 

@@ -36,6 +36,7 @@ const ActivityForm = lazy(() =>
 );
 const BuildPanel = lazy(() => import('./panels/build-panel'));
 const RegisterPanel = lazy(() => import('./panels/register-panel'));
+const PublishPanel = lazy(() => import('./panels/publish-panel'));
 const FolderDialog = lazy(() => import('./panels/folder-dialog'));
 
 const sections: readonly Section[] = ['app', 'theme', 'activities', 'drawer', 'ads', 'services'];
@@ -244,7 +245,7 @@ function Studio() {
   const canRedo = useStudioState((s) => s.history.future.length > 0);
   const shown = useStudioState((s) => s.session?.shown);
   const [askDraft, setAskDraft] = useState(false);
-  const [panel, setPanel] = useState<'build' | 'register' | 'folder'>();
+  const [panel, setPanel] = useState<'build' | 'publish' | 'register' | 'folder'>();
 
   const requestSave = () => {
     const s = store.state;
@@ -319,6 +320,9 @@ function Studio() {
           </Button>
           <Button variant="outlined" onClick={() => setPanel('build')}>
             Build…
+          </Button>
+          <Button variant="outlined" onClick={() => setPanel('publish')}>
+            Publish…
           </Button>
           <Button onClick={() => setPanel('register')}>Register…</Button>
           <Button onClick={() => setPanel('folder')}>Open or new…</Button>
@@ -415,6 +419,7 @@ function Studio() {
       <Suspense fallback={null}>
         {panel === 'build' && <BuildPanel open onClose={() => setPanel(undefined)} />}
         {panel === 'register' && <RegisterPanel open onClose={() => setPanel(undefined)} />}
+        {panel === 'publish' && <PublishPanel open onClose={() => setPanel(undefined)} />}
         {panel === 'folder' && <FolderDialog open onClose={() => setPanel(undefined)} />}
       </Suspense>
     </Box>

@@ -9,12 +9,14 @@ import {
 } from 'fastify-type-provider-zod';
 import { previewRoutes } from '../preview/preview-routes';
 import { Builds } from './builds';
+import { Publishes } from './publishes';
 import { answerErrors } from './replies';
 import { buildRoutes } from './routes/build-routes';
 import { documentRoutes } from './routes/document-routes';
 import { fileRoutes } from './routes/file-routes';
 import { folderRoutes } from './routes/folder-routes';
 import { registerRoutes } from './routes/register-routes';
+import { publishRoutes } from './routes/publish-routes';
 import type { StudioRouteOptions } from './routes/route-options';
 import type { StudioAccess } from './studio-access';
 import { openingRoutes, studioGuard } from './studio-guard';
@@ -83,6 +85,10 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
   await app.register(folderRoutes, routes);
   await app.register(buildRoutes, routes);
   await app.register(registerRoutes, routes);
+  await app.register(publishRoutes, {
+    ...routes,
+    publishes: new Publishes({ root: options.root, buildsDir: options.buildsDir }),
+  });
   await app.register(previewRoutes, {
     prefix: '/preview/:key',
     folder: () => routes.session.folder,

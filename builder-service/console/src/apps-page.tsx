@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { isUnauthorized, messageOf, type ConsoleApi, type PublisherApp } from './console-api';
+import { ReleasesPanel } from './releases-panel';
 import { SettingsForm } from './settings-form';
 import { UsagePanel } from './usage-panel';
 import { addDays, rangeProblem, utcDay } from './usage-days';
@@ -170,6 +171,13 @@ export default function AppsPage({ api, now, onSignOut }: AppsPageProps) {
                     api={api}
                     app={app}
                     onSaved={replace}
+                    onUnauthorized={unauthorized}
+                  />
+                  <Divider sx={{ my: 3 }} />
+                  <ReleasesPanel
+                    api={api}
+                    uuid={app.uuid}
+                    appName={app.name}
                     onUnauthorized={unauthorized}
                   />
                 </Paper>

@@ -21,6 +21,23 @@ export interface PublisherApp {
   readonly interstitialIntervalMs?: number;
 }
 
+/** Where an app is served to its users. */
+interface AppAddress {
+  readonly name: string;
+  readonly url: string;
+}
+
+/** One published release of an app. */
+export interface Release {
+  readonly id: number;
+  /** When it was published, ISO 8601. */
+  readonly time: string;
+  /** The bytes of its files. */
+  readonly size: number;
+  /** Whether it is the one served now. */
+  readonly current: boolean;
+}
+
 /** A request the service refused, with the reason for each refused field where it gave them. */
 export class ApiError extends Error {
   constructor(
@@ -48,6 +65,13 @@ const appSchema = z.object({
   signingKey: z.string().optional(),
   settings: settingsSchema.optional(),
   interstitialIntervalMs: z.number().int().nonnegative().nullish(),
+});
+const addressSchema = z.object({ name: z.string(), url: z.string().url() });
+const releaseSchema = z.object({
+  id: z.number().int().positive(),
+  time: z.string(),
+  size: z.number().int().nonnegative(),
+  current: z.boolean(),
 });
 const errorSchema = z.object({
   error: z.string().optional(),
@@ -78,6 +102,12 @@ export interface ConsoleApi {
   changeSettings(uuid: string, settings: AdSettings): Promise<AdSettings>;
   /** The app's counts for every day from `from` to `to` (YYYY-MM-DD, UTC, both included). */
   usage(uuid: string, from: string, to: string): Promise<DayUsage[]>;
+  /** Where the app is served, or will be at its first release. */
+  address(uuid: string): Promise<AppAddress>;
+  /** The app's releases, newest first. */
+  releases(uuid: string): Promise<Release[]>;
+  /** Makes an earlier release the one served (a rollback). */
+  makeCurrent(uuid: string, releaseId: number): Promise<void>;
 }
 
 /**
@@ -141,5 +171,12 @@ export function consoleApi(
       ),
     usage: (uuid, from, to) =>
       call(`${appPath(uuid)}/stats?${new URLSearchParams({ from, to })}`, z.array(dayUsageSchema)),
+    address: (uuid) => call(`${appPath(uuid)}/address`, addressSchema),
+    releases: (uuid) => call(`${appPath(uuid)}/releases`, z.array(releaseSchema)),
+    makeCurrent: async (uuid, releaseId) => {
+      await call(`${appPath(uuid)}/releases/${releaseId}/current`, z.unknown(), {
+        method: 'POST',
+      });
+    },
   };
 }

@@ -15,6 +15,9 @@ function renderForm(changeSettings: ConsoleApi['changeSettings'], shown: Publish
     app: vi.fn(),
     usage: vi.fn(),
     changeSettings: vi.fn(changeSettings),
+    address: vi.fn(),
+    releases: vi.fn(),
+    makeCurrent: vi.fn(),
   };
   const onSaved = vi.fn();
   const onUnauthorized = vi.fn();
