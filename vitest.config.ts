@@ -23,5 +23,6 @@ export default defineConfig({
     css: false,
     // A shared or slow machine stretches the jsdom renders; no test measures time by its timeout.
     testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseAppDocument, type AppDocument } from '../contracts/app-document/schema';
+import { sampleRoutes } from '../src/test/sample-routes';
 
 /** The app folder the browser tests and the benchmarks run on: APP_DIR, as for the build. */
 export const appDir = process.env.APP_DIR ?? 'apps/quillmere';
@@ -52,4 +53,13 @@ export function serviceHosts(doc: AppDocument = appDocument()): {
     usageService: hostPattern(doc.builderService.baseUrl),
     crashReports: hostPattern(doc.crashReport.dsn.replace(/\/\/[^@/]*@/, '//')),
   };
+}
+
+/**
+ * The sample's routes that the document under test lacks. Most tests walk the sample's screens, so
+ * an app folder without them fails those tests for that reason alone.
+ */
+export function missingSampleRoutes(doc: AppDocument = appDocument()): string[] {
+  const routes = new Set(doc.activities.map((activity) => activity.route));
+  return Object.values(sampleRoutes).filter((route) => !routes.has(route));
 }

@@ -1,19 +1,19 @@
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { devices, expect, test, type Page } from '@playwright/test';
-import { appDocument } from './app-document';
-import { copyOfAppFolder, startStudio, type RunningStudio } from './studio-process';
+import { expect, test, type Page } from '@playwright/test';
+import { appDocument, firstSteps } from './app-document';
+import {
+  copyOfAppFolder,
+  publisherDesktop,
+  startStudio,
+  type RunningStudio,
+} from './studio-process';
 
 // A publisher works in the studio on a computer.
-test.use({
-  viewport: { width: 1440, height: 900 },
-  userAgent: devices['Desktop Chrome'].userAgent,
-  deviceScaleFactor: 1,
-  isMobile: false,
-  hasTouch: false,
-});
+test.use(publisherDesktop);
 test.describe.configure({ mode: 'default' });
 
 /** A studio on a fresh copy of the app folder, stopped and the copy removed by `stop`. */
@@ -189,5 +189,98 @@ test('two studios on two ports work side by side in one browser, and a used addr
   } finally {
     await first.stop();
     await second.stop();
+  }
+});
+
+test('a studio started on a folder with no app offers to make it there, and answers a path it cannot use', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const base = mkdtempSync(join(tmpdir(), 'studio-empty-'));
+  const folder = join(base, 'harbor-bells');
+  writeFileSync(join(base, 'a-file.txt'), 'not a folder');
+  const studio = await startStudio(folder);
+  const refused: string[] = [];
+  page.on('response', (answer) => {
+    // The API's refusals are the answers under test; nothing else the page asks for (its
+    // favicon, its code) may be missing.
+    if (answer.status() >= 400 && !new URL(answer.url()).pathname.startsWith('/api/'))
+      refused.push(`${answer.status()} ${answer.url()}`);
+  });
+  try {
+    expect(studio.output.join('\n')).toContain('holds no app yet');
+    await page.goto(studio.url);
+    const dialog = page.getByRole('dialog', { name: 'Open or make an app' });
+    const path = dialog.getByRole('textbox', { name: 'Folder of the new app' });
+    await expect(path).toHaveValue(folder);
+    for (const [typed, said] of [
+      ['/proc/studio-new-app', 'cannot be made'],
+      ['apps/harbor-bells', 'not a full path'],
+      [join(base, 'a-file.txt'), 'is a file'],
+    ] as const) {
+      await path.fill(typed);
+      await dialog.getByRole('button', { name: 'Make the app' }).click();
+      await expect(dialog.getByRole('alert')).toContainText(said);
+      await expect(dialog.getByRole('button', { name: 'Make the app' })).toBeEnabled();
+    }
+    await path.fill(folder);
+    await dialog.getByRole('textbox', { name: 'New app’s name' }).fill('Harbor Bells');
+    await dialog.getByRole('button', { name: 'Make the app' }).click();
+    await expect(page.getByRole('textbox', { name: 'App name', exact: true })).toHaveValue(
+      'Harbor Bells',
+    );
+    expect(JSON.parse(readFileSync(join(folder, 'app.json'), 'utf8')).appName).toBe('Harbor Bells');
+    expect(refused).toEqual([]);
+  } finally {
+    await studio.close();
+    rmSync(base, { recursive: true, force: true });
+  }
+});
+
+test('a custom page in the preview loads its own script file, as in the built app', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const { studio, folder, stop } = await studioOnCopy();
+  const customPage = appDocument().activities.find((a) => a.kind === 'customPage');
+  const pagePath = join(folder, customPage?.kind === 'customPage' ? customPage.htmlAsset : '');
+  writeFileSync(
+    join(pagePath, '..', 'own-script.js'),
+    "document.body.insertAdjacentHTML('beforeend', '<p id=\"own-script\">Its own script ran</p>');",
+  );
+  writeFileSync(
+    pagePath,
+    readFileSync(pagePath, 'utf8').replace(
+      '</body>',
+      '<script src="own-script.js"></script></body>',
+    ),
+  );
+  try {
+    // Test ads never hold the preview's navigation back.
+    await page.addInitScript(() => {
+      try {
+        window.localStorage.setItem('adStandIn', JSON.stringify({ interstitial: 'no-fill' }));
+      } catch {
+        // A packaged page in the sandboxed web view has no storage.
+      }
+    });
+    await openStudio(page, studio.url);
+    const app = page.frameLocator('iframe[title="App preview"]');
+    const shown = app.locator('.preview-app:not([data-incoming]) .route:not([hidden])');
+    const { initialRoute, nextRoute } = firstSteps();
+    await app
+      .locator(`.route[data-route="${initialRoute}"] [data-tile-kind="button"]`)
+      .first()
+      .click();
+    await expect(shown).toHaveAttribute('data-route', nextRoute ?? '');
+    await shown
+      .locator('[data-tile-kind="button"]')
+      .filter({ hasText: customPage?.title ?? '' })
+      .first()
+      .click();
+    const webView = shown.locator(`iframe[title="${customPage?.title}"]`);
+    await expect(webView.contentFrame().locator('#own-script')).toHaveText('Its own script ran');
+  } finally {
+    await stop();
   }
 });

@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { devices } from '@playwright/test';
 import { appDir } from './app-document';
 
 const project = resolve(import.meta.dirname, '..');
@@ -88,3 +89,12 @@ export function startStudio(folder: string, port = 0, timeoutMs = 180_000): Prom
     }
   });
 }
+
+/** The browser of a publisher, who works in the studio on a computer. */
+export const publisherDesktop = {
+  viewport: { width: 1440, height: 900 },
+  userAgent: devices['Desktop Chrome'].userAgent,
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+};

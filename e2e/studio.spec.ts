@@ -2,19 +2,17 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import {
-  test as base,
-  devices,
-  expect,
-  type FrameLocator,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { parseFile } from 'music-metadata';
 import { preview } from 'vite';
 import { appDocument, firstSteps, serviceHosts } from './app-document';
 import { expectAccessible } from './fixtures';
-import { copyOfAppFolder, startStudio, type RunningStudio } from './studio-process';
+import {
+  copyOfAppFolder,
+  publisherDesktop,
+  startStudio,
+  type RunningStudio,
+} from './studio-process';
 
 const project = resolve(import.meta.dirname, '..');
 
@@ -63,13 +61,7 @@ const test = base.extend<{ studio: Studio }>({
 });
 
 // A publisher works in the studio on a computer.
-test.use({
-  viewport: { width: 1440, height: 900 },
-  userAgent: devices['Desktop Chrome'].userAgent,
-  deviceScaleFactor: 1,
-  isMobile: false,
-  hasTouch: false,
-});
+test.use(publisherDesktop);
 
 // The tests start studios one after the other, so a first start that builds the studio's page and
 // preview builds them once.

@@ -32,6 +32,11 @@ describe('the console page', () => {
       '<!doctype html><title>Console</title>',
     ]);
     expect(page.headers.get('cache-control')).toBe('no-cache');
+    // No other site may frame the page a publisher signs in on.
+    expect([
+      page.headers.get('content-security-policy'),
+      page.headers.get('x-frame-options'),
+    ]).toEqual(["frame-ancestors 'none'", 'DENY']);
     const asset = await service.request('GET', '/assets/app.js');
     expect([asset.text, asset.headers.get('cache-control')]).toEqual([
       'console.log(1);',

@@ -200,7 +200,11 @@ export async function createUsageServer(options: UsageServerOptions): Promise<Us
   // The ping routes set their own headers; a hook here would cost every ping.
   await app.register(async (pages) => {
     pages.addHook('onRequest', (_request, reply, done) => {
-      reply.header('x-content-type-options', 'nosniff');
+      // The console signs publishers in: no other site may frame it to trick their clicks.
+      reply
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "frame-ancestors 'none'")
+        .header('x-frame-options', 'DENY');
       done();
     });
     await pages.register(apiRoutes, {

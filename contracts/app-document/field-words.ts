@@ -1,5 +1,6 @@
 // Node loads this file natively (through the Vite config), so relative imports name their file.
 import type { z } from 'zod';
+import type { FieldPath } from './field-path.ts';
 import { appDocumentSchema, documentParts, type FieldWords } from './schema.ts';
 
 /**
@@ -7,9 +8,6 @@ import { appDocumentSchema, documentParts, type FieldWords } from './schema.ts';
  * the choices it offers, and the list of every field. The studio's forms, its problem list and
  * the tests read the words here; they are written once, at the field's schema entry.
  */
-
-/** A field path: keys and list indexes from the document's root. */
-export type FieldPath = readonly (string | number)[];
 
 type Def = {
   readonly type: string;
@@ -188,4 +186,46 @@ export function documentLeaves(): readonly DocumentLeaf[] {
   };
   visit(unwrap(appDocumentSchema).schema, '', undefined);
   return [...leaves.values()];
+}
+
+/** A packaged file a document names: the field that names it, its path, and what it is for. */
+export interface NamedFile {
+  readonly field: FieldPath;
+  readonly path: string;
+  readonly kind: NonNullable<FieldWords['file']>;
+}
+
+/**
+ * Every packaged file `doc` names, found by the schema's words for its fields (`file`), in the
+ * document's order. The document may be unvalidated: a value that is not a text is passed over.
+ */
+export function namedFiles(doc: unknown): readonly NamedFile[] {
+  const files: NamedFile[] = [];
+  const visit = (schema: z.ZodType, value: unknown, path: FieldPath, words?: FieldWords) => {
+    if (words?.file && typeof value === 'string') {
+      files.push({ field: path, path: value, kind: words.file });
+      return;
+    }
+    if (typeof value !== 'object' || value === null) return;
+    const def = defOf(schema);
+    const into = (inner: z.ZodType | undefined, next: unknown, key: string | number) => {
+      if (!inner) return;
+      const found = unwrap(inner);
+      visit(found.schema, next, [...path, key], found.words);
+    };
+    if (Array.isArray(value)) {
+      if (def.type === 'array') value.forEach((element, i) => into(def.element, element, i));
+      return;
+    }
+    const record = value as Record<string, unknown>;
+    for (const [key, inner] of Object.entries(record)) {
+      if (def.type === 'record') into(def.valueType, inner, key);
+      else {
+        const found = child(schema, key, value);
+        if (found) into(found, inner, key);
+      }
+    }
+  };
+  visit(unwrap(appDocumentSchema).schema, doc, []);
+  return files;
 }

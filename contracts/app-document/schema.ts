@@ -30,6 +30,8 @@ export interface FieldWords {
   readonly item?: string;
   /** For a choice: the values offered, in order, each with its name. */
   readonly options?: Readonly<Record<string, string>>;
+  /** For a packaged file's path: what the app does with the file, which the build checks. */
+  readonly file?: 'picture' | 'track' | 'page';
 }
 
 /**
@@ -393,6 +395,7 @@ const common = {
   ),
   backgroundImage: about(assetPath.optional(), 'Fills the screen behind its content.', {
     title: 'Background picture',
+    file: 'picture',
   }),
   showBanner: about(z.boolean(), 'A banner may appear at the bottom of this screen.', {
     title: 'Show banner ads',
@@ -433,6 +436,7 @@ const tileCommon = {
   ),
   image: about(assetPath.optional(), 'The picture of the tile, drawn to cover it.', {
     title: 'Tile picture',
+    file: 'picture',
   }),
   border: about(
     z.strictObject({
@@ -497,7 +501,7 @@ const trackInfo = z.strictObject({
 const track = z.discriminatedUnion('sourceType', [
   z.strictObject({
     sourceType: about(z.literal('assets'), 'A packaged mp3 file.'),
-    path: about(assetPath, 'The packaged mp3 file.', { title: 'File' }),
+    path: about(assetPath, 'The packaged mp3 file.', { title: 'File', file: 'track' }),
     info: about(trackInfo, 'What the player shows for the track.'),
   }),
   z.strictObject({
@@ -568,7 +572,7 @@ const activity = z.discriminatedUnion('kind', [
     htmlAsset: about(
       assetPath,
       'The packaged "index.html" of the page; the files it loads from beside it are shipped with it.',
-      { title: 'Page file' },
+      { title: 'Page file', file: 'page' },
     ),
     reservedFlags: about(z.array(z.boolean()), 'Flags with no reader.'),
     tiles,

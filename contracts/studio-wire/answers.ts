@@ -9,6 +9,8 @@ import type { Problem } from './problems.ts';
 /** The folder the studio works on (`GET /api/session`). */
 export interface SessionAnswer {
   readonly folder: string;
+  /** False while the folder holds no app yet: the page offers to make one there. */
+  readonly hasApp: boolean;
   readonly shown: string;
   readonly sampleFolder: string;
   /** The address of the preview. */

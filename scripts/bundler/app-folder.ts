@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { validateIntoRecords } from '../../src/core/config/validated.ts';
 import type { AppConfig } from '../../contracts/app-document/records.ts';
 import { pathText, type FieldPath } from '../../contracts/app-document/field-path.ts';
+import { namedFiles } from '../../contracts/app-document/field-words.ts';
 import { isAssetPath, type AppDocument } from '../../contracts/app-document/schema.ts';
 import type { Problem } from '../../contracts/studio-wire/problems.ts';
 import { appSchemaFile } from './app-json-schema.ts';
@@ -345,37 +346,8 @@ function folderWarnings(dir: string, named: ReadonlySet<string>): Problem[] {
  * taken.
  */
 function packagedFiles(json: unknown): { field: FieldPath; path: string; kind: PackagedKind }[] {
-  const files: { field: FieldPath; path: string; kind: PackagedKind }[] = [];
-  const add = (path: unknown, kind: PackagedKind, ...field: (string | number)[]) => {
-    if (typeof path === 'string' && isAssetPath(path)) files.push({ field, path, kind });
-  };
-  const activities = fieldOf(json, 'activities');
-  if (!Array.isArray(activities)) return files;
-  activities.forEach((a: unknown, i) => {
-    add(fieldOf(a, 'backgroundImage'), 'picture', 'activities', i, 'backgroundImage');
-    add(fieldOf(a, 'htmlAsset'), 'page', 'activities', i, 'htmlAsset');
-    const tracks = fieldOf(a, 'tracks');
-    if (Array.isArray(tracks)) {
-      tracks.forEach((t: unknown, k) => {
-        if (fieldOf(t, 'sourceType') === 'assets') {
-          add(fieldOf(t, 'path'), 'track', 'activities', i, 'tracks', k, 'path');
-        }
-      });
-    }
-    const tiles = fieldOf(a, 'tiles');
-    if (typeof tiles === 'object' && tiles !== null) {
-      for (const [key, tile] of Object.entries(tiles)) {
-        add(fieldOf(tile, 'image'), 'picture', 'activities', i, 'tiles', key, 'image');
-      }
-    }
-  });
-  return files;
-}
-
-function fieldOf(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
+  // The fields that name packaged files say so in the schema (a streamed track's path does not).
+  return namedFiles(json).filter((file) => isAssetPath(file.path));
 }
 
 /** Why the file at the packaged path `path` cannot serve as a `kind`; undefined when it can. */

@@ -7,7 +7,12 @@ import {
   type FieldWords,
 } from '../../contracts/app-document/schema.ts';
 
-const studioWords = ['section', 'item', 'options'] as const satisfies readonly (keyof FieldWords)[];
+const studioWords = [
+  'section',
+  'item',
+  'options',
+  'file',
+] as const satisfies readonly (keyof FieldWords)[];
 
 /** Where the JSON Schema of app.json is kept; app folders name it in their "$schema". */
 export const appSchemaFile = resolve(import.meta.dirname, '../../apps/app.schema.json');

@@ -100,11 +100,17 @@ export class StudioStore {
   /** Reads the session and the folder's document. */
   async load(): Promise<void> {
     this.set({ status: 'loading' });
+    let session: Session | undefined;
     try {
-      const [session, loaded] = await Promise.all([this.api.session(), this.api.document()]);
-      this.open(loaded, session);
+      session = await this.api.session();
+      this.open(await this.api.document(), session);
     } catch (error) {
-      this.set({ status: 'failed', error: error instanceof Error ? error.message : String(error) });
+      this.set({
+        status: 'failed',
+        error: error instanceof Error ? error.message : String(error),
+        // A folder without an app yet is told by the session, which the page offers to fill.
+        ...(session && { session }),
+      });
     }
   }
 

@@ -204,11 +204,13 @@ export function StudioApp() {
 /** The app could not be opened: say why, and offer another try or another folder. */
 function Failure({ error }: { readonly error: string | undefined }) {
   const store = useStore();
-  const [folders, setFolders] = useState(false);
+  // A folder without an app yet: the dialog to make one there opens at once.
+  const noApp = useStudioState((s) => (s.session?.hasApp === false ? s.session.folder : undefined));
+  const [folders, setFolders] = useState(noApp !== undefined);
   return (
     <Box component="main" sx={{ p: 4, maxWidth: 640 }}>
       <Typography component="h1" variant="h5" gutterBottom>
-        The studio could not open the app
+        {noApp === undefined ? 'The studio could not open the app' : 'No app in this folder yet'}
       </Typography>
       <Typography role="alert" gutterBottom>
         {error}
@@ -228,7 +230,13 @@ function Failure({ error }: { readonly error: string | undefined }) {
         )}
       </Box>
       <Suspense fallback={null}>
-        {folders && <FolderDialog open onClose={() => setFolders(false)} />}
+        {folders && (
+          <FolderDialog
+            open
+            onClose={() => setFolders(false)}
+            {...(noApp !== undefined && { initialPath: noApp })}
+          />
+        )}
       </Suspense>
     </Box>
   );

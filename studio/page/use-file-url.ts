@@ -1,30 +1,41 @@
 import { useEffect, useState } from 'react';
+import type { StudioApi } from './api';
 import { useStore } from './studio-context';
 
+/** What of the folder's file a page shows: the file itself, or the cover picture of its tag. */
+type Shown = 'file' | 'cover';
+
 /**
- * An address the page can show the folder's file `path` at (a picture in a form, a track to
- * play): the file is read with the secret, which an `<img>` or `<audio>` could not send, and kept
- * as an object URL until the path changes. Undefined while it loads, or when it cannot be read.
+ * An address the page can show what `path` names at (`shown`: the file, or its tag's cover):
+ * read with the secret, which an `<img>` or `<audio>` could not send, and kept as an object URL
+ * until the path changes. Undefined while it loads, null when there is none or it cannot be read.
  */
-export function useFileUrl(path: string | undefined): string | undefined {
+export function useFileUrl(
+  path: string | undefined,
+  shown: Shown = 'file',
+): string | null | undefined {
   const store = useStore();
-  const [shown, setShown] = useState<{ readonly path: string; readonly url: string }>();
+  const [url, setUrl] = useState<{ readonly path: string; readonly url: string | null }>();
   useEffect(() => {
     if (!path) return;
     let live = true;
     let made: string | undefined;
-    store.api.file(path).then(
+    read(store.api, shown, path).then(
       (blob) => {
         if (!live) return;
-        made = URL.createObjectURL(blob);
-        setShown({ path, url: made });
+        made = blob && URL.createObjectURL(blob);
+        setUrl({ path, url: made ?? null });
       },
-      () => undefined,
+      () => live && setUrl({ path, url: null }),
     );
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [store, path]);
-  return shown && shown.path === path ? shown.url : undefined;
+  }, [store, path, shown]);
+  return url && url.path === path ? url.url : undefined;
+}
+
+function read(api: StudioApi, shown: Shown, path: string): Promise<Blob | undefined> {
+  return shown === 'file' ? api.file(path) : api.cover(path);
 }

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { Builds, type BuildStatus } from './builds';
+import { Builds, outputName, type BuildStatus } from './builds';
 import { repoRoot } from './test/studio-kit';
 
 it('runs the app’s build on the folder and reports the build’s own refusal as a failed build', async () => {
@@ -29,3 +29,11 @@ it('runs the app’s build on the folder and reports the build’s own refusal a
     await rm(base, { recursive: true, force: true });
   }
 }, 90_000);
+
+it('gives two app folders of one name output folders of their own', () => {
+  const names = ['/a/apps/sounds', '/b/apps/sounds', '/a/apps/sounds/'].map(outputName);
+  expect(names[0]).not.toBe(names[1]);
+  expect(names[0]).toBe(names[2]);
+  expect(names[0]).toMatch(/^sounds-[0-9a-f]{10}$/);
+  expect(outputName('/x/.hidden app')).toMatch(/^hidden_app-/);
+});

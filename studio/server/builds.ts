@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readdir, stat } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { BuildAnswer } from '../../contracts/studio-wire/answers';
 
 /** One build of an app folder, as the page follows it. */
@@ -25,7 +25,7 @@ const maxLines = 2000;
 
 /**
  * Runs the app's own production build (`vite build` with APP_DIR) for app folders, one at a
- * time, into `<buildsDir>/<folder name>/`, and keeps what each build said.
+ * time, into `<buildsDir>/<folder name>-<digest of its path>/`, and keeps what each build said.
  */
 export class Builds {
   private readonly builds = new Map<string, Build>();
@@ -38,11 +38,7 @@ export class Builds {
   start(folder: string): string {
     if (this.running) return this.running;
     const id = randomBytes(8).toString('hex');
-    const name =
-      basename(folder)
-        .replace(/[^A-Za-z0-9_.-]/g, '_')
-        .replace(/^\.+/, '') || 'app';
-    const outDir = join(this.options.buildsDir, name);
+    const outDir = join(this.options.buildsDir, outputName(folder));
     const build: Build = { folder, status: { state: 'running', lines: [] } };
     this.builds.set(id, build);
     this.running = id;
@@ -108,6 +104,18 @@ export class Builds {
   status(id: string): BuildStatus | undefined {
     return this.builds.get(id)?.status;
   }
+}
+
+/**
+ * The output folder's name for the app folder `folder`: its name made safe, then a short digest
+ * of its whole path, so that two app folders of one name never share (and wipe) one output.
+ */
+export function outputName(folder: string): string {
+  const name =
+    basename(folder)
+      .replace(/[^A-Za-z0-9_.-]/g, '_')
+      .replace(/^\.+/, '') || 'app';
+  return `${name}-${createHash('sha256').update(resolve(folder)).digest('hex').slice(0, 10)}`;
 }
 
 /** Every file below `folder` added up, in bytes. */

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureStudioPage, studioPageDir } from './page-build';
+import { whatIsAt } from './folder-target';
 import { createStudioServer } from './server';
 import { secretWeakness, StudioAccess } from './studio-access';
 import { openingAddress } from './studio-guard';
@@ -42,7 +43,11 @@ await app.listen({ host: '127.0.0.1', port }).catch((error: unknown) => {
   stop(inUse ? `Port ${port} is in use: set STUDIO_PORT to a free one` : messageOf(error));
 });
 const { port: listening } = app.server.address() as { port: number };
-console.log(`The studio of ${folder} is open at:`);
+console.log(
+  ['nothing', 'empty folder'].includes(await whatIsAt(folder))
+    ? `${folder} holds no app yet: the studio offers to make one there. It is open at:`
+    : `The studio of ${folder} is open at:`,
+);
 console.log(openingAddress(listening, access));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

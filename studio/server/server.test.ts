@@ -527,6 +527,77 @@ describe('folders', () => {
   });
 });
 
+describe('folders the publisher types', () => {
+  it.each([
+    ['a new app where a file is', 'new', () => join(sample.folder, 'app.json'), /is a file/],
+    ['a new app at a relative path', 'new', () => 'apps/new-one', /not a full path/],
+    ['a new app where nothing can be made', 'new', () => '/proc/studio-new-app', /cannot be made/],
+    [
+      'a new app in a folder that is not there',
+      'new',
+      () => join(sample.base, 'no', 'app'),
+      /make the parent folder first/,
+    ],
+    ['a file to open', 'open', () => join(sample.folder, 'app.json'), /is a file/],
+    ['a relative path to open', 'open', () => 'apps/quillmere', /not a full path/],
+  ])('answers %s with a message, and stays where it was', async (_case, action, path, said) => {
+    const before = (await api('GET', '/api/session')).json().folder;
+    const answer = await api('POST', '/api/folders', { action, path: path() });
+    expect(answer.status).toBe(400);
+    expect(answer.json().error).toMatch(said);
+    expect(answer.json().error).not.toMatch(/\n| {4}at /);
+    expect((await api('GET', '/api/session')).json().folder).toBe(before);
+  });
+
+  it('opens on a folder with no app yet and makes the app there', async () => {
+    const empty = join(sample.base, 'empty-to-start');
+    const access = new StudioAccess(secret);
+    const studio = await createStudioServer({
+      folder: empty,
+      sampleFolder,
+      access,
+      root: repoRoot,
+      pageDir: join(sample.base, 'no-page'),
+      previewBuild: async () => sample.base,
+      buildsDir: join(sample.base, 'builds'),
+    });
+    await studio.listen({ host: '127.0.0.1', port: 0 });
+    const at = (studio.server.address() as AddressInfo).port;
+    const call = (method: string, path: string, body?: unknown) =>
+      send(
+        at,
+        method,
+        path,
+        { 'x-studio-secret': secret, 'content-type': 'application/json' },
+        body === undefined ? undefined : JSON.stringify(body),
+      );
+    try {
+      expect((await call('GET', '/api/session')).json()).toMatchObject({
+        folder: empty,
+        hasApp: false,
+      });
+      const none = await call('GET', '/api/document');
+      expect(none.status).toBe(404);
+      expect(none.json()).toMatchObject({
+        noApp: true,
+        error: expect.stringContaining('no app yet'),
+      });
+      const made = await call('POST', '/api/folders', {
+        action: 'new',
+        path: empty,
+        appName: 'Made Here',
+      });
+      expect(made.status).toBe(200);
+      expect((await call('GET', '/api/session')).json()).toMatchObject({ hasApp: true });
+      expect((await call('GET', '/api/document')).json()).toMatchObject({
+        document: { appName: 'Made Here' },
+      });
+    } finally {
+      await studio.close();
+    }
+  });
+});
+
 describe('registering with the usage service', () => {
   it('sends the app’s name, UUID, signing key and interval with the token, and says why it failed', async () => {
     const seen: { authorization?: string; body?: unknown }[] = [];

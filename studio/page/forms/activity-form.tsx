@@ -13,7 +13,6 @@ import {
   AdvancedGroup,
   ChoiceInput,
   FieldRow,
-  ColourInput,
   FormGroup,
   NumberInput,
   PictureInput,
@@ -264,7 +263,7 @@ function ActivityThemeFields({
   const own = activity.theme !== undefined;
   const at = ['activities', index, 'theme'];
   return (
-    <FormGroup title="Colours">
+    <FormGroup title="Colours and text">
       <Toggle
         path={at}
         label="This screen has colours of its own"
@@ -284,7 +283,6 @@ function ActivityThemeFields({
           )
         }
       />
-      {own && activity.theme?.appBar && <ColourInput path={[...at, 'appBar', 'color']} />}
       {own && activity.theme && !activity.theme.appBar && (
         <Button
           size="small"
@@ -308,7 +306,7 @@ function ActivityThemeFields({
           Give this screen an app bar colour
         </Button>
       )}
-      {own && <ThemeFields path={at} />}
+      {own && <ThemeFields path={at} level="h4" />}
     </FormGroup>
   );
 }

@@ -491,7 +491,7 @@ export const PictureInput = memoField(function PictureInput({
         {value ? (
           <Box
             component="img"
-            src={picture}
+            src={picture ?? undefined}
             alt=""
             sx={{
               width: 56,
@@ -535,14 +535,17 @@ export const PictureInput = memoField(function PictureInput({
 /** A heading inside a form, and what follows it. */
 export function FormGroup({
   title,
+  level = 'h3',
   children,
 }: {
   readonly title: string;
+  /** The heading's level: h4 for a group inside another. */
+  readonly level?: 'h3' | 'h4';
   readonly children: ReactNode;
 }) {
   return (
     <Box component="section" sx={{ mt: 3 }}>
-      <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 600, mb: 0.5 }}>
+      <Typography component={level} variant="subtitle1" sx={{ fontWeight: 600, mb: 0.5 }}>
         {title}
       </Typography>
       {children}

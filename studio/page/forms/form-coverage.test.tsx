@@ -1,4 +1,4 @@
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { documentLeaves, pathPattern } from '../../../contracts/app-document/field-words';
 import { StudioApi } from '../api';
@@ -60,13 +60,13 @@ const notInForms: Record<string, string> = {
 /** The patterns of the fields a form shows, and whether each is a control over what is inside. */
 async function shownFields(form: React.ReactNode, store: StudioStore) {
   render(<StoreContext value={store}>{form}</StoreContext>);
-  // Lazy parts of a form (tiles, tracks, pages) draw a moment later.
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // Lazy parts of a form (tiles, tracks, pages) show "Loading…" until they are drawn.
+  await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
   await screen.findAllByRole('heading');
-  for (const summary of screen.queryAllByRole('button', { expanded: false })) {
-    fireEvent.click(summary);
-  }
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  const folded = screen.queryAllByRole('button', { expanded: false });
+  for (const summary of folded) fireEvent.click(summary);
+  // A group mounts what it holds as it opens.
+  await waitFor(() => expect(screen.queryAllByRole('button', { expanded: false })).toEqual([]));
   // A control's id holds its field's steps as JSON; the ids MUI derives from it (labels, helper
   // texts) carry a suffix and are left out.
   const stepsOf = (id: string): FieldPath | undefined => {

@@ -81,18 +81,25 @@ const sizeSteps = [
  * The parts of the theme at `path` (the app's, or a screen's own) that it holds: colours, text,
  * icons, tile shape and app bar. A screen's theme leaves out what it takes from the app's.
  */
-export function ThemeFields({ path }: { readonly path: FieldPath }) {
+export function ThemeFields({
+  path,
+  level,
+}: {
+  readonly path: FieldPath;
+  /** The level of its groups' headings: h4 inside a screen's own group. */
+  readonly level?: 'h3' | 'h4';
+}) {
   const theme = useField<Record<string, unknown> | undefined>(path)[0] ?? {};
   const at = (...rest: string[]) => [...path, ...rest];
   return (
     <>
       {theme.colorScheme !== undefined && (
-        <FormGroup title="Colours">
+        <FormGroup title="Colours" level={level}>
           <ColourSchemeFields path={at('colorScheme')} />
         </FormGroup>
       )}
       {theme.typography !== undefined && (
-        <FormGroup title="Text">
+        <FormGroup title="Text" level={level}>
           <FieldRow>
             <ChoiceInput path={at('typography', 'fontFamily')} />
             <ChoiceInput
@@ -118,7 +125,7 @@ export function ThemeFields({ path }: { readonly path: FieldPath }) {
         </FormGroup>
       )}
       {(theme.iconSize !== undefined || theme.iconOpacity !== undefined) && (
-        <FormGroup title="Icons">
+        <FormGroup title="Icons" level={level}>
           <FieldRow>
             {theme.iconSize !== undefined && <NumberInput path={at('iconSize')} />}
             {theme.iconOpacity !== undefined && <NumberInput path={at('iconOpacity')} />}
@@ -126,12 +133,12 @@ export function ThemeFields({ path }: { readonly path: FieldPath }) {
         </FormGroup>
       )}
       {(theme.tileShape !== undefined || path.length === 1) && (
-        <FormGroup title="Tiles">
+        <FormGroup title="Tiles" level={level}>
           <TileShapeFields path={at('tileShape')} />
         </FormGroup>
       )}
       {theme.appBar !== undefined && (
-        <FormGroup title="App bar">
+        <FormGroup title="App bar" level={level}>
           <AppBarFields path={at('appBar')} />
         </FormGroup>
       )}

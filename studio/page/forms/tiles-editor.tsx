@@ -143,7 +143,7 @@ function TileItem({
             {picture ? (
               <Box
                 component="img"
-                src={picture}
+                src={picture ?? undefined}
                 alt=""
                 sx={{ width: 40, height: 40, objectFit: 'cover', borderRadius: 0.5, flexShrink: 0 }}
               />

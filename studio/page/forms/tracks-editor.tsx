@@ -21,6 +21,7 @@ import type { StudioTrack } from '../document/types';
 import { fieldId, useDocument, useStore } from '../studio-context';
 import { FieldRow, FormGroup, OptionalTextInput, PickFileButton, TextInput } from './fields';
 import { ListControls } from './list-controls';
+import { useFileUrl } from '../use-file-url';
 
 const isMp3 = (file: File) => file.type === 'audio/mpeg' || /\.mp3$/i.test(file.name);
 
@@ -272,25 +273,7 @@ function TrackCover({
   readonly path: string | undefined;
   readonly title: string;
 }) {
-  const store = useStore();
-  const [url, setUrl] = useState<string | null>();
-  useEffect(() => {
-    if (!path) return;
-    let live = true;
-    let made: string | undefined;
-    store.api.cover(path).then(
-      (blob) => {
-        if (!live) return;
-        made = blob && URL.createObjectURL(blob);
-        setUrl(made ?? null);
-      },
-      () => live && setUrl(null),
-    );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [store, path]);
+  const url = useFileUrl(path, 'cover');
   const box = { width: 64, height: 64, borderRadius: 1, flexShrink: 0 } as const;
   if (url)
     return (

@@ -12,19 +12,24 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useStore, useStudioState } from '../studio-context';
 
-/** Opens another app folder, or makes a new app from the sample. */
+/**
+ * Opens another app folder, or makes a new app from the sample; `initialPath` is the folder it
+ * proposes (the studio's folder while it holds no app yet).
+ */
 export default function FolderDialog({
   open,
   onClose,
+  initialPath = '',
 }: {
   readonly open: boolean;
   readonly onClose: () => void;
+  readonly initialPath?: string;
 }) {
   const store = useStore();
   const session = useStudioState((s) => s.session);
-  const unsaved = useStudioState((s) => s.saved !== s.history.present);
+  const unsaved = useStudioState((s) => s.status === 'ready' && s.saved !== s.history.present);
   const [action, setAction] = useState<'open' | 'new'>('new');
-  const [path, setPath] = useState('');
+  const [path, setPath] = useState(initialPath);
   const [appName, setAppName] = useState('');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();
@@ -73,11 +78,11 @@ export default function FolderDialog({
             label={action === 'new' ? 'Folder of the new app' : 'Folder to open'}
             value={path}
             onChange={(e) => setPath(e.target.value)}
-            placeholder={action === 'new' ? 'apps/my-app' : 'apps/quillmere'}
+            placeholder={action === 'new' ? '/home/me/apps/my-app' : '/home/me/apps/quillmere'}
             helperText={
               action === 'new'
-                ? 'A folder that does not exist yet, or an empty one.'
-                : 'A folder holding app.json.'
+                ? 'The whole path of a folder that does not exist yet, or of an empty one.'
+                : 'The whole path of a folder holding app.json.'
             }
             fullWidth
             margin="dense"

@@ -46,6 +46,7 @@ export class FakeStudio {
     if (url === '/api/session')
       return json(200, {
         folder: '/apps/q',
+        hasApp: true,
         shown: 'apps/q',
         sampleFolder: '/apps/q',
         preview: '/preview/k3y/',

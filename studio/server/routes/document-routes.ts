@@ -27,8 +27,12 @@ export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
   app,
   { session },
 ) => {
-  app.get('/api/document', async (): Promise<DocumentAnswer> => {
+  app.get('/api/document', async (_request, reply) => {
     const { folder, store } = session;
+    if (!session.hasApp)
+      return refuse(reply, 404, `${folder} holds no app yet: make a new app there`, {
+        noApp: true,
+      });
     const stored = await store.read();
     let problems;
     if (stored.document === undefined) {
@@ -37,7 +41,8 @@ export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
     } else {
       problems = await checkDocument(folder, stored.document);
     }
-    return { ...stored, document: stored.document ?? null, problems };
+    const answer: DocumentAnswer = { ...stored, document: stored.document ?? null, problems };
+    return answer;
   });
 
   app.post(

@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { shown } from '../../../scripts/bundler/app-folder';
+import { makeAppFolder, typedFolder } from '../folder-target';
 import { createFromSample } from '../new-folder';
 import type { StudioRouteOptions } from './route-options';
 import type { SessionAnswer } from '../../../contracts/studio-wire/answers';
@@ -20,6 +20,7 @@ export const folderRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
 ) => {
   app.get('/api/session', async (): Promise<SessionAnswer> => ({
     folder: session.folder,
+    hasApp: session.hasApp,
     shown: shown(session.folder),
     sampleFolder,
     preview,
@@ -27,8 +28,11 @@ export const folderRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
 
   app.post('/api/folders', { schema: { body: folderBody } }, async (request) => {
     const { action, path, appName } = request.body;
-    const target = resolve(path);
-    if (action === 'new') await createFromSample(sampleFolder, target, appName);
+    const target = typedFolder(path);
+    if (action === 'new') {
+      await makeAppFolder(target);
+      await createFromSample(sampleFolder, target, appName);
+    }
     return { folder: await session.switchTo(target) };
   });
 };
