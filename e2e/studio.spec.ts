@@ -3,6 +3,8 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import sharp from 'sharp';
 import { parseFile } from 'music-metadata';
 import { preview } from 'vite';
 import { appDocument, firstSteps, serviceHosts } from './app-document';
@@ -126,6 +128,18 @@ async function searchCloseColour(app: FrameLocator | Page): Promise<string> {
   }
 }
 
+/** Loads `page` again with every media element it plays kept, to see how far each has played. */
+async function recordPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window.playedMedia ??= []).push({ element: this, seeks: 0 });
+      return play.call(this);
+    };
+  });
+  await page.reload();
+}
+
 /** Opens one part of the studio from its navigation. */
 async function openPart(page: Page, name: string): Promise<void> {
   await page
@@ -183,9 +197,12 @@ test('a publisher renames the app, recolours it and adds a track, sees it in the
     .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 
-  await shownScreen(app).getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(shownScreen(app)).toHaveAttribute('data-route', nextRoute ?? '');
-  await expect((await playerTrackList(app)).getByRole('listitem').last()).toContainText(newTrack);
+  // Its form opened the player in the preview, where the new track is now.
+  await expect(shownScreen(app)).toHaveAttribute('data-route', playerRoute ?? '');
+  await shownScreen(app).getByRole('button', { name: 'Track list' }).click();
+  await expect(
+    shownScreen(app).getByRole('region', { name: 'Track list' }).getByRole('listitem').last(),
+  ).toContainText(newTrack);
 
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('All changes saved')).toBeVisible();
@@ -206,11 +223,9 @@ test('a publisher renames the app, recolours it and adds a track, sees it in the
   await page.getByRole('button', { name: 'Build…' }).click();
   const dialog = page.getByRole('dialog', { name: 'Build the app' });
   await dialog.getByRole('button', { name: 'Start build' }).click();
-  const built = dialog.getByRole('status').getByText(/^Built into /);
+  const built = dialog.getByRole('status').getByText(/^It is in /);
   await expect(built).toBeVisible({ timeout: 180_000 });
-  const outDir = /^Built into (.+?)(?: \(.*\))?\. Copy/.exec(
-    (await built.textContent()) ?? '',
-  )?.[1];
+  const outDir = (await built.locator('code').textContent()) ?? '';
   expect(outDir).toBeTruthy();
 
   const server = await preview({
@@ -250,6 +265,9 @@ test('a bad value shows at its field, and the preview keeps the last valid app m
   const app = previewOf(page);
   await toMainDashboard(app);
   await toAbout(app);
+  // The About screen opened in the preview opened its form too.
+  await expect(page.getByRole('heading', { level: 2, name: 'About' })).toBeVisible();
+  await openPart(page, 'App settings');
   const appName = page.getByRole('textbox', { name: 'App name', exact: true });
   await appName.fill('Valid Name');
   await expect(shownScreen(app).getByText('Valid Name', { exact: true })).toBeVisible();
@@ -279,14 +297,7 @@ test('the preview is used as the app is: a track plays, the custom page shows in
   studio,
 }) => {
   const { page } = studio;
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window.playedMedia ??= []).push({ element: this, seeks: 0 });
-      return play.call(this);
-    };
-  });
-  await page.reload();
+  await recordPlays(page);
   const app = previewOf(page);
   await toMainDashboard(app);
   await playerTrackList(app);
@@ -316,6 +327,160 @@ test('the preview is used as the app is: a track plays, the custom page shows in
   expect(studio.errors).toEqual([]);
 });
 
+/** What the publisher did: each click, pick of files or field typed into counts once. */
+class Steps {
+  count = 0;
+  async click(target: Locator): Promise<void> {
+    this.count++;
+    await target.click();
+  }
+  async fill(target: Locator, text: string): Promise<void> {
+    this.count++;
+    await target.fill(text);
+  }
+  /** A button that opens the system's file picker, and the files picked there: two steps. */
+  async pick(page: Page, button: Locator, files: string[]): Promise<void> {
+    const chooser = page.waitForEvent('filechooser');
+    await this.click(button);
+    this.count++;
+    await (await chooser).setFiles(files);
+  }
+}
+
+test('a new publisher makes an app in an empty folder, builds it and plays its own track, without a terminal', async ({
+  studio,
+  context,
+}, info) => {
+  test.setTimeout(300_000);
+  const { page } = studio;
+  // The new app goes to an empty folder of its own.
+  const scratch = mkdtempSync(join(tmpdir(), 'studio-journey-'));
+  const target = join(scratch, 'harbor-bells');
+  try {
+    // What the publisher brings: an icon and three mp3 files of readable names.
+    const icon = join(scratch, 'harbor-bells-icon.png');
+    await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#0b2545' } })
+      .composite([
+        {
+          input: Buffer.from(
+            '<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><circle cx="512" cy="512" r="300" fill="#f0b429"/></svg>',
+          ),
+        },
+      ])
+      .png()
+      .toFile(icon);
+    const sampleTracks = appDocument().activities.find((a) => a.kind === 'audioPlayer')?.tracks;
+    const tracks = ['Harbor Bell', 'Foghorn at Dawn', 'Gulls over the Quay'].map((name, i) => {
+      const file = join(scratch, `${name}.mp3`);
+      copyFileSync(resolve(project, 'apps/quillmere', sampleTracks?.[i]?.path ?? ''), file);
+      return file;
+    });
+
+    const steps = new Steps();
+    // From the address `npm run studio` printed, opened.
+    const began = Date.now();
+    await steps.click(page.getByRole('button', { name: 'Open or new…' }));
+    const dialog = page.getByRole('dialog', { name: 'Open or make an app' });
+    await expect(dialog.getByRole('radio', { name: /^Make a new app \(/ })).toBeChecked();
+    await steps.fill(dialog.getByRole('textbox', { name: 'Folder of the new app' }), target);
+    await steps.fill(dialog.getByRole('textbox', { name: 'New app’s name' }), 'Harbor Bells');
+    await steps.fill(dialog.getByRole('textbox', { name: 'Publisher’s name' }), 'Quay Audio');
+    await steps.click(dialog.getByRole('button', { name: 'Make the app' }));
+    await expect(page.getByRole('textbox', { name: 'App name', exact: true })).toHaveValue(
+      'Harbor Bells',
+    );
+    // A clean app: nothing to mend, nothing of the sample's left.
+    await expect(page.getByText('None: the build accepts this app.')).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Worth a look before publishing' })).toHaveCount(0);
+
+    const parts = page.getByRole('navigation', { name: 'Parts of the app' });
+    await steps.click(parts.getByRole('button', { name: 'Look', exact: true }));
+    await steps.fill(
+      page.getByRole('textbox', { name: 'Background colour', exact: true }),
+      '0xFF0B2545',
+    );
+    await steps.fill(
+      page.getByRole('textbox', { name: 'Accent colour', exact: true }),
+      '0xFFF0B429',
+    );
+
+    await steps.click(parts.getByRole('button', { name: 'App settings', exact: true }));
+    await steps.pick(page, page.getByRole('button', { name: 'Choose the icon' }), [icon]);
+    await expect(
+      page.getByRole('img', { name: 'The icon of Harbor Bells on a home screen' }),
+    ).toBeVisible();
+    await expect(page.getByText(/is the app’s icon now \(1024 × 1024 pixels\)/)).toBeVisible();
+
+    await steps.click(parts.getByRole('button', { name: 'Sounds', exact: true }));
+    // The preview opens the screen whose form is open.
+    const preview = page.frameLocator('iframe[title="App preview"]');
+    const previewScreen = preview.locator('.preview-app:not([data-incoming]) .route:not([hidden])');
+    await expect(previewScreen).toHaveAttribute('data-route', /^\/audioplayer_/);
+    await steps.pick(page, page.getByRole('button', { name: 'Add mp3 files' }), tracks);
+    await expect(page.getByRole('img', { name: /^Cover of / })).toHaveCount(3, { timeout: 30_000 });
+
+    await steps.click(page.getByRole('button', { name: 'Save', exact: true }));
+    await expect(page.getByText('All changes saved')).toBeVisible();
+    await steps.click(page.getByRole('button', { name: 'Build…' }));
+    const build = page.getByRole('dialog', { name: 'Build the app' });
+    await steps.click(build.getByRole('button', { name: 'Start build' }));
+    // While it runs there is nothing to start again.
+    await expect(build.getByText('Building…')).toBeVisible();
+    await expect(build.getByRole('button', { name: /Build again|Start build/ })).toHaveCount(0);
+    const open = build.getByRole('link', { name: 'Open the app' });
+    await expect(open).toBeVisible({ timeout: 180_000 });
+    await expect(build.getByText(/^It is in /)).toContainText('harbor-bells');
+    // The messages are there, folded away.
+    await expect(build.getByRole('log', { name: 'Build messages' })).toBeHidden();
+    const appUrl = new URL((await open.getAttribute('href')) ?? '');
+    expect(appUrl.origin).not.toBe(studio.studio.origin);
+
+    const tab = context.waitForEvent('page');
+    await steps.click(open);
+    const app = await tab;
+    await recordPlays(app);
+    const shown = app.locator('#root > .route:not([hidden])');
+    await steps.click(shown.getByRole('button', { name: /Harbor Bells/ }).first());
+    await steps.click(shown.locator('[data-tile-kind="button"]').filter({ hasText: 'Sounds' }));
+    await steps.click(shown.getByRole('button', { name: 'Play', exact: true }));
+    await expect
+      .poll(() =>
+        app.evaluate(() => {
+          const element = window.playedMedia?.at(-1)?.element;
+          return element && !element.paused ? element.currentTime : 0;
+        }),
+      )
+      .toBeGreaterThan(0.5);
+    const seconds = (Date.now() - began) / 1000;
+    // An app with no crash reporting loads no crash client at all.
+    const scripts = await app.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(scripts.filter((name) => /crash-client/.test(name))).toEqual([]);
+    // The app's scripts reach nothing of the studio's page: its secret lives on another origin.
+    expect(await app.evaluate(() => sessionStorage.getItem('studio-secret'))).toBeNull();
+
+    const download = page.waitForEvent('download');
+    await build.getByRole('button', { name: 'Download' }).click();
+    const zipPath = join(scratch, 'app.zip');
+    await (await download).saveAs(zipPath);
+    const zipped = Object.keys(unzipSync(readFileSync(zipPath)));
+    expect(zipped).toContain('harbor-bells/index.html');
+    expect(zipped.filter((name) => name.endsWith('.mp3'))).toHaveLength(3);
+
+    info.annotations.push({
+      type: 'journey',
+      description: `${steps.count} steps (clicks, picks, fields typed into) in ${seconds.toFixed(0)} s`,
+    });
+    console.log(`The journey took ${steps.count} steps in ${seconds.toFixed(1)} s`);
+    // About a third of what it took before (about 95 clicks and several terminal steps).
+    expect(steps.count).toBeLessThanOrEqual(32);
+    expect(studio.errors).toEqual([]);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+});
+
 test("the studio's screens have no accessibility violations", async ({ studio }) => {
   test.setTimeout(120_000);
   const { page } = studio;
@@ -324,9 +489,24 @@ test("the studio's screens have no accessibility violations", async ({ studio })
     .getByRole('navigation', { name: 'Parts of the app' })
     .getByRole('button')
     .allTextContents();
+  const customPage = appDocument().activities.find((a) => a.kind === 'customPage')?.title;
   for (const part of parts) {
     await openPart(page, part);
-    await expectAccessible(page);
+    // A screen's form opens the screen in the preview; the custom page shows the publisher's page
+    // in the app's web view (the app's own accessibility test says the same of it).
+    await expectAccessible(page, {
+      exceptions:
+        part === customPage
+          ? [
+              {
+                rule: 'landmark-unique',
+                reason:
+                  "the packaged page's own header and main belong to its framed document; axe " +
+                  "counts them together with the app's bar and content",
+              },
+            ]
+          : [],
+    });
   }
   // A problem at its field and in the list.
   await openPart(page, 'App settings');

@@ -95,6 +95,39 @@ describe('configuration document validation', () => {
     else expect(problemsOf(doc)).toEqual([expect.stringContaining('builderService.baseUrl: ')]);
   });
 
+  it.each([
+    {
+      case: 'no crash reporting: an empty DSN and no report user',
+      changes: [
+        [['crashReport', 'dsn'], ''],
+        [['crashReport', 'reportUserId'], ''],
+      ],
+      problem: undefined,
+    },
+    {
+      case: 'no usage service while the app does not report',
+      changes: [
+        [['builderService', 'baseUrl'], ''],
+        [['builderService', 'enabled'], false],
+      ],
+      problem: undefined,
+    },
+    {
+      case: 'no usage service while the app reports',
+      changes: [[['builderService', 'baseUrl'], '']],
+      problem: "builderService.baseUrl: must be the usage service's address",
+    },
+    {
+      case: 'no publisher page on the About screen',
+      changes: [[['activities', 4, 'developerPageUrl'], '']],
+      problem: undefined,
+    },
+  ] as const)('for an app that has not set everything yet, takes $case', ({ changes, problem }) => {
+    const doc = changedDocument(changes);
+    if (!problem) expect(() => parseAppDocument(doc)).not.toThrow();
+    else expect(problemsOf(doc)).toEqual([expect.stringContaining(problem)]);
+  });
+
   it('puts every problem in the error message', () => {
     const doc = changedDocument([
       [['appName'], 7],

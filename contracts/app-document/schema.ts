@@ -147,15 +147,19 @@ const linkUrl = z.string().regex(
 const route = z.string().regex(/^\/[^\s]*$/, 'must be a route starting with "/"');
 const nonEmpty = z.string().regex(/\S/, 'must not be empty or blank');
 // A usage service on the same machine may be reached over plain HTTP on its own port.
+// Empty where nothing is set yet: no service while the app does not report, no publisher page.
 const serviceUrl = z
   .string()
   .regex(
-    /^(?:https:\/\/[^\s/?#]+|http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?)(?:[/?#]\S*)?$/,
-    'must be an https:// URL, or http:// on a loopback host (localhost, 127.x.x.x, [::1])',
+    /^(?:(?:https:\/\/[^\s/?#]+|http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?)(?:[/?#]\S*)?)?$/,
+    'must be an https:// URL, or http:// on a loopback host (localhost, 127.x.x.x, [::1]), or empty',
   );
 const webUrl = z
   .string()
-  .regex(/^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/, 'must be an https:// (or http://) URL');
+  .regex(
+    /^(?:https?:\/\/[^\s/?#]+(?:[/?#]\S*)?)?$/,
+    'must be an https:// (or http://) URL, or empty',
+  );
 
 /** The largest text and icon size, in logical pixels, that a phone screen still shows whole. */
 const maxGlyphSize = 200;
@@ -588,9 +592,11 @@ const activity = z.discriminatedUnion('kind', [
     developerName: about(z.string(), 'Who made the app, shown on the About screen.', {
       title: 'Publisher name',
     }),
-    developerPageUrl: about(webUrl, 'An https:// address the About screen links to.', {
-      title: 'Publisher web page',
-    }),
+    developerPageUrl: about(
+      webUrl,
+      'An https:// address the About screen links to; empty: the About screen offers none.',
+      { title: 'Publisher web page' },
+    ),
     aboutText: about(
       z.string().max(maxAboutText, { error: `must be at most ${maxAboutText} characters long` }),
       "A few words about you with a contact address, a blank line, then a content disclaimer; its first paragraph is also the app's description.",
@@ -744,46 +750,51 @@ export const appDocumentSchema = z
       section: 'ads',
     }),
     builderService: about(
-      z.strictObject({
-        baseUrl: about(
-          serviceUrl,
-          'An https:// address; only its host is used. A loopback address (http://localhost, 127.x.x.x or [::1]) keeps its scheme and port.',
-          { title: 'Usage service address' },
-        ),
-        appUuid: about(
-          z.string().regex(new RegExp(appUuidPattern), 'must be a lower-case UUID (8-4-4-4-12)'),
-          "The app's id at the usage service: 8-4-4-4-12 lower-case hexadecimal digits.",
-          { title: 'App UUID' },
-        ),
-        signingKey: about(
-          z.string().regex(new RegExp(signingKeyPattern), 'must be 8 hexadecimal digits'),
-          "8 hexadecimal digits that sign the app's ad reports.",
-          { title: 'Signing key' },
-        ),
-        enabled: about(
-          z.boolean(),
-          'The app pings it at start and counts its ads there; the service can switch full-screen ads off.',
-          { title: 'Report to the usage service' },
-        ),
-      }),
+      z
+        .strictObject({
+          baseUrl: about(
+            serviceUrl,
+            'An https:// address; only its host is used. A loopback address (http://localhost, 127.x.x.x or [::1]) keeps its scheme and port. Empty only while the app does not report to it.',
+            { title: 'Usage service address' },
+          ),
+          appUuid: about(
+            z.string().regex(new RegExp(appUuidPattern), 'must be a lower-case UUID (8-4-4-4-12)'),
+            "The app's id at the usage service: 8-4-4-4-12 lower-case hexadecimal digits.",
+            { title: 'App UUID' },
+          ),
+          signingKey: about(
+            z.string().regex(new RegExp(signingKeyPattern), 'must be 8 hexadecimal digits'),
+            "8 hexadecimal digits that sign the app's ad reports.",
+            { title: 'Signing key' },
+          ),
+          enabled: about(
+            z.boolean(),
+            'The app pings it at start and counts its ads there; the service can switch full-screen ads off.',
+            { title: 'Report to the usage service' },
+          ),
+        })
+        .refine((service) => !service.enabled || service.baseUrl !== '', {
+          path: ['baseUrl'],
+          message: "must be the usage service's address while the app reports to it (enabled)",
+        }),
       "The settings of the app builder's usage service.",
       { title: 'Usage service', section: 'services' },
     ),
     crashReport: about(
       z.strictObject({
         reportUserId: about(
-          z.string().regex(/^[0-9]+$/, 'must be decimal digits'),
-          'Decimal digits, set as the user of every crash report.',
+          z.string().regex(/^[0-9]*$/, 'must be decimal digits'),
+          'Decimal digits, set as the user of every crash report; empty for none.',
           { title: 'Crash report user id' },
         ),
         dsn: about(
           z
             .string()
             .regex(
-              /^https?:\/\/[0-9A-Za-z]+(?::[0-9A-Za-z]+)?@[^\s/@]+(?:\/[^\s/]+)*\/[0-9]+$/,
-              'must be a DSN of the form https://<public key>@<host>[/<path>]/<project number>',
+              /^(?:https?:\/\/[0-9A-Za-z]+(?::[0-9A-Za-z]+)?@[^\s/@]+(?:\/[^\s/]+)*\/[0-9]+)?$/,
+              'must be a DSN of the form https://<public key>@<host>[/<path>]/<project number>, or empty for no crash reporting',
             ),
-          "The crash-reporting service's address: https://<public key>@<host>[/<path>]/<project number>.",
+          "The crash-reporting service's address: https://<public key>@<host>[/<path>]/<project number>; empty: the app reports no crashes.",
           { title: 'Crash report DSN' },
         ),
       }),

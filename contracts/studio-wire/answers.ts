@@ -24,6 +24,8 @@ export interface DocumentAnswer<D = unknown> {
   readonly document: D | null;
   readonly version: string;
   readonly problems: readonly Problem[];
+  /** What the build takes but is worth a look before publishing; none when absent. */
+  readonly warnings?: readonly Problem[];
   readonly draft?: { readonly document: D; readonly savedAt: string };
 }
 

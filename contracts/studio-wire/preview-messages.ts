@@ -10,10 +10,24 @@ export interface PreviewDocumentMessage {
   readonly document: unknown;
 }
 
-/** What the preview tells the page: it is ready, it drew an app, or it refused a document. */
+/**
+ * What the studio's page tells the preview: open the screen of `route` (the one whose form the
+ * publisher chose), through the app's own navigator.
+ */
+export interface PreviewShowMessage {
+  readonly channel: typeof previewChannel;
+  readonly kind: 'show';
+  readonly route: string;
+}
+
+/**
+ * What the preview tells the page: it is ready, it drew an app, the user moved to the screen of
+ * `route` in it, or it refused a document.
+ */
 export type PreviewMessage =
   | { readonly channel: typeof previewChannel; readonly kind: 'ready' }
   | { readonly channel: typeof previewChannel; readonly kind: 'shown'; readonly at: number }
+  | { readonly channel: typeof previewChannel; readonly kind: 'route'; readonly route: string }
   | {
       readonly channel: typeof previewChannel;
       readonly kind: 'refused';

@@ -10,6 +10,7 @@ import { isAssetPath, type AppDocument } from '../../contracts/app-document/sche
 import type { Problem } from '../../contracts/studio-wire/problems.ts';
 import { appSchemaFile } from './app-json-schema.ts';
 import { decodeDocument, lineAndColumn, parseDocument } from './document-text.ts';
+import { isSampleIcon, sampleValueWarnings } from './sample-values.ts';
 import {
   linkProblem,
   listPackagedFolder,
@@ -77,7 +78,7 @@ const warning = (file: string, path: FieldPath, message: string): Problem => ({
 });
 
 /** The smallest side of an app's own icon, in pixels: what the largest manifest icon needs. */
-const minIconSize = 512;
+export const minIconSize = 512;
 
 /**
  * Checks the app folder `appDir` completely, without building, for everything the build would
@@ -128,6 +129,11 @@ async function checkFolder(appDir: string, text: string | Problem): Promise<AppF
   if (hasIcon) {
     const problem = await checkIcon(icon);
     if (problem) refusal.push(error('icon.png', [], problem));
+    else if (isSampleIcon(dir, icon)) {
+      warnings.push(
+        warning('icon.png', [], "is the sample app's icon: the app needs a picture of its own"),
+      );
+    }
   }
   if (!checked || 'problems' in checked || refusal.length > 0) {
     return { ok: false, refusal, warnings };
@@ -263,7 +269,13 @@ async function checkDocument(
     packagedFiles: files.length,
     packagedPaths: [...named].sort(),
     named,
-    warnings: [...documentWarnings(dir, doc), ...pageWarnings],
+    warnings: [
+      ...documentWarnings(dir, doc),
+      ...sampleValueWarnings(dir, doc).map(({ path, message }) =>
+        warning(documentName, path, message),
+      ),
+      ...pageWarnings,
+    ],
   };
 }
 

@@ -116,6 +116,18 @@ describe('the usage service in the policy', () => {
     const doc = { ...sample, builderService: { ...sample.builderService, baseUrl } };
     expect(directives(contentSecurityPolicy(doc, [])).get('connect-src')?.[1]).toBe(allowed);
   });
+
+  it.each([
+    { case: 'none is set', baseUrl: '', enabled: false },
+    { case: 'the app does not report to it', baseUrl: 'https://usage.example', enabled: false },
+  ])('is not reached when $case, nor crash reporting without a DSN', ({ baseUrl, enabled }) => {
+    const doc = {
+      ...sample,
+      builderService: { ...sample.builderService, baseUrl, enabled },
+      crashReport: { reportUserId: '', dsn: '' },
+    };
+    expect(directives(contentSecurityPolicy(doc, [])).get('connect-src')).toEqual(["'self'"]);
+  });
 });
 
 describe('compilePageRouter', () => {

@@ -21,7 +21,7 @@ export function crashReportOptions(config: AppConfig): CrashReportOptions {
 
 /** Sets the user and the four tags every report carries. */
 export function configureCrashScope(config: AppConfig, scope: CrashScope): void {
-  scope.setUser(config.crashReport.reportUserId);
+  if (config.crashReport.reportUserId !== '') scope.setUser(config.crashReport.reportUserId);
   scope.setTag('builderVersion', config.builderVersion);
   scope.setTag('appId', config.applicationId);
   scope.setTag('appVersion', config.versionName);

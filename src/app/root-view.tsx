@@ -39,6 +39,8 @@ export interface RootViewServices {
   readonly reloader?: PageReloader;
   /** New releases of the installed app; none when absent. */
   readonly updates?: AppUpdates;
+  /** Handed the root view's navigator once it is made (the studio's preview drives it). */
+  readonly onNavigator?: (navigator: Navigator) => void;
 }
 
 export interface RootViewProps {
@@ -76,6 +78,10 @@ export function RootView({ config, services, prompts = {} }: RootViewProps) {
 
   // The navigator follows the session history while the root view is mounted.
   useEffect(() => shell.navigator.connect(), [shell.navigator]);
+
+  // Once per root view (the initialiser above may run twice in development, this runs after).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => services.onNavigator?.(shell.navigator), [shell.navigator]);
 
   useLayoutEffect(() => {
     const afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());

@@ -29,6 +29,7 @@ import {
 } from '../platform/http';
 import { ShippedFontCatalogue } from '../platform/fonts';
 import {
+  consoleCrashReporter,
   installErrorZone,
   sentryCrashReporter,
   type AppUpdates,
@@ -39,6 +40,7 @@ import { BannerRegistry } from '../ads/banner-registry';
 import { ConfigurationRecords } from '../core/config/construction';
 import type { AppDocument } from '../../contracts/app-document/schema';
 import { ActivityNavigator, activityNavigator } from '../core/navigation/activity-navigator';
+import type { Navigator } from '../core/navigation/navigator';
 import type { ScreenServices } from '../core/screen-services';
 import { startApp } from './start-up';
 import { withoutExampleServices } from './example-services';
@@ -64,6 +66,8 @@ export interface WebAppOptions {
   readonly lifecycle?: AppLifecycle;
   /** Holds the preferences; the preferences plugin's store when absent. */
   readonly preferences?: KeyValueBackend;
+  /** Handed the app's navigator once its root view is made. */
+  readonly onNavigator?: (navigator: Navigator) => void;
 }
 
 /** A started app. */
@@ -97,7 +101,9 @@ export function startWebApp(container: HTMLElement, options: WebAppOptions): Run
   const preferences = async () => store;
   const reachable = withoutExampleServices(
     options.document,
-    options.crashReporter ?? sentryCrashReporter,
+    options.crashReporter ??
+      // An app without a DSN reports no crashes: no client loads, errors go to the console.
+      (options.document.crashReport.dsn === '' ? consoleCrashReporter : sentryCrashReporter),
     exampleHostsAnswered(),
   );
   const { crashReporter } = reachable;
@@ -150,6 +156,7 @@ export function startWebApp(container: HTMLElement, options: WebAppOptions): Run
         crashReporter,
         preferences,
         updates: options.updates,
+        ...(options.onNavigator && { onNavigator: options.onNavigator }),
       });
       if (stopped) unmount();
       // The worker's downloads must not compete with the first screen: it waits until that has

@@ -31,6 +31,22 @@ export interface PublishStatus {
 /** A build's progress. */
 export type BuildStatus = BuildAnswer;
 
+/** What the build's checks say of a document. */
+export interface Checked {
+  /** What the build would refuse. */
+  readonly problems: readonly Problem[];
+  /** What it takes but is worth a look before publishing. */
+  readonly warnings: readonly Problem[];
+}
+
+/** What a new app is made from and named. */
+export interface NewApp {
+  readonly appName?: string;
+  readonly publisher?: string;
+  /** A clean app ("blank", the default) or a copy of the sample. */
+  readonly template?: 'blank' | 'sample';
+}
+
 /** A refused request: its status and the server's JSON answer. */
 export class ApiError extends Error {
   constructor(
@@ -117,7 +133,7 @@ export class StudioApi {
   }
 
   /** The build's checks of an unsaved document and the folder's files. */
-  async check(document: StudioDocument, signal?: AbortSignal): Promise<readonly Problem[]> {
+  async check(document: StudioDocument, signal?: AbortSignal): Promise<Checked> {
     const response = await this.fetcher('/api/check', {
       method: 'POST',
       headers: { 'X-Studio-Secret': this.secret, 'Content-Type': 'application/json' },
@@ -127,7 +143,10 @@ export class StudioApi {
     });
     const answer = (await response.json().catch(() => ({}))) as Record<string, unknown>;
     if (!response.ok) throw new ApiError(response.status, answer);
-    return (answer.problems as Problem[] | undefined) ?? [];
+    return {
+      problems: (answer.problems as Problem[] | undefined) ?? [],
+      warnings: (answer.warnings as Problem[] | undefined) ?? [],
+    };
   }
 
   /** Saves the document whole; throws an `ApiError` 409 (changed on disk) or 422 (refused). */
@@ -146,6 +165,22 @@ export class StudioApi {
     return ((await response.json()) as { path: string }).path;
   }
 
+  /** The app's icon.png, or undefined while the folder has none. */
+  async icon(): Promise<Blob | undefined> {
+    const response = await this.request('GET', '/api/icon');
+    return response.status === 204 ? undefined : response.blob();
+  }
+
+  /**
+   * Makes `file` the app's icon.png; the studio refuses (an `ApiError` naming the file and why)
+   * a picture that is not square, smaller than 512 px or of a kind it cannot turn into a PNG.
+   */
+  async uploadIcon(file: File): Promise<{ size: number }> {
+    const query = new URLSearchParams({ name: file.name });
+    const response = await this.request('PUT', `/api/icon?${query}`, undefined, file);
+    return (await response.json()) as { size: number };
+  }
+
   /** A file of the folder (a picture, a track), read with the secret. */
   async file(path: string): Promise<Blob> {
     return (await this.request('GET', fileUrl(path))).blob();
@@ -162,9 +197,18 @@ export class StudioApi {
     }
   }
 
-  /** Opens another app folder, or makes a new one from the sample. */
-  folders(action: 'open' | 'new', path: string, appName?: string): Promise<{ folder: string }> {
-    return this.json('POST', '/api/folders', { action, path, ...(appName && { appName }) });
+  /**
+   * Opens another app folder, or makes a new app there: a clean one (`template` "blank") or a
+   * copy of the sample.
+   */
+  folders(action: 'open' | 'new', path: string, made: NewApp = {}): Promise<{ folder: string }> {
+    return this.json('POST', '/api/folders', {
+      action,
+      path,
+      ...(made.appName && { appName: made.appName }),
+      ...(made.publisher && { publisher: made.publisher }),
+      ...(action === 'new' && { template: made.template ?? 'blank' }),
+    });
   }
 
   startBuild(): Promise<{ id: string }> {
@@ -173,6 +217,16 @@ export class StudioApi {
 
   build(id: string): Promise<BuildStatus> {
     return this.json('GET', `/api/build/${encodeURIComponent(id)}`);
+  }
+
+  /** The zip of finished build `id`. */
+  async builtZip(id: string): Promise<Blob> {
+    return (await this.request('GET', `/api/build/${encodeURIComponent(id)}/zip`)).blob();
+  }
+
+  /** Where the studio serves the app of finished build `id`, to be opened in a tab of its own. */
+  builtApp(id: string): Promise<{ url: string; folder: string; zipName: string }> {
+    return this.json('GET', `/api/build/${encodeURIComponent(id)}/app`);
   }
 
   register(serviceUrl: string, token: string): Promise<{ ok: true; uuid: string }> {

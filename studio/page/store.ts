@@ -1,5 +1,12 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { ApiError, type LoadedDocument, type Problem, type Session, type StudioApi } from './api';
+import {
+  ApiError,
+  type LoadedDocument,
+  type NewApp,
+  type Problem,
+  type Session,
+  type StudioApi,
+} from './api';
 import { record, redo, startHistory, undo, type History } from './document/history';
 import type { Section } from './document/places';
 import type { FieldPath, StudioDocument } from './document/types';
@@ -35,6 +42,8 @@ export interface StudioState {
   /** The document last saved as a draft in this session. */
   readonly draftSaved?: StudioDocument;
   readonly problems: readonly Problem[];
+  /** What the build takes but is worth a look before publishing (the check's warnings). */
+  readonly warnings: readonly Problem[];
   /** The document the problems belong to. */
   readonly checked?: StudioDocument;
   /** The last document without problems: what the preview shows. */
@@ -65,6 +74,7 @@ export class StudioStore {
     history: empty,
     baseVersion: '',
     problems: [],
+    warnings: [],
     save: { kind: 'idle' },
     selection: { section: 'app' },
   };
@@ -134,6 +144,7 @@ export class StudioStore {
       baseVersion: loaded.version,
       saved: loaded.document,
       problems: loaded.problems,
+      warnings: loaded.warnings ?? [],
       checked: loaded.document,
       lastValid: clean ? loaded.document : undefined,
       save: { kind: 'idle' },
@@ -181,10 +192,11 @@ export class StudioStore {
     this.checkAbort = abort;
     const doc = this.document;
     try {
-      const problems = await this.api.check(doc, abort.signal);
+      const { problems, warnings } = await this.api.check(doc, abort.signal);
       if (abort.signal.aborted) return;
       this.set({
         problems,
+        warnings,
         checked: doc,
         checkFailed: undefined,
         ...(problems.length === 0 && { lastValid: doc }),
@@ -278,6 +290,8 @@ export class StudioStore {
 
   /** Shows another part of the form. */
   select(selection: Selection): void {
+    const now = this.current.selection;
+    if (now.section === selection.section && now.activity === selection.activity) return;
     this.set({ selection });
   }
 
@@ -286,9 +300,9 @@ export class StudioStore {
     this.set({ selection, focus: { path, serial: ++this.focusSerial } });
   }
 
-  /** Opens another folder (or a new one made from the sample) and reads its document. */
-  async switchFolder(action: 'open' | 'new', path: string, appName?: string): Promise<void> {
-    await this.api.folders(action, path, appName);
+  /** Opens another folder (or makes a new app there) and reads its document. */
+  async switchFolder(action: 'open' | 'new', path: string, made?: NewApp): Promise<void> {
+    await this.api.folders(action, path, made);
     const [session, loaded] = await Promise.all([this.api.session(), this.api.document()]);
     this.open(loaded, session);
   }

@@ -11,7 +11,7 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FieldPath } from './document/types';
 import { sectionTitles, type Section } from './document/places';
 import { AdsForm } from './forms/ads-form';
@@ -253,6 +253,11 @@ function Studio() {
   const canRedo = useStudioState((s) => s.history.future.length > 0);
   const shown = useStudioState((s) => s.session?.shown);
   const [askDraft, setAskDraft] = useState(false);
+  const form = useRef<HTMLElement>(null);
+  // Every form opens at its top; a problem's link then scrolls to its field (the effect below).
+  useLayoutEffect(() => {
+    if (form.current) form.current.scrollTop = 0;
+  }, [selection]);
   const [panel, setPanel] = useState<'build' | 'publish' | 'register' | 'folder'>();
 
   const requestSave = () => {
@@ -287,7 +292,7 @@ function Studio() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <AppBar position="static" color="default" elevation={1}>
+      <AppBar position="static" color="default" elevation={1} aria-label="Studio">
         <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700, mr: 1 }}>
             Studio
@@ -380,6 +385,7 @@ function Studio() {
         </Box>
         <Box
           component="main"
+          ref={form}
           aria-labelledby="form-heading"
           sx={{ flex: 1, overflow: 'auto', minWidth: 0, px: 3, py: 2 }}
         >

@@ -1,28 +1,19 @@
 // First: the schema reads this setting as its modules load.
 import './no-eval';
 import fontFaces from '@app-fonts';
-import { Subject } from 'rxjs';
+import { distinctUntilChanged, map, Subject } from 'rxjs';
 import '../../src/app/global.css';
 import './preview.css';
 import type { KeyValueBackend, LifecycleState } from '../../src/platform/device';
 import type { HttpClient } from '../../src/platform/http';
-import { noAppUpdates, registerFontFaces, type CrashReporter } from '../../src/platform/runtime';
+import { consoleCrashReporter, noAppUpdates, registerFontFaces } from '../../src/platform/runtime';
 import { startWebApp } from '../../src/app/web-app';
+import type { Navigator } from '../../src/core/navigation/navigator';
 import type { AppDocument } from '../../contracts/app-document/schema';
 import { PreviewSession, type PreviewedApp } from './preview-session';
 import { whenDrawn } from './when-drawn';
 
-// Errors of the previewed app stay in the studio: the publisher's crash service gets none.
-const consoleCrashReporter: CrashReporter = {
-  init: async (_options, appRunner) => {
-    await appRunner();
-  },
-  configureScope: () => undefined,
-  captureException: async (error) => console.error('Preview:', error),
-  recordNavigation: () => undefined,
-};
-
-// Nor does the publisher's usage service count the preview's starts as the app's.
+// The publisher's usage service does not count the preview's starts as the app's.
 const noUsageService: HttpClient = {
   get: async (url) => {
     throw new Error(`The preview sends no usage requests (${url})`);
@@ -46,14 +37,20 @@ function startPreview(document: AppDocument): PreviewedApp {
   container.inert = true;
   window.document.body.append(container);
   const lifecycle = new Subject<LifecycleState>();
+  const routes = new Set(document.activities.map((activity) => activity.route));
+  let navigator: Navigator | undefined;
   const app = startWebApp(container, {
     document,
     pictures: {},
     updates: noAppUpdates,
+    // Errors of the previewed app stay in the studio: the publisher's crash service gets none.
     crashReporter: consoleCrashReporter,
     http: noUsageService,
     lifecycle: { states$: lifecycle },
     preferences,
+    onNavigator: (made) => {
+      navigator = made;
+    },
   });
   return {
     shown: app.ready
@@ -69,6 +66,20 @@ function startPreview(document: AppDocument): PreviewedApp {
       lifecycle.complete();
       app.stop();
       container.remove();
+    },
+    show: (route) => {
+      if (!navigator || !routes.has(route)) return false;
+      navigator.show(route);
+      return true;
+    },
+    onRoute: (listener) => {
+      const subscription = navigator?.stack.states$
+        .pipe(
+          map((stack) => stack[stack.length - 1]?.name ?? ''),
+          distinctUntilChanged(),
+        )
+        .subscribe(listener);
+      return () => subscription?.unsubscribe();
     },
   };
 }

@@ -14,7 +14,14 @@ const origin = 'http://127.0.0.1:5180';
 /** A session over a fake page and fake apps whose first screens draw when the test says. */
 function session() {
   const parent = { postMessage: vi.fn<(message: PreviewMessage, target: string) => void>() };
-  const apps: { document: AppDocument; draw: () => void; stop: ReturnType<typeof vi.fn> }[] = [];
+  const apps: {
+    document: AppDocument;
+    draw: () => void;
+    stop: ReturnType<typeof vi.fn>;
+    /** The app's stack of routes, bottom first; a tap in the app is `go`. */
+    stack: string[];
+    go: (route: string) => void;
+  }[] = [];
   const preview = new PreviewSession({
     origin,
     parent,
@@ -23,9 +30,28 @@ function session() {
     start: (document) => {
       let draw!: () => void;
       const shown = new Promise<void>((resolve) => (draw = resolve));
-      const app = { document, draw, stop: vi.fn() };
+      let drawn = false;
+      let listener: ((route: string) => void) | undefined;
+      const stack = [document.initialRoute];
+      const go = (route: string) => {
+        const at = stack.lastIndexOf(route);
+        if (at >= 0) stack.splice(at + 1);
+        else stack.push(route);
+        listener?.(route);
+      };
+      const known = (route: string) => document.activities.some((a) => a.route === route);
+      const app = { document, draw: () => ((drawn = true), draw()), stop: vi.fn(), stack, go };
       apps.push(app);
-      return { shown, stop: app.stop };
+      return {
+        shown,
+        stop: app.stop,
+        show: (route) => drawn && known(route) && (go(route), true),
+        onRoute: (next) => {
+          listener = next;
+          next(stack[stack.length - 1] ?? '');
+          return () => (listener = undefined);
+        },
+      };
     },
   });
   const post = (document: unknown, from: { origin?: string; source?: unknown } = {}) =>
@@ -34,8 +60,14 @@ function session() {
       source: (from.source ?? parent) as MessageEventSource,
       data: { channel: previewChannel, kind: 'document', document },
     });
+  const show = (route: string) =>
+    preview.receive({
+      origin,
+      source: parent as unknown as MessageEventSource,
+      data: { channel: previewChannel, kind: 'show', route },
+    });
   const messages = () => parent.postMessage.mock.calls.map(([message]) => message);
-  return { preview, parent, apps, post, messages };
+  return { preview, parent, apps, post, show, messages };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -132,6 +164,78 @@ describe('the preview session', () => {
     apps[1]?.draw();
     await settle();
     expect(messages()).toHaveLength(1);
+  });
+});
+
+describe('the preview following the studio', () => {
+  const routes = (sample.activities as { route: string; kind: string }[]).map((a) => a.route);
+  const player = (sample.activities as { route: string; kind: string }[]).find(
+    (a) => a.kind === 'audioPlayer',
+  )?.route as string;
+  const routeMessages = (messages: readonly PreviewMessage[]) =>
+    messages.flatMap((m) => (m.kind === 'route' ? [m.route] : []));
+
+  it('opens the screen the page chose, at once when drawn, else in the first app that is', async () => {
+    const { apps, post, show } = session();
+    post(sample);
+    show(player);
+    expect(apps[0]?.stack).toEqual([sample.initialRoute]);
+    apps[0]?.draw();
+    await settle();
+    expect(apps[0]?.stack).toEqual([sample.initialRoute, player]);
+    show(sample.initialRoute as string);
+    expect(apps[0]?.stack).toEqual([sample.initialRoute]);
+  });
+
+  it('keeps a screen the shown app lacks for the next document that has it', async () => {
+    const { apps, post, show } = session();
+    const added = '/custompage_1700000000_0123456789';
+    const page = (sample.activities as { kind: string }[]).find((a) => a.kind === 'customPage');
+    const withAdded = {
+      ...sample,
+      activities: [...(sample.activities as object[]), { ...page, route: added }],
+    };
+    post(sample);
+    apps[0]?.draw();
+    await settle();
+    show(added);
+    expect(apps[0]?.stack).toEqual([sample.initialRoute]);
+    post(withAdded);
+    expect(apps).toHaveLength(2);
+    apps[1]?.draw();
+    await settle();
+    expect(apps[1]?.stack).toEqual([sample.initialRoute, added]);
+  });
+
+  it('tells the page each screen the user moves to, not the one an app starts on', async () => {
+    const { apps, post, messages } = session();
+    post(sample);
+    apps[0]?.draw();
+    await settle();
+    expect(routeMessages(messages())).toEqual([]);
+    apps[0]?.go(routes[1] as string);
+    apps[0]?.go(routes[1] as string);
+    apps[0]?.go(player);
+    expect(routeMessages(messages())).toEqual([routes[1], player]);
+    post({ ...sample, appName: 'Renamed' });
+    apps[1]?.draw();
+    await settle();
+    // The replaced app is no longer followed.
+    apps[0]?.go(sample.initialRoute as string);
+    expect(routeMessages(messages())).toEqual([routes[1], player]);
+  });
+
+  it('takes “show” from the studio page only', async () => {
+    const { preview, apps, post } = session();
+    post(sample);
+    apps[0]?.draw();
+    await settle();
+    preview.receive({
+      origin: 'http://evil.example',
+      source: {} as MessageEventSource,
+      data: { channel: previewChannel, kind: 'show', route: player },
+    });
+    expect(apps[0]?.stack).toEqual([sample.initialRoute]);
   });
 });
 

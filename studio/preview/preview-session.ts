@@ -3,6 +3,7 @@ import { validateIntoRecords } from '../../src/core/config/validated';
 import {
   previewChannel,
   type PreviewDocumentMessage,
+  type PreviewShowMessage,
   type PreviewMessage,
 } from '../../contracts/studio-wire/preview-messages';
 import { problemLine, type Problem } from '../../contracts/studio-wire/problems';
@@ -13,6 +14,16 @@ export interface PreviewedApp {
   readonly shown: Promise<void>;
   /** Takes the app out of the page. */
   stop(): void;
+  /**
+   * Brings the screen of `route` to the top through the app's own navigator (no interceptor, so
+   * no ad, comes between); false when the app has no such screen or is not drawn yet.
+   */
+  show(route: string): boolean;
+  /**
+   * Calls `listener` with the route on top now and after every change; returns the function that
+   * stops it. Calls nothing before the app is drawn.
+   */
+  onRoute(listener: (route: string) => void): () => void;
 }
 
 /** What a session reaches of the page it runs in. */
@@ -44,6 +55,9 @@ export class PreviewSession {
   private shown: PreviewedApp | null = null;
   /** The app being started for the latest document, until it is drawn. */
   private incoming: PreviewedApp | null = null;
+  /** A screen the page asked for that no drawn app had yet: shown by the first that has it. */
+  private wanted: string | undefined;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(private readonly options: PreviewSessionOptions) {}
 
@@ -57,8 +71,15 @@ export class PreviewSession {
     if (event.origin !== this.options.origin || event.source !== this.options.parent) return;
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
-    const message = data as Partial<Record<keyof PreviewDocumentMessage, unknown>>;
-    if (message.channel !== previewChannel || message.kind !== 'document') return;
+    const message = data as Partial<
+      Record<keyof PreviewDocumentMessage | keyof PreviewShowMessage, unknown>
+    >;
+    if (message.channel !== previewChannel) return;
+    if (message.kind === 'show' && typeof message.route === 'string') {
+      this.wanted = this.shown?.show(message.route) ? undefined : message.route;
+      return;
+    }
+    if (message.kind !== 'document') return;
     const validated = validateIntoRecords(message.document);
     if (!validated.ok) {
       const problems: Problem[] = validated.issues.map(({ path, message }) => ({
@@ -87,8 +108,25 @@ export class PreviewSession {
       if (this.incoming !== app) return;
       this.incoming = null;
       this.shown?.stop();
+      this.stopFollowing?.();
       this.shown = app;
+      if (this.wanted !== undefined && app.show(this.wanted)) this.wanted = undefined;
+      this.follow(app);
       this.post({ channel: previewChannel, kind: 'shown', at: (this.options.now ?? Date.now)() });
+    });
+  }
+
+  /**
+   * Tells the page each screen the user moves to in `app`. The screen it starts on is no move: a
+   * new document brings back the screens that were open, or starts afresh.
+   */
+  private follow(app: PreviewedApp): void {
+    let last: string | undefined;
+    this.stopFollowing = app.onRoute((route) => {
+      if (last !== undefined && route !== last) {
+        this.post({ channel: previewChannel, kind: 'route', route });
+      }
+      last = route;
     });
   }
 

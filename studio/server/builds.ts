@@ -18,6 +18,8 @@ interface BuildOptions {
 interface Build {
   status: BuildStatus;
   folder: string;
+  /** Where it writes. */
+  outDir: string;
 }
 
 /** Most lines a build keeps; the first ones go when a build says more. */
@@ -39,7 +41,7 @@ export class Builds {
     if (this.running) return this.running;
     const id = randomBytes(8).toString('hex');
     const outDir = join(this.options.buildsDir, outputName(folder));
-    const build: Build = { folder, status: { state: 'running', lines: [] } };
+    const build: Build = { folder, outDir, status: { state: 'running', lines: [] } };
     this.builds.set(id, build);
     this.running = id;
     const lines: string[] = [];
@@ -98,6 +100,18 @@ export class Builds {
   /** Stops every build still running: the studio is closing. */
   stopAll(): void {
     for (const child of this.children) child.kill('SIGTERM');
+  }
+
+  /**
+   * The finished app of build `id`: its folder, while it holds that build (no later build was
+   * started into it), and the name of the app folder it was built from; undefined otherwise.
+   */
+  builtApp(id: string): { readonly dir: string; readonly name: string } | undefined {
+    const build = this.builds.get(id);
+    if (build?.status.state !== 'done') return undefined;
+    const later = [...this.builds.keys()].slice([...this.builds.keys()].indexOf(id) + 1);
+    if (later.some((other) => this.builds.get(other)?.outDir === build.outDir)) return undefined;
+    return { dir: build.outDir, name: outputName(build.folder).replace(/-[0-9a-f]{10}$/, '') };
   }
 
   /** The status of build `id`, or undefined when there was none by that id. */

@@ -15,10 +15,17 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const sampleFolder = join(root, 'apps', 'quillmere');
 const folder = resolve(process.env.APP_DIR ?? sampleFolder);
 const port = Number(process.env.STUDIO_PORT ?? 5180);
+/** Where built apps are opened from: a port of their own, another origin than the studio's. */
+const appPort = Number(process.env.STUDIO_APP_PORT ?? 0);
 const chosenSecret = process.env.STUDIO_SECRET;
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`STUDIO_PORT must be a port number, not ${process.env.STUDIO_PORT}`);
-  process.exit(1);
+for (const [name, value] of [
+  ['STUDIO_PORT', port],
+  ['STUDIO_APP_PORT', appPort],
+] as const) {
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    console.error(`${name} must be a port number, not ${process.env[name]}`);
+    process.exit(1);
+  }
 }
 const weakness = chosenSecret === undefined ? undefined : secretWeakness(chosenSecret);
 if (weakness) stop(`STUDIO_SECRET is too weak to guard the studio: ${weakness}`);
@@ -37,6 +44,7 @@ const app = await createStudioServer({
   root,
   pageDir: studioPageDir,
   buildsDir: join(root, '.data', 'studio-builds'),
+  appPort,
 }).catch((error: unknown) => stop(`The studio cannot open ${folder}: ${messageOf(error)}`));
 await app.listen({ host: '127.0.0.1', port }).catch((error: unknown) => {
   const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';

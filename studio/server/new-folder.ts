@@ -3,6 +3,7 @@ import { cp, mkdir, readFile, readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { documentFile, formatDocument } from './document-store';
 import { writeFileAtomic } from './atomic-write';
+import { blankAppDocument } from './blank-app';
 
 /** The identity every app needs of its own, drawn fresh for a new app. */
 interface NewIdentity {
@@ -38,22 +39,59 @@ export class FolderRefused extends Error {
   }
 }
 
+/** What a new app starts from: a clean app of its own, or a copy of the sample. */
+export type AppTemplate = 'blank' | 'sample';
+
+/** The new app's name and publisher; the folder's name and "the publisher" when absent. */
+interface NewAppOptions {
+  readonly appName?: string;
+  readonly publisher?: string;
+}
+
+/**
+ * Makes the app folder `target` from `template`: a clean app with a cover, a dashboard, an empty
+ * sound player and an About screen (see `blankAppDocument`), or a copy of the sample folder's
+ * document and packaged files. Either gets a new application id, app UUID and signing key. The
+ * target must not exist or be an empty folder; its parent must exist.
+ */
+export async function createApp(
+  sample: string,
+  target: string,
+  template: AppTemplate,
+  options: NewAppOptions = {},
+): Promise<NewIdentity> {
+  if (template === 'sample') return createFromSample(sample, target, options.appName);
+  const folder = await emptyTarget(target);
+  const appName = options.appName?.trim() || basename(folder);
+  const identity = newIdentity(appName);
+  const sampleDocument = JSON.parse(await readFile(join(sample, documentFile), 'utf8')) as {
+    $schema?: unknown;
+  };
+  const document = blankAppDocument({
+    appName,
+    publisher: options.publisher?.trim() || 'the publisher',
+    ...identity,
+    ...(typeof sampleDocument.$schema === 'string' && {
+      schema: schemaFrom(folder, sample, sampleDocument.$schema),
+    }),
+  });
+  await mkdir(join(folder, 'downloaded_assets'), { recursive: true });
+  const file = join(folder, documentFile);
+  await writeFileAtomic(file, await formatDocument(document, file));
+  return identity;
+}
+
 /**
  * Makes the app folder `target` from the sample folder `sample`: its document and packaged
  * files, with a new application id, app UUID and signing key (and `appName` when given). The
  * target must not exist or be an empty folder; its parent must exist.
  */
-export async function createFromSample(
+async function createFromSample(
   sample: string,
   target: string,
   appName?: string,
 ): Promise<NewIdentity> {
-  const folder = resolve(target);
-  if (!(await isDirectory(dirname(folder)))) {
-    throw new FolderRefused(`${dirname(folder)} does not exist: make the parent folder first`);
-  }
-  const entries = await readdir(folder).catch(() => undefined);
-  if (entries && entries.length > 0) throw new FolderRefused(`${folder} exists and is not empty`);
+  const folder = await emptyTarget(target);
   const text = await readFile(join(sample, documentFile), 'utf8');
   const document = JSON.parse(text) as Record<string, unknown>;
   const identity = newIdentity(appName ?? basename(folder));
@@ -73,12 +111,27 @@ export async function createFromSample(
     Object.assign(service, { appUuid: identity.appUuid, signingKey: identity.signingKey });
   }
   if (typeof document.$schema === 'string') {
-    const schema = resolve(sample, document.$schema);
-    document.$schema = relative(folder, schema).split(sep).join('/');
+    document.$schema = schemaFrom(folder, sample, document.$schema);
   }
   const file = join(folder, documentFile);
   await writeFileAtomic(file, await formatDocument(document, file));
   return identity;
+}
+
+/** The real path `target` names, when a new app may be made there. */
+async function emptyTarget(target: string): Promise<string> {
+  const folder = resolve(target);
+  if (!(await isDirectory(dirname(folder)))) {
+    throw new FolderRefused(`${dirname(folder)} does not exist: make the parent folder first`);
+  }
+  const entries = await readdir(folder).catch(() => undefined);
+  if (entries && entries.length > 0) throw new FolderRefused(`${folder} exists and is not empty`);
+  return folder;
+}
+
+/** The sample's `$schema` path, written from `folder` instead. */
+function schemaFrom(folder: string, sample: string, schema: string): string {
+  return relative(folder, resolve(sample, schema)).split(sep).join('/');
 }
 
 /** Whether `folder` is an app folder: a folder holding app.json. */

@@ -502,6 +502,7 @@ describe('folders', () => {
       action: 'new',
       path: target,
       appName: 'Brand New',
+      template: 'sample',
     });
     expect(answer.status).toBe(200);
     const made = JSON.parse(await readFile(join(target, 'app.json'), 'utf8'));

@@ -11,10 +11,12 @@ import { previewRoutes } from '../preview/preview-routes';
 import { Builds } from './builds';
 import { Publishes } from './publishes';
 import { answerErrors } from './replies';
+import { buildResultRoutes } from './routes/build-result-routes';
 import { buildRoutes } from './routes/build-routes';
 import { documentRoutes } from './routes/document-routes';
 import { fileRoutes } from './routes/file-routes';
 import { folderRoutes } from './routes/folder-routes';
+import { iconRoutes } from './routes/icon-routes';
 import { registerRoutes } from './routes/register-routes';
 import { publishRoutes } from './routes/publish-routes';
 import type { StudioRouteOptions } from './routes/route-options';
@@ -38,6 +40,8 @@ interface StudioOptions {
   readonly pageDir: string;
   /** Where builds go, one folder per app: outside every app folder. */
   readonly buildsDir: string;
+  /** The port built apps are opened from; a free one when absent or 0. */
+  readonly appPort?: number;
   /** Resolves to the built preview; by default the preview builds itself when stale. */
   readonly previewBuild?: () => Promise<string>;
 }
@@ -84,6 +88,8 @@ export async function createStudioServer(options: StudioOptions): Promise<Fastif
   await app.register(fileRoutes, routes);
   await app.register(folderRoutes, routes);
   await app.register(buildRoutes, routes);
+  await app.register(buildResultRoutes, { ...routes, appPort: options.appPort ?? 0 });
+  await app.register(iconRoutes, routes);
   await app.register(registerRoutes, routes);
   await app.register(publishRoutes, {
     ...routes,

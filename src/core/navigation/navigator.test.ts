@@ -156,6 +156,34 @@ describe('Navigator with its RouteTracker', () => {
     remove();
   });
 
+  it('shows a route by popping down to it when the stack holds it, past back handlers, and by pushing it otherwise', () => {
+    const { holder, history, navigator, names } = setUp();
+    navigator.show(cover);
+    expect(names()).toEqual([cover]);
+    navigator.show(main);
+    navigator.show(player);
+    expect(names()).toEqual([cover, main, player]);
+    navigator.addBackHandler(navigator.top.id, () => true);
+    navigator.show(cover);
+    expect(names()).toEqual([cover]);
+    expect(holder.state.routeName).toBe(cover);
+    expect(history.index).toBe(0);
+    // The history stays in step: the next push replaces the entries left behind.
+    navigator.show(player);
+    expect(names()).toEqual([cover, player]);
+    expect(history.length).toBe(2);
+    history.back();
+    expect(names()).toEqual([cover]);
+  });
+
+  it('shows a route without a history by changing the stack alone', () => {
+    const navigator = new Navigator(cover, null);
+    navigator.push(main);
+    navigator.push(player);
+    navigator.show(main);
+    expect(navigator.stack.state.map((r) => r.name)).toEqual([cover, main]);
+  });
+
   describe('after a reload', () => {
     const about = sampleRoutes.about;
     const custom = sampleRoutes.customPage;

@@ -63,6 +63,8 @@ export class Navigator {
   private rewinding = false;
   /** Set while the history goes to the entry below the top one, to write the top one again. */
   private reclaiming = false;
+  /** Set while the history goes down to a route {@link show} brings to the top. */
+  private jumping = false;
   /** The history's length as the navigator left it; more means a frame added entries. */
   private knownLength = 0;
 
@@ -125,6 +127,26 @@ export class Navigator {
       this.history.pushState(this.mark(this.stack.state.length));
       this.knownLength = this.history.length;
     }
+  }
+
+  /**
+   * Brings the route `name` to the top, as a link from outside the app would: pops down to it
+   * when the stack holds it (its copy nearest the top), pushes it otherwise. The top route's
+   * back handlers are not asked: the move is not a back press.
+   */
+  show(name: string): void {
+    const stack = this.stack.state;
+    const at = stack.map((entry) => entry.name).lastIndexOf(name);
+    if (at === stack.length - 1) return;
+    if (at < 0) {
+      this.push(name);
+      return;
+    }
+    const steps = stack.length - 1 - at;
+    if (this.history && this.stopListening && !this.rewinding && !this.reclaiming) {
+      this.jumping = true;
+      this.history.go(-steps);
+    } else for (let step = 0; step < steps; step++) this.popEntry();
   }
 
   /**
@@ -212,6 +234,12 @@ export class Navigator {
       return;
     }
     const depth = this.stack.state.length;
+    if (this.jumping) {
+      this.jumping = false;
+      if (isMark(state))
+        while (this.stack.state.length > Math.max(1, state.navigatorDepth)) this.popEntry();
+      return;
+    }
     if (!isMark(state) || state.navigatorDepth === depth) return;
     if (state.navigatorDepth > depth) {
       // Forward: every move to an activity goes through the app's navigation, so step back again.

@@ -123,3 +123,16 @@ export function deferredCrashReporter(
 
 /** The app's crash reporter. */
 export const sentryCrashReporter: CrashReporter = deferredCrashReporter();
+
+/**
+ * A crash reporter that sends nothing: the app runs at once and every report goes to the
+ * browser's console. For an app without crash reporting, and for the studio's preview.
+ */
+export const consoleCrashReporter: CrashReporter = {
+  init: async (_options, appRunner) => {
+    await appRunner();
+  },
+  configureScope: () => undefined,
+  captureException: async (error) => console.error('Crash:', error),
+  recordNavigation: () => undefined,
+};

@@ -1,4 +1,5 @@
 export {
+  consoleCrashReporter,
   deferredCrashReporter,
   sentryCrashReporter,
   type CrashEvent,

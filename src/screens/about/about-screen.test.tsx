@@ -34,4 +34,14 @@ describe('AboutScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
     await expect.poll(() => shell.urlLauncher.launched).toEqual(['https://wendlecraft.example/']);
   });
+
+  it('offers no page of a publisher who has none', () => {
+    const { config, activity } = about();
+    renderInShell(<AboutScreen activity={{ ...activity, developerPageUrl: '' }} />, {
+      config,
+      route: '/about',
+    });
+    expect(screen.getByText('Wendlecraft')).toBeVisible();
+    expect(screen.queryByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeNull();
+  });
 });

@@ -74,20 +74,23 @@ export function AboutScreen({ activity }: { activity: AboutConfig }) {
           </Typography>
           {grow(1)}
           {gap(8)}
-          <Button
-            variant="outlined"
-            onClick={() => void openExternalUrl(urlLauncher, activity.developerPageUrl)}
-            sx={{
-              color: onSurface,
-              border: `1px solid ${onSurface}`,
-              bgcolor: dimmed,
-              px: '40px',
-              py: '20px',
-              '&:hover': { border: `1px solid ${onSurface}`, bgcolor: 'rgba(0, 0, 0, 0.6)' },
-            }}
-          >
-            DEVELOPER&apos;S PAGE (AD)
-          </Button>
+          {/* A publisher without a web page of their own gets no button to it. */}
+          {activity.developerPageUrl !== '' && (
+            <Button
+              variant="outlined"
+              onClick={() => void openExternalUrl(urlLauncher, activity.developerPageUrl)}
+              sx={{
+                color: onSurface,
+                border: `1px solid ${onSurface}`,
+                bgcolor: dimmed,
+                px: '40px',
+                py: '20px',
+                '&:hover': { border: `1px solid ${onSurface}`, bgcolor: 'rgba(0, 0, 0, 0.6)' },
+              }}
+            >
+              DEVELOPER&apos;S PAGE (AD)
+            </Button>
+          )}
           {gap(16)}
           {/* The block sits in the middle of the column; its lines start at its start edge. */}
           <Typography variant="body2" sx={{ color: onSurface, px: 2, whiteSpace: 'pre-line' }}>

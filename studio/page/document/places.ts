@@ -49,6 +49,23 @@ function describe(doc: StudioDocument, path: FieldPath, from: number): string[] 
   return parts;
 }
 
+/** Where the form shows the folder's icon.png: in App settings, under this id. */
+export const iconField: FieldPath = ['icon'];
+
+/**
+ * The place in the form of a problem of the build: its field in app.json, or the icon's own
+ * place for one about icon.png.
+ */
+export function placeOfProblem(
+  doc: StudioDocument,
+  problem: { readonly file: string; readonly path: FieldPath },
+): Place {
+  if (problem.file === 'icon.png') {
+    return { section: 'app', path: iconField, label: `${sectionTitles.app} › App icon` };
+  }
+  return placeOf(doc, problem.path);
+}
+
 /** The place in the form of the field at `path`, as a problem of the build names it. */
 export function placeOf(doc: StudioDocument, path: FieldPath): Place {
   const [first, index, third, key] = path;

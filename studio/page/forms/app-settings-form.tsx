@@ -1,4 +1,5 @@
 import Typography from '@mui/material/Typography';
+import { AppIcon } from './app-icon';
 import { AdvancedGroup, NumberInput, RouteInput, TextInput } from './fields';
 
 /** The app's name, version, id and first screen. */
@@ -11,6 +12,7 @@ export function AppSettingsForm() {
       <TextInput path={['appName']} />
       <TextInput path={['versionName']} />
       <RouteInput path={['initialRoute']} />
+      <AppIcon />
       <AdvancedGroup
         paths={[['versionCode'], ['applicationId'], ['builderVersion']]}
         hint="Build number, application id and builder version"

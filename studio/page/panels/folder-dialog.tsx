@@ -12,9 +12,12 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useStore, useStudioState } from '../studio-context';
 
+/** What the dialog does: make a clean app, make a copy of the sample, or open a folder. */
+type Choice = 'blank' | 'sample' | 'open';
+
 /**
- * Opens another app folder, or makes a new app from the sample; `initialPath` is the folder it
- * proposes (the studio's folder while it holds no app yet).
+ * Opens another app folder, or makes a new app: a clean one, or a copy of the sample;
+ * `initialPath` is the folder it proposes (the studio's folder while it holds no app yet).
  */
 export default function FolderDialog({
   open,
@@ -28,19 +31,27 @@ export default function FolderDialog({
   const store = useStore();
   const session = useStudioState((s) => s.session);
   const unsaved = useStudioState((s) => s.status === 'ready' && s.saved !== s.history.present);
-  const [action, setAction] = useState<'open' | 'new'>('new');
+  const [choice, setChoice] = useState<Choice>('blank');
   const [path, setPath] = useState(initialPath);
   const [appName, setAppName] = useState('');
+  const [publisher, setPublisher] = useState('');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();
+  const making = choice !== 'open';
   const go = async () => {
     setBusy(true);
     setFailure(undefined);
     try {
       await store.switchFolder(
-        action,
+        making ? 'new' : 'open',
         path.trim(),
-        action === 'new' ? appName.trim() || undefined : undefined,
+        making
+          ? {
+              template: choice,
+              ...(appName.trim() && { appName: appName.trim() }),
+              ...(choice === 'blank' && publisher.trim() && { publisher: publisher.trim() }),
+            }
+          : undefined,
       );
       onClose();
     } catch (error) {
@@ -63,37 +74,53 @@ export default function FolderDialog({
             Now open: {session?.shown ?? '…'}
           </Typography>
           <RadioGroup
-            value={action}
-            onChange={(e) => setAction(e.target.value as 'open' | 'new')}
+            value={choice}
+            onChange={(e) => setChoice(e.target.value as Choice)}
             aria-label="What to do"
           >
             <FormControlLabel
-              value="new"
+              value="blank"
               control={<Radio />}
-              label="Make a new app from the sample (a new application id, app UUID and signing key)"
+              label="Make a new app (a cover, a dashboard, a sound player and an About screen; no tracks, ads or services yet)"
+            />
+            <FormControlLabel
+              value="sample"
+              control={<Radio />}
+              label="Make a new app from the sample (its screens, tracks and pictures, to change into yours)"
             />
             <FormControlLabel value="open" control={<Radio />} label="Open another app folder" />
           </RadioGroup>
           <TextField
-            label={action === 'new' ? 'Folder of the new app' : 'Folder to open'}
+            label={making ? 'Folder of the new app' : 'Folder to open'}
             value={path}
             onChange={(e) => setPath(e.target.value)}
-            placeholder={action === 'new' ? '/home/me/apps/my-app' : '/home/me/apps/quillmere'}
+            placeholder={making ? 'apps/my-app' : 'apps/quillmere'}
             helperText={
-              action === 'new'
-                ? 'The whole path of a folder that does not exist yet, or of an empty one.'
-                : 'The whole path of a folder holding app.json.'
+              making
+                ? 'A folder that does not exist yet, or an empty one.'
+                : 'A folder holding app.json.'
             }
             fullWidth
             margin="dense"
             size="small"
             required
           />
-          {action === 'new' && (
+          {making && (
             <TextField
               label="New app’s name"
               value={appName}
               onChange={(e) => setAppName(e.target.value)}
+              fullWidth
+              margin="dense"
+              size="small"
+            />
+          )}
+          {choice === 'blank' && (
+            <TextField
+              label="Publisher’s name"
+              value={publisher}
+              onChange={(e) => setPublisher(e.target.value)}
+              helperText="Shown on the About screen."
               fullWidth
               margin="dense"
               size="small"
@@ -115,7 +142,7 @@ export default function FolderDialog({
         <DialogActions>
           <Button onClick={onClose}>Cancel</Button>
           <Button type="submit" variant="contained" disabled={busy || !path.trim()}>
-            {action === 'new' ? 'Make the app' : 'Open'}
+            {making ? 'Make the app' : 'Open'}
           </Button>
         </DialogActions>
       </form>

@@ -43,12 +43,15 @@ async function openPreview() {
         }),
       );
     });
-  const documents = () =>
-    posted.mock.calls.map(([message, origin]) => {
+  const sent = (kind: string) =>
+    posted.mock.calls.flatMap(([message, origin]) => {
       expect(origin).toBe(window.location.origin);
-      return (message as { document: StudioDocument }).document.appName;
+      const m = message as { kind: string; document?: StudioDocument; route?: string };
+      return m.kind === kind ? [m] : [];
     });
-  return { store, say, documents, frame };
+  const documents = () => sent('document').map((m) => m.document?.appName);
+  const shownRoutes = () => sent('show').map((m) => m.route);
+  return { store, say, documents, shownRoutes, frame };
 }
 
 describe('the preview frame', { timeout: 30_000 }, () => {
@@ -75,5 +78,29 @@ describe('the preview frame', { timeout: 30_000 }, () => {
     act(() => store.edit((d) => ({ ...d, appName: '' })));
     await screen.findByText('The preview shows the app as it last was without problems.');
     expect(documents()).toEqual(['Quillmere Sounds HD', 'Renamed']);
+  });
+
+  it('opens the screen whose form is chosen, and a screen opened in the app opens its form', async () => {
+    const { store, say, shownRoutes } = await openPreview();
+    const routes = store.document.activities.map((a) => a.route);
+    act(() => store.select({ section: 'activities', activity: 2 }));
+    // Nothing goes to a frame before it is ready.
+    expect(shownRoutes()).toEqual([]);
+    say({ channel: 'studio-preview', kind: 'ready' });
+    expect(shownRoutes()).toEqual([routes[2]]);
+    act(() => store.select({ section: 'theme' }));
+    expect(shownRoutes()).toEqual([routes[2]]);
+
+    say(
+      { channel: 'studio-preview', kind: 'route', route: routes[1] },
+      { origin: 'http://evil.example' },
+    );
+    expect(store.state.selection).toEqual({ section: 'theme' });
+    say({ channel: 'studio-preview', kind: 'route', route: '/nowhere' });
+    expect(store.state.selection).toEqual({ section: 'theme' });
+    say({ channel: 'studio-preview', kind: 'route', route: routes[1] });
+    expect(store.state.selection).toEqual({ section: 'activities', activity: 1 });
+    // The form follows; asking the app for the screen it shows changes nothing there.
+    expect(shownRoutes()).toEqual([routes[2], routes[1]]);
   });
 });

@@ -2,28 +2,51 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { StudioDocument } from '../document/types';
-import { useStudioState } from '../studio-context';
+import type { StudioState } from '../store';
+import { useStore, useStudioState } from '../studio-context';
 import {
   previewChannel as channel,
   type PreviewDocumentMessage,
-  type PreviewMessage,
+  type PreviewShowMessage,
 } from '../../../contracts/studio-wire/preview-messages';
 
+/** What the preview says: it is ready for documents, or the user moved to the screen of `route`. */
+type PreviewSays = { readonly kind: 'ready' } | { readonly kind: 'route'; readonly route: string };
+
 /** A message of the preview, from its own frame and the studio's origin only. */
-function previewMessage(event: MessageEvent, frame: HTMLIFrameElement | null): string | undefined {
+function previewMessage(
+  event: MessageEvent,
+  frame: HTMLIFrameElement | null,
+): PreviewSays | undefined {
   if (event.origin !== window.location.origin || !frame || event.source !== frame.contentWindow)
     return undefined;
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null) return undefined;
-  const { channel: on, kind } = data as Partial<Record<keyof PreviewMessage, unknown>>;
-  return on === channel && typeof kind === 'string' ? kind : undefined;
+  const {
+    channel: on,
+    kind,
+    route,
+  } = data as Partial<Record<'channel' | 'kind' | 'route', unknown>>;
+  if (on !== channel) return undefined;
+  if (kind === 'ready') return { kind };
+  if (kind === 'route' && typeof route === 'string') return { kind, route };
+  return undefined;
 }
+
+/** The route of the screen whose form is open, if one is. */
+const selectedRoute = (s: StudioState) =>
+  s.selection.section === 'activities' && s.selection.activity !== undefined
+    ? s.history.present.activities[s.selection.activity]?.route
+    : undefined;
 
 /**
  * The real app in a phone-sized frame. It shows the last document without problems, so the app
- * keeps working while the publisher fixes one.
+ * keeps working while the publisher fixes one. The screen whose form opens is opened in the app,
+ * and a screen the publisher opens in the app opens its form.
  */
 export const PreviewFrame = memo(function PreviewFrame() {
+  const store = useStore();
+  const route = useStudioState(selectedRoute);
   const lastValid = useStudioState((s) => s.lastValid);
   const stale = useStudioState((s) => s.problems.length > 0 || s.checked !== s.history.present);
   const hasProblems = useStudioState((s) => s.problems.length > 0);
@@ -42,16 +65,25 @@ export const PreviewFrame = memo(function PreviewFrame() {
     };
     if (ready && lastValid !== shown.current) post(lastValid);
     const onMessage = (event: MessageEvent) => {
-      const kind = previewMessage(event, frame.current);
-      if (kind === 'ready') {
+      const said = previewMessage(event, frame.current);
+      if (said?.kind === 'ready') {
         // A frame that (re)loaded takes the document again.
         setReady(true);
         post(lastValid);
+      } else if (said?.kind === 'route') {
+        const index = store.document.activities.findIndex((a) => a.route === said.route);
+        if (index >= 0) store.select({ section: 'activities', activity: index });
       }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [ready, lastValid]);
+  }, [store, ready, lastValid]);
+
+  useEffect(() => {
+    if (!ready || route === undefined) return;
+    const message: PreviewShowMessage = { channel, kind: 'show', route };
+    frame.current?.contentWindow?.postMessage(message, window.location.origin);
+  }, [ready, route]);
 
   return (
     <Box

@@ -6,19 +6,72 @@ import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useMemo } from 'react';
 import { pathText } from '../../../contracts/app-document/field-path';
-import { placeOf } from '../document/places';
+import type { Problem } from '../api';
+import { placeOfProblem } from '../document/places';
 import { useDocument, useStore, useStudioState } from '../studio-context';
 
-/** Every problem the build finds, by its place in the form; a click goes there. */
-export function ProblemsPanel() {
+/** Problems or warnings, each by its place in the form; a click goes there. */
+function PlaceList({
+  items,
+  label,
+  color,
+}: {
+  readonly items: readonly Problem[];
+  readonly label: string;
+  readonly color: 'error' | 'warning';
+}) {
   const store = useStore();
   const doc = useDocument();
-  const problems = useStudioState((s) => s.problems);
-  const checkFailed = useStudioState((s) => s.checkFailed);
   const places = useMemo(
-    () => problems.map((p) => ({ problem: p, place: placeOf(doc, p.path) })),
-    [problems, doc],
+    () => items.map((p) => ({ problem: p, place: placeOfProblem(doc, p) })),
+    [items, doc],
   );
+  return (
+    <List dense sx={{ py: 0 }} aria-label={label}>
+      {places.map(({ problem, place }, i) => (
+        <ListItem key={`${i}:${problem.file}:${pathText(problem.path)}`} disablePadding>
+          <ListItemButton
+            onClick={() =>
+              store.goTo(
+                {
+                  section: place.section,
+                  ...(place.activity !== undefined && { activity: place.activity }),
+                },
+                place.path,
+              )
+            }
+          >
+            <ListItemText
+              primary={
+                problem.file === 'app.json'
+                  ? problem.message
+                  : `${problem.file}: ${problem.message}`
+              }
+              secondary={place.label}
+              slotProps={{
+                primary: {
+                  color: color === 'error' ? 'error' : 'warning.dark',
+                  variant: 'body2',
+                  sx: { overflowWrap: 'anywhere' },
+                },
+                secondary: { variant: 'caption' },
+              }}
+            />
+          </ListItemButton>
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+/**
+ * Every problem the build finds, and below them what it takes but is worth a look before
+ * publishing (the check's warnings), each by its place in the form; a click goes there.
+ */
+export function ProblemsPanel() {
+  const problems = useStudioState((s) => s.problems);
+  const warnings = useStudioState((s) => s.warnings);
+  const checkFailed = useStudioState((s) => s.checkFailed);
   return (
     <Box
       component="section"
@@ -48,38 +101,17 @@ export function ProblemsPanel() {
           </Typography>
         )}
       </Box>
-      {problems.length > 0 && (
-        <List dense sx={{ overflow: 'auto', py: 0 }} aria-label="Problems">
-          {places.map(({ problem, place }, i) => (
-            <ListItem key={`${i}:${pathText(problem.path)}`} disablePadding>
-              <ListItemButton
-                onClick={() =>
-                  store.goTo(
-                    {
-                      section: place.section,
-                      ...(place.activity !== undefined && { activity: place.activity }),
-                    },
-                    place.path,
-                  )
-                }
-              >
-                <ListItemText
-                  primary={
-                    problem.file === 'app.json'
-                      ? problem.message
-                      : `${problem.file}: ${problem.message}`
-                  }
-                  secondary={place.label}
-                  slotProps={{
-                    primary: { color: 'error', variant: 'body2', sx: { overflowWrap: 'anywhere' } },
-                    secondary: { variant: 'caption' },
-                  }}
-                />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
-      )}
+      <Box sx={{ overflow: 'auto', minHeight: 0 }}>
+        {problems.length > 0 && <PlaceList items={problems} label="Problems" color="error" />}
+        {warnings.length > 0 && (
+          <>
+            <Typography component="h3" variant="subtitle2" sx={{ px: 2, pt: 1, fontWeight: 700 }}>
+              Worth a look before publishing ({warnings.length})
+            </Typography>
+            <PlaceList items={warnings} label="Worth a look before publishing" color="warning" />
+          </>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -29,10 +29,23 @@ export default function RegisterPanel({
     setBusy(true);
     setResult(undefined);
     try {
-      const answer = await store.api.register(serviceUrl.trim(), token);
+      const url = serviceUrl.trim();
+      const answer = await store.api.register(url, token);
+      // A registered app reports to the service it was registered with (an app made new starts
+      // with none); the change is an edit like any other, saved with the app and undone with Undo.
+      const service = store.document.builderService;
+      const switchOn = !service.enabled || service.baseUrl !== url;
+      if (switchOn) {
+        store.edit((doc) => ({
+          ...doc,
+          builderService: { ...doc.builderService, baseUrl: url, enabled: true },
+        }));
+      }
       setResult({
         ok: true,
-        text: `Registered: the usage service knows the app as ${answer.uuid}.`,
+        text:
+          `Registered: the usage service knows the app as ${answer.uuid}.` +
+          (switchOn ? ' The app now reports to it: save to keep that.' : ''),
       });
     } catch (error) {
       setResult({ ok: false, text: error instanceof Error ? error.message : String(error) });

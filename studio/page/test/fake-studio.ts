@@ -90,6 +90,11 @@ export class FakeStudio {
       });
     }
     if (url.startsWith('/api/cover')) return json(404, { error: 'no picture' });
+    if (url === '/api/register') {
+      const { token } = body as { token: string };
+      if (token !== 'publisher-token') return json(401, { error: 'the token is not known' });
+      return json(200, { ok: true, uuid: this.document.builderService.appUuid });
+    }
     // The folder's files, as bytes the page reads with the secret.
     if (url.startsWith('/files/')) return new Response(new Uint8Array([0xff, 0xfb, 0x90, 0x00]));
     return json(404, { error: `${method} ${url} is not part of the studio` });

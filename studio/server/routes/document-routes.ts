@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { checkAppFolder } from '../../../scripts/bundler/app-folder';
-import { checkDocument } from '../checks';
+import { checkDocument, reviewDocument } from '../checks';
 import { refuse } from '../replies';
 import type { StudioRouteOptions } from './route-options';
 import type { DocumentAnswer, SaveAnswer } from '../../../contracts/studio-wire/answers';
@@ -19,8 +19,8 @@ const saveBody = z.object({
 });
 
 /**
- * The configuration document: read it with the build's verdict (`GET /api/document`), check an
- * unsaved one (`POST /api/check`) and save it whole or as a draft (`PUT /api/document`), never
+ * The configuration document: read it with the build's verdict and warnings (`GET
+ * /api/document`), check an unsaved one (`POST /api/check`, the same two) and save it whole or as a draft (`PUT /api/document`), never
  * over a change made on disk since it was read unless the publisher chose so.
  */
 export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
@@ -34,21 +34,21 @@ export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
         noApp: true,
       });
     const stored = await store.read();
-    let problems;
+    let review;
     if (stored.document === undefined) {
       const check = await checkAppFolder(folder);
-      problems = check.ok ? [] : check.refusal;
+      review = { problems: check.ok ? [] : check.refusal, warnings: check.warnings };
     } else {
-      problems = await checkDocument(folder, stored.document);
+      review = await reviewDocument(folder, stored.document);
     }
-    const answer: DocumentAnswer = { ...stored, document: stored.document ?? null, problems };
+    const answer: DocumentAnswer = { ...stored, document: stored.document ?? null, ...review };
     return answer;
   });
 
   app.post(
     '/api/check',
     { schema: { body: z.object({ document: anyDocument }) } },
-    async (request) => ({ problems: await checkDocument(session.folder, request.body.document) }),
+    async (request) => reviewDocument(session.folder, request.body.document),
   );
 
   app.put('/api/document', { schema: { body: saveBody } }, async (request, reply) => {
