@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { request, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -16,32 +15,11 @@ import {
 } from './goals';
 import { benchPort, benchPorts } from './ports';
 import { buildForAddress, uploadRelease } from '../scripts/publishing/publish-release';
+import { startUsageService, type UsageService } from '../e2e/usage-service-process';
 
 const appDir = resolve(process.env.APP_DIR ?? 'apps/quillmere');
 const goals = { ttfbRatio: 1.2, lcpRatio: 1.2, rangeRatio: 1.2, publishMs: 2000 };
 const trackBytes = 6 * 1024 * 1024;
-
-/** Starts a program and resolves once `ready` holds for what it printed. */
-function start(command: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp) {
-  return new Promise<ChildProcess>((resolvePromise, reject) => {
-    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`${command} did not start:\n${output}`)),
-      60_000,
-    );
-    const take = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (ready.test(output)) {
-        clearTimeout(timer);
-        resolvePromise(child);
-      }
-    };
-    child.stdout?.on('data', take);
-    child.stderr?.on('data', take);
-    child.once('exit', (code) => reject(new Error(`${command} stopped (${code}):\n${output}`)));
-  });
-}
 
 function stop(child: ChildProcess | undefined): Promise<void> {
   if (!child || child.exitCode !== null) return Promise.resolve();
@@ -243,28 +221,14 @@ function ratioRow(figure: string, result: RatioVerdict, goal: number): string[] 
  */
 export async function publishedAppsBenchmark(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'publishing-bench-'));
-  const operator = randomBytes(16).toString('hex');
   const servicePort = benchPort(benchPorts.publishingService);
   const appsPort = benchPort(benchPorts.publishingApps);
   const nginxPort = benchPort(benchPorts.publishingNginx);
-  const serviceUrl = `http://127.0.0.1:${servicePort}`;
-  let service: ChildProcess | undefined;
+  let service: UsageService | undefined;
   let nginx: ChildProcess | undefined;
   try {
-    service = await start(
-      process.execPath,
-      ['node_modules/tsx/dist/cli.mjs', 'builder-service/main.ts'],
-      {
-        ...process.env,
-        USAGE_PORT: String(servicePort),
-        USAGE_APPS_PORT: String(appsPort),
-        USAGE_APPS_URL: '',
-        USAGE_DATA_DIR: join(work, 'data'),
-        USAGE_OPERATOR_TOKEN: operator,
-        DATABASE_URL: '',
-      },
-      /Published apps at/,
-    );
+    service = await startUsageService({ port: servicePort, appsPort });
+    const { url: serviceUrl, operatorToken: operator } = service;
     const { token } = await api<{ token: string }>(serviceUrl, operator, '/api/publishers', {
       name: 'Bench',
     });
@@ -411,7 +375,7 @@ export async function publishedAppsBenchmark(): Promise<void> {
     for (const note of notes) console.log(note);
   } finally {
     await stop(nginx);
-    await stop(service);
+    await service?.stop();
     await rm(work, { recursive: true, force: true });
   }
 }

@@ -34,12 +34,19 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Where a started service listens; free ports by default. */
+interface ServicePorts {
+  readonly port?: number;
+  readonly appsPort?: number;
+}
+
 /**
- * Starts `npm run service` (without its pre-step: the suite's set-up has built the console) on a
- * free port with a fresh data folder, and resolves once it answers HTTP.
+ * Starts `npm run service` (without its pre-step: the suite's set-up has built the console) on
+ * free ports (or the `ports` given) with a fresh data folder, and resolves once it answers HTTP.
+ * The one way the browser tests and the benchmarks start the builder's service.
  */
-export async function startUsageService(): Promise<UsageService> {
-  const port = await freePort();
+export async function startUsageService(ports: ServicePorts = {}): Promise<UsageService> {
+  const port = ports.port ?? (await freePort());
   const dataDir = await mkdtemp(join(tmpdir(), 'usage-service-e2e-'));
   const operatorToken = randomBytes(24).toString('base64url');
   const url = `http://127.0.0.1:${port}`;
@@ -48,8 +55,8 @@ export async function startUsageService(): Promise<UsageService> {
     env: {
       ...process.env,
       USAGE_PORT: String(port),
-      // Any free port: the service says which once it listens.
-      USAGE_APPS_PORT: '0',
+      // Any free port unless one is asked for: the service says which once it listens.
+      USAGE_APPS_PORT: String(ports.appsPort ?? 0),
       USAGE_APPS_URL: '',
       USAGE_DATA_DIR: dataDir,
       USAGE_OPERATOR_TOKEN: operatorToken,

@@ -9,7 +9,7 @@ import type { Storage } from '../storage/database';
 import type { StoredApp, UsageStore } from '../storage/usage-store';
 import { bearer } from './bearer';
 import { newAppUuid, newSigningKey, newToken, tokenHash } from './credentials';
-import { countKinds } from './protocol';
+import { countKinds } from '../storage/count-kinds';
 import type { SettingsCache } from './settings-cache';
 import { settingsBody } from './settings-input';
 

@@ -15,7 +15,7 @@ import {
 } from '../../contracts/usage-protocol/protocol';
 import { eventMessage, signEvent } from '../../contracts/usage-protocol/event-signature';
 import { equalSecrets } from '../../server-kit/secrets';
-import { countKinds, type RefusalReason } from './protocol';
+import { countKinds, type RefusalReason } from '../storage/count-kinds';
 import type { ReplayGuard } from './replay-guard';
 import type { SettingsCache } from './settings-cache';
 import type { UtcDay } from './utc-day';

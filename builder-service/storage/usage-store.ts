@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { RemoteSettings } from '../../contracts/usage-protocol/remote-settings';
-import { countKinds } from '../server/protocol';
+import { countKinds } from './count-kinds';
 import type { AppsTable, UsageDatabase } from './schema';
 
 export type { RemoteSettings };

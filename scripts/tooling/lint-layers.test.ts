@@ -37,7 +37,10 @@ describe('the layer rule of the lint step', () => {
     ['builder-service/server/probe.ts', "export * from '../../src/usage-client/service-origin';"],
     ['builder-service/main.ts', "export * from '../src/usage-client/usage-service-client';"],
     ['contracts/app-document/probe.ts', "export * from '../../src/core/config/construction';"],
-    ['contracts/usage-protocol/probe.ts', "export * from '../../builder-service/server/protocol';"],
+    [
+      'contracts/usage-protocol/probe.ts',
+      "export * from '../../builder-service/storage/count-kinds';",
+    ],
     ['contracts/probe.ts', "export * from '../studio/server/server';"],
     ['contracts/probe.ts', "export * from '../scripts/bundler/app-folder';"],
     ['contracts/probe.ts', "export * from '../e2e/app-document';"],

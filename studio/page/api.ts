@@ -1,39 +1,23 @@
+import type {
+  BuildAnswer,
+  DocumentAnswer,
+  SaveAnswer,
+  SessionAnswer,
+} from '../../contracts/studio-wire/answers';
 import type { Problem } from '../../contracts/studio-wire/problems';
 import type { StudioDocument } from './document/types';
 
 export type { Problem };
 
 /** The folder the studio works on. */
-export interface Session {
-  readonly folder: string;
-  /** False while the folder holds no app yet: the page offers to make one there. */
-  readonly hasApp: boolean;
-  readonly shown: string;
-  readonly sampleFolder: string;
-  /** The address of the preview. */
-  readonly preview: string;
-}
+export type Session = SessionAnswer;
 
 /** app.json as the studio's server read it. */
-export interface LoadedDocument {
-  readonly text: string;
-  /** Null when app.json is not JSON. */
-  readonly document: StudioDocument | null;
-  readonly version: string;
-  readonly problems: readonly Problem[];
-  /** What the build takes but is worth a look before publishing; none when absent. */
-  readonly warnings?: readonly Problem[];
-  readonly draft?: { readonly document: StudioDocument; readonly savedAt: string };
-}
+export type LoadedDocument = DocumentAnswer<StudioDocument>;
 
 /** A save's answer. */
-export interface Saved {
-  readonly version: string;
-  readonly problems: readonly Problem[];
-  readonly savedAs: 'app.json' | 'app.draft.json';
-}
+export type Saved = SaveAnswer;
 
-/** A build's progress. */
 /** Where publishing the app at the builder's service stands. */
 export interface PublishStatus {
   readonly state: 'address' | 'building' | 'uploading' | 'done' | 'failed';
@@ -44,12 +28,8 @@ export interface PublishStatus {
   readonly error?: string;
 }
 
-export interface BuildStatus {
-  readonly state: 'running' | 'done' | 'failed';
-  readonly lines: readonly string[];
-  readonly outDir?: string;
-  readonly totalBytes?: number;
-}
+/** A build's progress. */
+export type BuildStatus = BuildAnswer;
 
 /** What the build's checks say of a document. */
 export interface Checked {

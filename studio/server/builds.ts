@@ -2,17 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { readdir, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
+import type { BuildAnswer } from '../../contracts/studio-wire/answers';
 
 /** One build of an app folder, as the page follows it. */
-export interface BuildStatus {
-  readonly state: 'running' | 'done' | 'failed';
-  /** The build's output so far, one line each. */
-  readonly lines: readonly string[];
-  /** Where the built app is. */
-  readonly outDir?: string;
-  /** The built app's size: every file of `outDir` added up, in bytes. */
-  readonly totalBytes?: number;
-}
+export type BuildStatus = BuildAnswer;
 
 /** What running a build needs: the repository and where builds go. */
 interface BuildOptions {

@@ -4,6 +4,7 @@ import { checkAppFolder } from '../../../scripts/bundler/app-folder';
 import { checkDocument, reviewDocument } from '../checks';
 import { refuse } from '../replies';
 import type { StudioRouteOptions } from './route-options';
+import type { DocumentAnswer, SaveAnswer } from '../../../contracts/studio-wire/answers';
 
 /** A document as the page sends it: any JSON value; the build's checks judge it. */
 const anyDocument = z.json({ error: 'must be a JSON document' });
@@ -40,7 +41,8 @@ export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
     } else {
       review = await reviewDocument(folder, stored.document);
     }
-    return { ...stored, document: stored.document ?? null, ...review };
+    const answer: DocumentAnswer = { ...stored, document: stored.document ?? null, ...review };
+    return answer;
   });
 
   app.post(
@@ -73,6 +75,7 @@ export const documentRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
     }
     const result = await store.save({ document, baseVersion, draft, overwrite });
     if (!result.saved) return conflict(result.version, result.document);
-    return { version: result.version, problems, savedAs: result.savedAs };
+    const saved: SaveAnswer = { version: result.version, problems, savedAs: result.savedAs };
+    return saved;
   });
 };

@@ -4,6 +4,7 @@ import { shown } from '../../../scripts/bundler/app-folder';
 import { makeAppFolder, typedFolder } from '../folder-target';
 import { createApp } from '../new-folder';
 import type { StudioRouteOptions } from './route-options';
+import type { SessionAnswer } from '../../../contracts/studio-wire/answers';
 
 /**
  * What `POST /api/folders` takes: open an app folder, or make a new app there, clean (template
@@ -22,7 +23,7 @@ export const folderRoutes: FastifyPluginAsyncZod<StudioRouteOptions> = async (
   app,
   { session, sampleFolder, preview },
 ) => {
-  app.get('/api/session', async () => ({
+  app.get('/api/session', async (): Promise<SessionAnswer> => ({
     folder: session.folder,
     hasApp: session.hasApp,
     shown: shown(session.folder),
