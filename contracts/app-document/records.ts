@@ -24,10 +24,10 @@ export interface TextStyleSpec {
   readonly color: Argb;
 }
 
-/** The thirteen steps of the type scale, by their variant names. */
 /** The route of the About activity, which every About button opens. */
 export const aboutRoute = '/about';
 
+/** The thirteen steps of the type scale, by their variant names. */
 export const typeScaleSteps = [
   'h1',
   'h2',

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { fieldTitle } from '../../../contracts/app-document/field-words';
+import { typeScaleSteps } from '../../../contracts/app-document/records';
 import { setAt } from '../document/paths';
 import type { FieldPath } from '../document/types';
 import { useDocument, useField, useStore } from '../studio-context';
@@ -60,23 +61,6 @@ export function ThemeForm() {
   );
 }
 
-/** The names of the thirteen steps of the type scale. */
-const sizeSteps = [
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'subtitle1',
-  'subtitle2',
-  'body1',
-  'body2',
-  'caption',
-  'button',
-  'overline',
-] as const;
-
 /**
  * The parts of the theme at `path` (the app's, or a screen's own) that it holds: colours, text,
  * icons, tile shape and app bar. A screen's theme leaves out what it takes from the app's.
@@ -117,7 +101,7 @@ export function ThemeFields({
             hint="The sizes of the thirteen text styles, in pixels"
           >
             <FieldRow>
-              {sizeSteps.map((step) => (
+              {typeScaleSteps.map((step) => (
                 <NumberInput key={step} path={at('typography', 'sizes', step)} />
               ))}
             </FieldRow>
