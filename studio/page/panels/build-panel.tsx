@@ -16,9 +16,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BuildStatus } from '../api';
 import { useStore, useStudioState } from '../studio-context';
-
-/** How often a running build is asked for its progress. */
-const pollMs = 500;
+import { usePolledStatus } from './use-polled-status';
 
 /** "1.4 MB" */
 function sizeText(bytes: number): string {
@@ -149,26 +147,15 @@ export default function BuildPanel({
   const log = useRef<HTMLPreElement>(null);
   const id = phase.kind === 'following' ? phase.id : undefined;
 
-  useEffect(() => {
-    if (!id) return;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout>;
-    const poll = async () => {
-      try {
-        const next = await store.api.build(id);
-        if (!live) return;
-        setPhase({ kind: 'following', id, status: next });
-        if (next.state === 'running') timer = setTimeout(() => void poll(), pollMs);
-      } catch (error) {
-        if (live) setFailure(error instanceof Error ? error.message : String(error));
-      }
-    };
-    void poll();
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [store, id]);
+  usePolledStatus(
+    id,
+    (job) => store.api.build(job),
+    (next) => next.state !== 'running',
+    (next) => {
+      if (id) setPhase({ kind: 'following', id, status: next });
+    },
+    setFailure,
+  );
 
   const status = phase.kind === 'following' ? phase.status : undefined;
   useEffect(() => {

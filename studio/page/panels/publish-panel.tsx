@@ -7,15 +7,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import type { PublishStatus } from '../api';
+import { ServiceFields } from './service-fields';
+import { usePolledStatus } from './use-polled-status';
 import { useStore, useStudioState } from '../studio-context';
-
-/** How often a running publishing is asked for its progress. */
-const pollMs = 500;
 
 /** What each step says while it runs. */
 const steps: Record<'address' | 'building' | 'uploading', string> = {
@@ -67,27 +65,13 @@ export default function PublishPanel({
   const [status, setStatus] = useState<PublishStatus>();
   const [failure, setFailure] = useState<string>();
 
-  useEffect(() => {
-    if (!id) return;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout>;
-    const poll = async () => {
-      try {
-        const next = await store.api.publish(id);
-        if (!live) return;
-        setStatus(next);
-        if (next.state !== 'done' && next.state !== 'failed')
-          timer = setTimeout(() => void poll(), pollMs);
-      } catch (error) {
-        if (live) setFailure(error instanceof Error ? error.message : String(error));
-      }
-    };
-    void poll();
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [store, id]);
+  usePolledStatus(
+    id,
+    (job) => store.api.publish(job),
+    (next) => next.state === 'done' || next.state === 'failed',
+    setStatus,
+    setFailure,
+  );
 
   const start = async () => {
     setFailure(undefined);
@@ -122,26 +106,12 @@ export default function PublishPanel({
               Publishing uses the saved app.json: save first to publish your latest changes.
             </Alert>
           )}
-          <TextField
-            label="Builder’s service address"
-            value={serviceUrl}
-            onChange={(e) => setServiceUrl(e.target.value)}
-            fullWidth
-            margin="dense"
-            size="small"
-            required
-          />
-          <TextField
-            label="Publisher token"
-            type="password"
-            value={token}
-            onChange={(e) => setToken(e.target.value)}
-            autoComplete="off"
-            helperText="Kept in this tab’s memory only, never saved."
-            fullWidth
-            margin="dense"
-            size="small"
-            required
+          <ServiceFields
+            addressLabel="Builder’s service address"
+            serviceUrl={serviceUrl}
+            onServiceUrl={setServiceUrl}
+            token={token}
+            onToken={setToken}
           />
           <Box role="status" sx={{ mt: 1 }}>
             {running && (

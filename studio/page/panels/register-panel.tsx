@@ -4,9 +4,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { ServiceFields } from './service-fields';
 import { useStore } from '../studio-context';
 
 /**
@@ -68,26 +68,12 @@ export default function RegisterPanel({
             Services), so that it counts the app’s pings and ads. Nothing else in the studio needs
             the service.
           </Typography>
-          <TextField
-            label="Usage service address"
-            value={serviceUrl}
-            onChange={(e) => setServiceUrl(e.target.value)}
-            fullWidth
-            margin="dense"
-            size="small"
-            required
-          />
-          <TextField
-            label="Publisher token"
-            type="password"
-            value={token}
-            onChange={(e) => setToken(e.target.value)}
-            autoComplete="off"
-            helperText="Kept in this tab’s memory only, never saved."
-            fullWidth
-            margin="dense"
-            size="small"
-            required
+          <ServiceFields
+            addressLabel="Usage service address"
+            serviceUrl={serviceUrl}
+            onServiceUrl={setServiceUrl}
+            token={token}
+            onToken={setToken}
           />
           <div role="status">
             {result && <Alert severity={result.ok ? 'success' : 'error'}>{result.text}</Alert>}
